@@ -1,0 +1,263 @@
+// The channel table: every member of `hostBridge`, its kind, what it carries and
+// its listener rule. The host's handler registry and the page's `hostBridge` are
+// both built from this table; no channel name is written anywhere else.
+import {
+  any, bool, bytes, listOf, num, obj, optional, recordOf, str,
+  type Check, type CheckedList,
+} from './check.ts';
+import type * as T from './types.ts';
+
+export type ListenerRule = 'adds' | 'one' | 'removable';
+
+/**
+ * A request: the page awaits one reply. `PageArgs` is what the page member takes;
+ * `pack` turns them into the wire arguments that the host handler receives and
+ * checks; `shape` turns the host's reply into what the page member resolves to.
+ */
+export interface RequestDef<PageArgs extends unknown[], Wire extends unknown[], HostReply, PageReply> {
+  readonly kind: 'request';
+  readonly args: readonly Check<unknown>[];
+  readonly pack?: (...args: PageArgs) => Wire;
+  readonly shape?: (reply: HostReply | unknown) => PageReply;
+  /** Another member whose channel this one shares. */
+  readonly sameChannelAs?: string;
+  /** Phantom fields carrying the types; never set at run time. */
+  readonly _types?: { page: PageArgs; wire: Wire; host: HostReply; reply: PageReply };
+}
+
+export interface MessageDef<PageArgs extends unknown[], Wire extends unknown[]> {
+  readonly kind: 'message';
+  readonly args: readonly Check<unknown>[];
+  /** Check for any number of further arguments. */
+  readonly rest?: Check<unknown>;
+  readonly pack?: (...args: PageArgs) => Wire;
+  readonly _types?: { page: PageArgs; wire: Wire };
+}
+
+export interface PushDef<Payload, Rule extends ListenerRule = ListenerRule> {
+  readonly kind: 'subscription';
+  readonly rule: Rule;
+  readonly _types?: { payload: Payload };
+}
+
+/** Answered inside the page without asking the host. */
+export interface LocalDef {
+  readonly kind: 'local';
+}
+
+export type AnyDef = RequestDef<any, any, any, any> | MessageDef<any, any> | PushDef<any> | LocalDef;
+
+/** Carries a reply type into the table; nothing at run time. */
+interface Returns<R> { readonly _reply?: R }
+function returns<R>(): Returns<R> {
+  return {};
+}
+
+function request<const C extends readonly Check<unknown>[], R>(
+  args: C,
+  _reply: Returns<R>,
+): RequestDef<[...CheckedList<C>], [...CheckedList<C>], R, R> {
+  return { kind: 'request', args };
+}
+
+function packedRequest<PageArgs extends unknown[], Wire extends unknown[], R>(
+  args: readonly Check<unknown>[],
+  pack: (...a: PageArgs) => Wire,
+): RequestDef<PageArgs, Wire, R, R> {
+  return { kind: 'request', args, pack };
+}
+
+function message<const C extends readonly Check<unknown>[]>(args: C): MessageDef<[...CheckedList<C>], [...CheckedList<C>]> {
+  return { kind: 'message', args };
+}
+
+function push<P = void>(): PushDef<P, 'adds'> {
+  return { kind: 'subscription', rule: 'adds' };
+}
+
+/** Subscribing again replaces the page's listener. */
+function pushOne<P>(): PushDef<P, 'one'> {
+  return { kind: 'subscription', rule: 'one' };
+}
+
+/** Subscribing returns a function that removes that listener. */
+function pushRemovable<P>(): PushDef<P, 'removable'> {
+  return { kind: 'subscription', rule: 'removable' };
+}
+
+const local: LocalDef = { kind: 'local' };
+
+const fileWriteRequest = recordOf<T.FileWriteRequest>('a file write request {filePath, buffer}');
+const recordingChunk = recordOf<T.RecordingChunk>('a recording chunk {id, buffer}');
+const moveRequest = recordOf<T.RecordingMoveRequest>('a move request {sourcePath, destPath}');
+const screenPoint = recordOf<T.ScreenPoint>('a screen point {screenX, screenY}');
+
+function shapeDropList(reply: unknown): string[] {
+  if (Array.isArray(reply)) return reply;
+  if (obj(reply) && Array.isArray(reply.files)) return reply.files as string[];
+  return [];
+}
+
+function shapeDropDetailed(reply: unknown): T.MediaScanResult {
+  if (Array.isArray(reply)) return { files: reply, truncated: false };
+  if (obj(reply) && Array.isArray(reply.files)) return { files: reply.files as string[], truncated: !!reply.truncated };
+  return { files: [], truncated: false };
+}
+
+export const CHANNEL_TABLE = {
+  getMediaInfo: request([str], returns<T.MediaInfo>()),
+  getMediaInfoFast: request([str], returns<T.MediaInfoFast>()),
+  getKeyframes: request([str], returns<number[]>()),
+  getChapters: request([str], returns<T.Chapter[]>()),
+  cutVideo: request([str, num, num, str], returns<string>()),
+  showSaveDialog: request([optional(recordOf<T.SaveDialogOptions>('save dialog options'))], returns<T.SaveDialogResult>()),
+  createTempFile: request([bytes], returns<string>()),
+  getTempPath: local,
+  writeTempFile: request([bytes], returns<string>()),
+  fileExists: request([any], returns<boolean>()),
+  stitchVideos: request([any, any], returns<string>()),
+  imagesToVideo: request([recordOf<T.SlideshowRequest>('a slideshow request')], returns<boolean>()),
+  onStitchStep: push<T.StitchStep>(),
+  onStitchComplete: push<T.StitchComplete>(),
+  showOpenDialog: request([optional(recordOf<T.OpenDialogOptions>('open dialog options'))], returns<T.OpenDialogResult>()),
+  log: { kind: 'message', args: [str], rest: any } as MessageDef<
+    [level: T.LogLevel | string, ...values: unknown[]],
+    [level: string, ...values: unknown[]]
+  >,
+  isVideoPlayable: request([str], returns<boolean>()),
+  createVideoPreview: request([str], returns<string>()),
+  startPreview: request([str], returns<T.PreviewJobHandle>()),
+  startPreviewWithOpts: request([str, optional(recordOf<T.PreviewOptions>('preview options'))], returns<T.PreviewJobHandle>()),
+  cancelPreview: request([str], returns<boolean>()),
+  onPreviewProgress: pushOne<T.JobProgress>(),
+  onPreviewComplete: pushOne<T.PreviewComplete>(),
+  convertVideo: request([str, str], returns<T.ConvertJobHandle>()),
+  onConvertProgress: pushOne<T.JobProgress>(),
+  onConvertComplete: pushOne<T.ConvertComplete>(),
+  removeConvertListeners: local,
+  convertVideoWithOptions: request([str, str, optional(recordOf<T.ConvertOptions>('convert options'))], returns<T.ConvertJobHandle>()),
+  aiUpscalePreview: request([str, optional(recordOf<T.UpscaleOptions>('upscale options'))], returns<T.UpscalePreviewResult>()),
+  aiUpscaleRun: request([listOf(recordOf<T.UpscaleJob>('an upscale job'))], returns<T.UpscaleJobResult[]>()),
+  extractAudio: request([recordOf<T.AudioExtractRequest>('an audio extract request')], returns<T.AudioExtractResult>()),
+  onAiUpscaleProgress: push<T.UpscaleProgress>(),
+  onAiUpscaleComplete: push<T.UpscaleComplete>(),
+  getSettings: request([], returns<T.Settings>()),
+  saveSettings: request([recordOf<T.Settings>('a settings record')], returns<boolean>()),
+  openLogsFolder: request([], returns<unknown>()),
+  readLatestLog: request([], returns<string>()),
+  listLogs: request([], returns<string[]>()),
+  readLogFile: request([str], returns<string>()),
+  ensureDir: request([any], returns<boolean>()),
+  pathExists: request([any], returns<boolean>()),
+  getDownloadsPath: request([], returns<string | null>()),
+  getPicturesPath: request([], returns<string | null>()),
+  scanFolder: request([any], returns<T.FolderScanEntry[] | { error: string }>()),
+  pathStat: request([any], returns<T.PathStat>()),
+  getPlatform: request([], returns<string>()),
+  getAppVersion: request([], returns<string>()),
+  saveFile: packedRequest<[filePath: string, buffer: T.FileWriteRequest['buffer']], [T.FileWriteRequest], boolean>(
+    [fileWriteRequest],
+    (filePath, buffer) => [{ filePath, buffer }],
+  ),
+  openExternal: request([str], returns<boolean>()),
+  cutVideoAdvanced: request([recordOf<T.CutRequest>('a cut request')], returns<T.CutResult>()),
+  nearestKeyframes: request([str, listOf(num), optional(num)], returns<T.KeyframeNeighbours[]>()),
+  multiCutAdvanced: request([recordOf<T.MultiCutRequest>('a multi-cut request')], returns<T.MultiCutResult>()),
+  openJoinerPopout: request([any], returns<boolean>()),
+  onJoinerUndocked: push(),
+  onJoinerPopoutInit: push<T.JoinerPopoutPayload>(),
+  requestJoinerRedock: message([any]),
+  onJoinerRedock: push<T.JoinerPopoutPayload>(),
+  onPopoutDockHint: push<T.DockHint>(),
+  openMediaInfoPopout: request([any], returns<boolean>()),
+  onMediaInfoPopoutInit: push<T.MediaInfoPopoutPayload>(),
+  requestMediaInfoRedock: message([any]),
+  onMediaInfoRedock: push<T.MediaInfoPopoutPayload>(),
+  getDesktopSources: request([optional(any)], returns<T.CaptureSource[]>()),
+  minimizeMain: request([], returns<boolean>()),
+  restoreMain: request([], returns<boolean>()),
+  openRecordingHud: request([], returns<boolean>()),
+  closeRecordingHud: request([], returns<boolean>()),
+  onRecordingHudStop: push(),
+  onRecordingHudClip: push(),
+  onRecordingHudPause: push(),
+  onRecordingHudResume: push(),
+  onRecordingHudRecord: push(),
+  setHudRecordingState: packedRequest<[value: unknown], [boolean], boolean>([bool], (value) => [!!value]),
+  startRecordingStream: request([], returns<T.RecordingStreamHandle>()),
+  writeRecordingChunk: packedRequest<[id: string, buffer: T.RecordingChunk['buffer']], [T.RecordingChunk], void>(
+    [recordingChunk],
+    (id, buffer) => [{ id, buffer }],
+  ),
+  endRecordingStream: request([str], returns<string | null>()),
+  saveRecordingFile: packedRequest<[sourcePath: string, destPath: string], [T.RecordingMoveRequest], boolean>(
+    [moveRequest],
+    (sourcePath, destPath) => [{ sourcePath, destPath }],
+  ),
+  getAlwaysOnTop: request([], returns<boolean>()),
+  toggleAlwaysOnTop: request([], returns<boolean>()),
+  setAlwaysOnTop: request([any], returns<boolean>()),
+  onOpenFiles: push<string[]>(),
+  getLaunchFiles: request([], returns<string[]>()),
+  getLaunchMinimal: request([], returns<boolean>()),
+  pipDragStart: message([screenPoint]),
+  pipDragMove: message([screenPoint]),
+  pipDragEnd: message([]),
+  openMinimalWindow: request([str], returns<boolean>()),
+  scanMediaFolder: request([any], returns<T.MediaScanResult>()),
+  resolveDropFiles: {
+    kind: 'request', args: [any], shape: shapeDropList,
+  } as RequestDef<[paths: string[]], [paths: unknown], T.MediaScanResult | string[], string[]>,
+  resolveDropFilesDetailed: {
+    kind: 'request', args: [any], shape: shapeDropDetailed, sameChannelAs: 'resolveDropFiles',
+  } as RequestDef<[paths: string[]], [paths: unknown], T.MediaScanResult | string[], T.MediaScanResult>,
+  onFolderScanProgress: pushRemovable<T.FolderScanProgress>(),
+  generateThumbnail: request([str], returns<string | null>()),
+  onSystemResume: push(),
+} satisfies Record<string, AnyDef>;
+
+export type ChannelTable = typeof CHANNEL_TABLE;
+export type MemberName = keyof ChannelTable;
+
+type DefOf<M extends MemberName> = ChannelTable[M];
+export type RequestName = { [M in MemberName]: DefOf<M> extends RequestDef<any, any, any, any> ? M : never }[MemberName];
+export type MessageName = { [M in MemberName]: DefOf<M> extends MessageDef<any, any> ? M : never }[MemberName];
+export type PushName = { [M in MemberName]: DefOf<M> extends PushDef<any> ? M : never }[MemberName];
+
+export type WireArgs<M extends RequestName | MessageName> = NonNullable<DefOf<M>['_types']>['wire'];
+export type PageArgs<M extends RequestName | MessageName> = NonNullable<DefOf<M>['_types']>['page'];
+export type HostReply<M extends RequestName> = DefOf<M> extends RequestDef<any, any, infer H, any> ? H : never;
+export type PageReply<M extends RequestName> = DefOf<M> extends RequestDef<any, any, any, infer R> ? R : never;
+export type PushPayload<M extends PushName> = DefOf<M> extends PushDef<infer P, any> ? P : never;
+export type PushRule<M extends PushName> = DefOf<M> extends PushDef<any, infer R> ? R : never;
+
+/** Names on the wire: older camel-case requests keep their names; pushes drop "on". */
+const LEGACY_NAMES = new Set([
+  'showOpenDialog', 'showSaveDialog', 'createTempFile', 'getTempPath', 'fileExists', 'cutVideo', 'stitchVideos', 'imagesToVideo',
+]);
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+export function channelOf(member: MemberName): string {
+  const def: AnyDef = CHANNEL_TABLE[member];
+  if (def.kind === 'request' && def.sameChannelAs) return channelOf(def.sameChannelAs as MemberName);
+  if (LEGACY_NAMES.has(member)) return member;
+  if (def.kind === 'subscription') return kebab(member.slice(2).replace(/^./, (c) => c.toLowerCase()));
+  return kebab(member);
+}
+
+export function definitionOf(member: MemberName): AnyDef {
+  return CHANNEL_TABLE[member];
+}
+
+export const MEMBER_NAMES = Object.keys(CHANNEL_TABLE) as MemberName[];
+
+/** Member by wire channel, for the host; a shared channel maps to the member that owns it. */
+export const MEMBER_BY_CHANNEL: ReadonlyMap<string, MemberName> = new Map(
+  MEMBER_NAMES.filter((m) => {
+    const d: AnyDef = CHANNEL_TABLE[m];
+    return d.kind !== 'local' && !(d.kind === 'request' && d.sameChannelAs);
+  }).map((m) => [channelOf(m), m]),
+);

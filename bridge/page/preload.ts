@@ -1,0 +1,76 @@
+// Runs before any script of a page in our windows. In our own documents, in the
+// top frame, it installs `hostBridge`, the application menu bar and the
+// keyboard rules; anywhere else it does nothing.
+import { createHostBridge, type BridgeTransport } from '../host-bridge.ts';
+import { decodeBytes, encodeBytes, type Base64, type HostToPage, type MenuBarModel, type PageToHost } from '../wire.ts';
+import { installMenuBar } from './menu-bar.ts';
+
+export interface PreloadConfig {
+  binding: string;
+  receiver: string;
+  /** Document addresses (without hash) that may hold the bridge. */
+  allowed: string[];
+  tempDir: string;
+  sep: string;
+  menu: MenuBarModel | null;
+}
+
+declare const __TAMROL_PRELOAD__: PreloadConfig;
+
+const base64: Base64 = {
+  encode(bytes) {
+    let out = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      out += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]);
+    }
+    return btoa(out);
+  },
+  decode(text) {
+    const bin = atob(text);
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    return bytes;
+  },
+};
+
+// Chromium's own browser shortcuts that would open tabs, history or dialogs in an app window.
+const BROWSER_ONLY_KEYS = new Set(['n', 't', 'h', 'j', 'u', 's', 'p', 'o', 'd', 'g', 'f', 'e', 'k', 'l']);
+
+function install(config: PreloadConfig): void {
+  const raw = (globalThis as Record<string, unknown>)[config.binding] as ((payload: string) => void) | undefined;
+  delete (globalThis as Record<string, unknown>)[config.binding];
+  const here = location.href.split('#')[0];
+  if (window.top !== window || !config.allowed.includes(here) || typeof raw !== 'function') return;
+
+  let receive: (message: HostToPage) => void = () => undefined;
+  const transport: BridgeTransport = {
+    send: (message: PageToHost) => raw(JSON.stringify(encodeBytes(message, base64))),
+    onReceive: (fn) => { receive = fn; },
+  };
+  Object.defineProperty(globalThis, config.receiver, {
+    value: (message: HostToPage) => receive(decodeBytes(message, base64) as HostToPage),
+    enumerable: false,
+  });
+  const bridge = createHostBridge(transport, { tempDir: config.tempDir, sep: config.sep });
+  Object.defineProperty(globalThis, 'hostBridge', { value: bridge, enumerable: true, writable: false, configurable: false });
+
+  const menuItem = (item: string) => transport.send({ t: 'menu', item });
+  window.addEventListener('keydown', (e) => {
+    const key = e.key.toLowerCase();
+    if (e.ctrlKey && !e.altKey && key === 'q') {
+      e.preventDefault();
+      menuItem('quit');
+    } else if (e.ctrlKey && !e.altKey && BROWSER_ONLY_KEYS.has(key)) {
+      e.preventDefault();
+    } else if (e.altKey && (key === 'arrowleft' || key === 'arrowright' || key === 'home')) {
+      e.preventDefault();
+    }
+  }, true);
+  // A file dropped where no page handler takes it would navigate the window away.
+  window.addEventListener('dragover', (e) => e.preventDefault());
+  window.addEventListener('drop', (e) => e.preventDefault());
+
+  if (config.menu) installMenuBar(config.menu, menuItem);
+}
+
+install(__TAMROL_PRELOAD__);

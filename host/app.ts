@@ -1,0 +1,136 @@
+// The host's life: what is set up at load, the ready sequence in its order,
+// the power events, and what happens when the last window closes.
+import { join } from 'node:path';
+import type { Folders, PageHandle, Platform } from './platform/types.ts';
+import { HandlerRegistry, safeSend } from './handlers.ts';
+import { AppIcon, closeAllChildWindows, createMainWindow, createWindowRegistry, alive, type WindowRegistry } from './main-window.ts';
+import { buildMenuTemplate } from './menu.ts';
+import { settingsPath } from './settings.ts';
+import { registerSettingsHandlers } from './settings-handlers.ts';
+import { registerWindowHandlers } from './window-handlers.ts';
+import { ROLLING_CLEANUP_PERIOD_MS, TempRegistry, exitCleanup, rollingCleanup } from './temp-files.ts';
+import { permissionRules } from './permissions.ts';
+
+/** The run-mode variable; "development" opens the developer tools and reloads pages on change. */
+export const RUN_MODE_ENV = 'TAMROL_ENV';
+
+export interface HostContext {
+  readonly platform: Platform;
+  readonly handlers: HandlerRegistry;
+  readonly windows: WindowRegistry;
+  readonly folders: Folders;
+  readonly settingsFile: string;
+  readonly temp: TempRegistry;
+  readonly icon: AppIcon;
+  readonly argv: readonly string[];
+  readonly devMode: boolean;
+  /** The page that belongs to the main window now, if any. */
+  mainPage(): PageHandle | null;
+}
+
+export interface HostOptions {
+  argv: readonly string[];
+  env?: NodeJS.ProcessEnv;
+  /** Handler groups of the later services, registered in the ready sequence in this order. */
+  handlerGroups?: {
+    first?: ((ctx: HostContext) => void)[];
+    second?: ((ctx: HostContext) => void)[];
+  };
+  /** Runs at load, after the registry exists; returns false when this process must quit at once. */
+  singleInstance?: (ctx: HostContext) => boolean | Promise<boolean>;
+  /** Ready step 3: takes the command line's media paths into the launch queue and logs them. */
+  launchFromArgv?: (ctx: HostContext) => void;
+  startWatcher?: (ctx: HostContext) => void;
+}
+
+export function createHostContext(platform: Platform, options: HostOptions): HostContext {
+  const env = options.env ?? process.env;
+  const folders = platform.lifecycle.folders;
+  const windows = createWindowRegistry();
+  return {
+    platform,
+    handlers: new HandlerRegistry(console),
+    windows,
+    folders,
+    settingsFile: settingsPath(folders.userData),
+    temp: new TempRegistry(folders.temp, join(folders.userData, 'temp-owners')),
+    icon: new AppIcon(platform, join(folders.appRoot, 'media')),
+    argv: options.argv,
+    devMode: env[RUN_MODE_ENV] === 'development',
+    mainPage: () => (alive(windows.mainWindow) ? windows.mainWindow.page : null),
+  };
+}
+
+/** Steps 5 to 10 of the load sequence and the ready sequence; resolves once the main window exists. */
+export async function startHost(platform: Platform, options: HostOptions): Promise<HostContext | null> {
+  const ctx = createHostContext(platform, options);
+  if (ctx.devMode && !platform.lifecycle.isPackaged) options.startWatcher?.(ctx);
+  if (options.singleInstance && !(await options.singleInstance(ctx))) {
+    platform.lifecycle.quit();
+    return null;
+  }
+  platform.lifecycle.onLastWindowClosed(() => onLastWindowClosed(ctx));
+  platform.bridge.onCall((call) => ctx.handlers.dispatch(call));
+  await platform.lifecycle.whenReady();
+  readySequence(ctx, options);
+  return ctx;
+}
+
+function readySequence(ctx: HostContext, options: HostOptions): void {
+  const { platform } = ctx;
+  ctx.icon.check();
+  console.log('[launch] argv:', JSON.stringify(ctx.argv));
+  options.launchFromArgv?.(ctx);
+  const rolling = setInterval(() => void rollingCleanup(ctx.temp), ROLLING_CLEANUP_PERIOD_MS);
+  rolling.unref();
+
+  for (const group of options.handlerGroups?.first ?? []) group(ctx);
+  registerSettingsHandlers(ctx);
+
+  platform.permissions.setHandlers(permissionRules());
+  platform.menu.set(buildMenuTemplate(() => ctx.windows.mainWindow));
+
+  for (const group of options.handlerGroups?.second ?? []) group(ctx);
+  registerWindowHandlers(ctx);
+
+  openMainWindow(ctx);
+
+  try {
+    platform.power.onResume(() => {
+      const page = ctx.mainPage();
+      if (!page) return;
+      try {
+        safeSend(page, 'onSystemResume');
+        console.log('[powerMonitor] system-resume sent to the main window');
+      } catch (err) {
+        console.warn('[powerMonitor] system-resume send failed:', err);
+      }
+    });
+  } catch (err) {
+    console.warn('[powerMonitor] Could not attach power monitor:', err instanceof Error ? err.message : err);
+  }
+  platform.lifecycle.onActivate(() => {
+    if (platform.windows.all().length === 0) openMainWindow(ctx);
+  });
+}
+
+export function openMainWindow(ctx: HostContext): void {
+  createMainWindow(
+    {
+      platform: ctx.platform,
+      registry: ctx.windows,
+      settingsFile: ctx.settingsFile,
+      devMode: ctx.devMode,
+      onClose: () => closeAllChildWindows(ctx.windows),
+    },
+    ctx.icon,
+  );
+}
+
+async function onLastWindowClosed(ctx: HostContext): Promise<void> {
+  closeAllChildWindows(ctx.windows);
+  if (ctx.platform.lifecycle.os === 'darwin') return;
+  await exitCleanup(ctx.temp, console);
+  ctx.temp.forget();
+  ctx.platform.lifecycle.exit(0);
+}

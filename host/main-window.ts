@@ -1,0 +1,210 @@
+// The window registry, the application icon and the main window: its bounds
+// restored from the settings and saved back, its close closing the others.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Settings } from '../bridge/types.ts';
+import type { AppWindow, Display, IconImage, Platform } from './platform/types.ts';
+import { DEFAULT_WINDOW, readSettings, writeSettings } from './settings.ts';
+
+export const MAIN_BACKGROUND = '#121212';
+export const TITLE_BAR = { color: '#1e1e1e', symbolColor: '#e0e0e0', height: 30 };
+export const BOUNDS_SAVE_DELAY_MS = 500;
+const POSITION_MARGIN = 50;
+const MIN_SAVED_WIDTH = 600;
+const MIN_SAVED_HEIGHT = 400;
+
+export const ICON_CANDIDATES = ['oru-icon.ico', 'icon-256.png', 'icon-128.png', 'icon-64.png'];
+
+export interface WindowRegistry {
+  mainWindow: AppWindow | null;
+  joinerPopoutWin: AppWindow | null;
+  mediaInfoPopoutWin: AppWindow | null;
+  recordingHudWin: AppWindow | null;
+  minimalWindows: Set<AppWindow>;
+}
+
+export function createWindowRegistry(): WindowRegistry {
+  return { mainWindow: null, joinerPopoutWin: null, mediaInfoPopoutWin: null, recordingHudWin: null, minimalWindows: new Set() };
+}
+
+export function alive(win: AppWindow | null | undefined): win is AppWindow {
+  return !!win && !win.isDestroyed();
+}
+
+export interface PlannedBounds {
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+}
+
+/** The main window's size and place from the saved record and the displays attached now. */
+export function restoreBounds(saved: unknown, displays: Display[]): PlannedBounds {
+  const plan: PlannedBounds = { width: DEFAULT_WINDOW.width, height: DEFAULT_WINDOW.height };
+  if (!saved || typeof saved !== 'object') return plan;
+  const w = saved as Record<string, unknown>;
+  if (typeof w.width === 'number' && typeof w.height === 'number' && w.width >= MIN_SAVED_WIDTH && w.height >= MIN_SAVED_HEIGHT) {
+    plan.width = w.width;
+    plan.height = w.height;
+  }
+  if (typeof w.x === 'number' && typeof w.y === 'number') {
+    const { x, y } = w;
+    const fits = displays.some(({ bounds: b }) =>
+      x >= b.x - POSITION_MARGIN &&
+      y >= b.y - POSITION_MARGIN &&
+      x + plan.width <= b.x + b.width + POSITION_MARGIN &&
+      y + plan.height <= b.y + b.height + POSITION_MARGIN);
+    if (fits) {
+      plan.x = x;
+      plan.y = y;
+    }
+  }
+  return plan;
+}
+
+/** The settings after a bounds save: only `maximized` while maximized, full or minimized. */
+export function withSavedBounds(settings: Settings, win: AppWindow): Settings {
+  const window = { ...DEFAULT_WINDOW, ...(settings.window ?? {}) };
+  window.maximized = win.isMaximized();
+  if (!window.maximized && !win.isFullScreen() && !win.isMinimized()) {
+    const b = win.getBounds();
+    Object.assign(window, { width: b.width, height: b.height, x: b.x, y: b.y });
+  }
+  return { ...settings, window };
+}
+
+export interface MainWindowDeps {
+  platform: Platform;
+  registry: WindowRegistry;
+  settingsFile: string;
+  devMode: boolean;
+  /** Called once the window is about to close, after its bounds were saved. */
+  onClose?: () => void;
+}
+
+export class AppIcon {
+  private cached: IconImage | null = null;
+  constructor(private readonly platform: Platform, private readonly mediaDir: string) {}
+
+  get path(): string {
+    return join(this.mediaDir, ICON_CANDIDATES[0]);
+  }
+
+  image(): IconImage {
+    if (!this.cached) {
+      this.cached = this.platform.icons.empty();
+      for (const name of ICON_CANDIDATES) {
+        const path = join(this.mediaDir, name);
+        if (!existsSync(path)) continue;
+        const img = this.platform.icons.load(path);
+        if (!img.isEmpty()) {
+          this.cached = img;
+          break;
+        }
+      }
+    }
+    return this.cached;
+  }
+
+  apply(win: AppWindow): void {
+    const img = this.image();
+    if (!alive(win) || img.isEmpty()) return;
+    try {
+      win.setIcon(img);
+    } catch (err) {
+      console.warn('[icon] setIcon failed:', err instanceof Error ? err.message : err);
+    }
+  }
+
+  /** The ready-time check: warnings only. */
+  check(): void {
+    if (!existsSync(this.path)) {
+      console.warn('[icon] Icon file not found:', this.path);
+    } else if (this.platform.icons.load(this.path).isEmpty()) {
+      console.warn('[icon] Icon file exists but could not be loaded:', this.path);
+    }
+  }
+}
+
+export function createMainWindow(deps: MainWindowDeps, icon: AppIcon): AppWindow {
+  const { platform, registry, settingsFile } = deps;
+  const settings = readSettings(settingsFile);
+  let plan: PlannedBounds = { width: DEFAULT_WINDOW.width, height: DEFAULT_WINDOW.height };
+  try {
+    plan = restoreBounds(settings.window, platform.displays.all());
+  } catch (err) {
+    console.error('[Window] Bounds restore failed:', err instanceof Error ? err.message : err);
+  }
+  const img = icon.image();
+  const win = platform.windows.create({
+    width: plan.width,
+    height: plan.height,
+    x: plan.x,
+    y: plan.y,
+    center: plan.x === undefined,
+    backgroundColor: MAIN_BACKGROUND,
+    titleBarOverlay: TITLE_BAR,
+    title: 'Tamrol',
+    alwaysOnTop: settings.alwaysOnTop === true,
+    icon: img.isEmpty() ? icon.path : img,
+  });
+  if (settings.window?.maximized === true) win.maximize();
+
+  let timer: NodeJS.Timeout | null = null;
+  const save = () => {
+    if (win.isDestroyed()) return;
+    try {
+      const problem = writeSettings(settingsFile, withSavedBounds(readSettings(settingsFile), win));
+      if (problem) console.warn('[Window] saveBounds failed:', problem);
+    } catch (err) {
+      console.warn('[Window] saveBounds failed:', err instanceof Error ? err.message : err);
+    }
+  };
+  const later = () => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => { timer = null; save(); }, BOUNDS_SAVE_DELAY_MS);
+  };
+  for (const event of ['move', 'resize', 'maximize', 'unmaximize'] as const) win.on(event, later);
+  win.on('close', () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    save();
+    deps.onClose?.();
+  });
+
+  void win.loadPage('index');
+  win.on('ready-to-show', () => {
+    icon.apply(win);
+    win.show();
+    win.focus();
+    if (deps.devMode) {
+      try {
+        win.openDevTools('right');
+      } catch (err) {
+        console.error('[Window] Could not open developer tools:', err);
+      }
+    }
+  });
+  registry.mainWindow = win;
+  icon.apply(win);
+  return win;
+}
+
+/** Closes every window but the main one and empties their registry entries. */
+export function closeAllChildWindows(registry: WindowRegistry): void {
+  const closeOne = (win: AppWindow | null) => {
+    try {
+      if (alive(win)) win.close();
+    } catch (err) {
+      console.warn('[Window] close failed:', err);
+    }
+  };
+  for (const win of registry.minimalWindows) closeOne(win);
+  registry.minimalWindows.clear();
+  closeOne(registry.joinerPopoutWin);
+  closeOne(registry.mediaInfoPopoutWin);
+  closeOne(registry.recordingHudWin);
+  registry.joinerPopoutWin = null;
+  registry.mediaInfoPopoutWin = null;
+  registry.recordingHudWin = null;
+}

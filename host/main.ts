@@ -1,0 +1,35 @@
+// Entry of the host program.
+import { createLogWriter, takeOverConsole } from './log.ts';
+import { findAppRoot } from './app-root.ts';
+import { RUN_MODE_ENV, startHost } from './app.ts';
+import { createChromiumPlatform } from './platform/chromium/index.ts';
+import { MISSING_BROWSER_MESSAGE } from './platform/chromium/launch.ts';
+import { startDevReload } from './dev-reload.ts';
+
+const loadedAt = new Date();
+const appRoot = findAppRoot();
+const devMode = process.env[RUN_MODE_ENV] === 'development';
+
+const platform = createChromiumPlatform({ appRoot, isPackaged: false, devTools: devMode, log: console });
+
+const writer = createLogWriter(platform.lifecycle.folders.userData, loadedAt, 'info');
+takeOverConsole(writer, process.stdout.isTTY === true || process.env['TAMROL_ECHO_LOG'] === '1');
+
+const logUncaught = (err: unknown) => console.error('Unhandled Main Process Exception:', err);
+process.on('uncaughtException', logUncaught);
+process.on('unhandledRejection', logUncaught);
+
+if (!platform.browserPath) {
+  process.stderr.write(MISSING_BROWSER_MESSAGE + '\n');
+  console.error('[Window]', MISSING_BROWSER_MESSAGE);
+  process.exit(1);
+}
+
+startHost(platform, {
+  argv: process.argv,
+  startWatcher: startDevReload,
+}).catch((err) => {
+  process.stderr.write(`Tamrol could not start: ${err instanceof Error ? err.message : err}\n`);
+  console.error('Tamrol could not start:', err);
+  process.exit(1);
+});

@@ -1,0 +1,101 @@
+// Finding the installed Chromium-family browser and the switches it runs with.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import type { OsName } from '../types.ts';
+
+/** Environment variable naming a browser program to use instead of the search. */
+export const BROWSER_ENV = 'TAMROL_BROWSER';
+
+const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable'];
+
+const FIXED_PATHS: Record<OsName, string[]> = {
+  linux: ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/snap/bin/chromium'],
+  darwin: [
+    '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+    '/Applications/Chromium.app/Contents/MacOS/Chromium',
+    '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+  ],
+  win32: [
+    join(process.env['PROGRAMFILES'] ?? 'C:\\Program Files', 'Google\\Chrome\\Application\\chrome.exe'),
+    join(process.env['PROGRAMFILES(X86)'] ?? 'C:\\Program Files (x86)', 'Microsoft\\Edge\\Application\\msedge.exe'),
+    join(process.env['LOCALAPPDATA'] ?? '', 'Google\\Chrome\\Application\\chrome.exe'),
+  ],
+};
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function findBrowser(os: OsName, env: NodeJS.ProcessEnv = process.env): string | null {
+  const chosen = env[BROWSER_ENV];
+  if (chosen) return isExecutable(chosen) ? chosen : null;
+  const ext = os === 'win32' ? '.exe' : '';
+  for (const dir of (env['PATH'] ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of PATH_NAMES) {
+      const candidate = join(dir, name + ext);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return FIXED_PATHS[os].find(isExecutable) ?? null;
+}
+
+export const MISSING_BROWSER_MESSAGE =
+  'Tamrol needs Chromium (or Google Chrome / Microsoft Edge) as its web view, and none was found.\n' +
+  'On Debian or Ubuntu: sudo apt-get install chromium\n' +
+  `Or set ${BROWSER_ENV} to the path of an installed Chromium-family browser.`;
+
+export interface LaunchOptions {
+  profileDir: string;
+  appUrl: string;
+  /** Open the developer tools of every page (development runs). */
+  devTools?: boolean;
+  isRoot?: boolean;
+}
+
+export function browserArgs(options: LaunchOptions): string[] {
+  return [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${options.profileDir}`,
+    `--app=${options.appUrl}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    // One list: Chromium keeps only the last --disable-features switch.
+    '--disable-features=Translate,MediaRouter,OptimizationHints,DialMediaRouteProvider,UseDisplayCompositor',
+    '--password-store=basic',
+    '--use-mock-keychain',
+    '--disable-session-crashed-bubble',
+    '--hide-crash-restore-bubble',
+    '--autoplay-policy=no-user-gesture-required',
+    // Jobs and recordings push progress into hidden or minimized windows: keep their timers at full rate.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    // Our file:// pages draw file:// video frames into canvases (snapshots, thumbnails, scrub);
+    // navigation of our windows is limited to our own pages, so no other page gets this.
+    '--allow-file-access-from-files',
+    // Screen capture from file:// pages.
+    '--enable-usermedia-screen-capturing',
+    '--allow-http-screen-capture',
+    ...(options.devTools ? ['--auto-open-devtools-for-tabs'] : []),
+    ...(options.isRoot ? ['--no-sandbox', '--test-type'] : []),
+  ];
+}
+
+/** A second launch hands one more app window to the running browser and exits. */
+export function extraWindowArgs(options: LaunchOptions): string[] {
+  return [
+    `--user-data-dir=${options.profileDir}`,
+    `--app=${options.appUrl}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    ...(options.isRoot ? ['--no-sandbox', '--test-type'] : []),
+  ];
+}

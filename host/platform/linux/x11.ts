@@ -1,0 +1,67 @@
+// Window-manager requests that the DevTools protocol has no call for (stay on
+// top, hide, activate), made through xdotool and wmctrl when they are installed.
+import { execFile } from 'node:child_process';
+
+function run(program: string, args: string[], timeoutMs = 3000): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(program, args, { timeout: timeoutMs, encoding: 'utf8' }, (err, stdout) => {
+      if (err) reject(err);
+      else resolve(stdout);
+    });
+  });
+}
+
+export class X11Windows {
+  private available: boolean | null = null;
+
+  constructor(private readonly log: (message: string) => void) {}
+
+  private async usable(): Promise<boolean> {
+    if (this.available === null) {
+      this.available = !!process.env['DISPLAY'] && (await run('xdotool', ['version']).then(() => true, () => false));
+      if (!this.available) this.log('[Window] xdotool not found: hide, show and stay-on-top are limited');
+    }
+    return this.available;
+  }
+
+  /** The X window whose name is exactly `title`, waiting until it is mapped. */
+  async findByTitle(title: string, timeoutMs = 4000): Promise<string | null> {
+    if (!(await this.usable())) return null;
+    const deadline = Date.now() + timeoutMs;
+    const pattern = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+    while (Date.now() < deadline) {
+      const out = await run('xdotool', ['search', '--name', pattern]).catch(() => '');
+      const id = out.split('\n').map((s) => s.trim()).find(Boolean);
+      if (id) return id;
+      await new Promise((r) => setTimeout(r, 40));
+    }
+    return null;
+  }
+
+  async setAbove(xid: string, on: boolean): Promise<void> {
+    await run('wmctrl', ['-i', '-r', xid, '-b', `${on ? 'add' : 'remove'},above`]).catch((err) =>
+      this.log(`[Window] stay-on-top failed: ${err.message}`),
+    );
+  }
+
+  async setSkipTaskbar(xid: string): Promise<void> {
+    await run('wmctrl', ['-i', '-r', xid, '-b', 'add,skip_taskbar']).catch(() => undefined);
+  }
+
+  async unmap(xid: string): Promise<void> {
+    await run('xdotool', ['windowunmap', xid]).catch(() => undefined);
+  }
+
+  async map(xid: string): Promise<void> {
+    await run('xdotool', ['windowmap', xid]).catch(() => undefined);
+  }
+
+  async activate(xid: string): Promise<void> {
+    await run('xdotool', ['windowactivate', xid]).catch(() => undefined);
+  }
+
+  /** A real key press: Chromium's own shortcuts ignore synthetic page events. */
+  async key(xid: string, keys: string): Promise<void> {
+    await run('xdotool', ['key', '--window', xid, '--clearmodifiers', keys]).catch(() => undefined);
+  }
+}

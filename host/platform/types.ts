@@ -1,0 +1,203 @@
+// The host's view of the operating system and the web view. Everything outside
+// host/platform/ talks to these interfaces only, so a fake can stand in for tests.
+import type { HostToPage, MenuBarModel } from '../../bridge/wire.ts';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Display {
+  id: string;
+  bounds: Rect;
+  workArea: Rect;
+  primary: boolean;
+}
+
+export type OsName = 'linux' | 'darwin' | 'win32';
+
+export interface Folders {
+  /** Per-user data folder of the application (settings, logs, web view profile). */
+  userData: string;
+  temp: string;
+  downloads: string | null;
+  pictures: string | null;
+  /** The program's own folder: pages/, media/, dist/. */
+  appRoot: string;
+  /** Where a packaged build keeps its bundled programs; the app root otherwise. */
+  resources: string;
+}
+
+export interface Lifecycle {
+  readonly os: OsName;
+  readonly isPackaged: boolean;
+  readonly folders: Folders;
+  /** Resolves once the web view runs and windows can be made. */
+  whenReady(): Promise<void>;
+  onLastWindowClosed(fn: () => void): void;
+  /** macOS dock click with no window; never fires elsewhere. */
+  onActivate(fn: () => void): void;
+  /** Ends the process after closing every window; the exit clean-up does not run. */
+  quit(): void;
+  /** Ends the process after the last window closed on its own. */
+  exit(code?: number): void;
+}
+
+/** The pages the program ships; each is a file of pages/. */
+export type PageName = 'index' | 'minimal';
+
+/** One document shown in a window; a reload makes a new one. */
+export interface PageHandle {
+  readonly windowId: number;
+  /** The document's location hash without "#", or "". */
+  readonly hash: string;
+  isAlive(): boolean;
+  send(message: HostToPage): void;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  /** Centre on the primary display when no position is given. */
+  center?: boolean;
+  minWidth?: number;
+  minHeight?: number;
+  backgroundColor?: string;
+  title?: string;
+  frameless?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  contentProtection?: boolean;
+  parentId?: number;
+  /** Title-bar colours when the platform draws window buttons over the page. */
+  titleBarOverlay?: { color: string; symbolColor: string; height: number };
+  icon?: IconImage | string;
+}
+
+export type WindowEvent = 'move' | 'resize' | 'maximize' | 'unmaximize' | 'close' | 'closed' | 'ready-to-show';
+
+export interface AppWindow {
+  readonly id: number;
+  isDestroyed(): boolean;
+  /** The current page, or null before the first load and after close. */
+  readonly page: PageHandle | null;
+  loadPage(page: PageName, hash?: string): Promise<void>;
+  /** A small page built in memory (no bridge). */
+  loadHtml(html: string): Promise<void>;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  minimize(): void;
+  restore(): void;
+  maximize(): void;
+  unmaximize(): void;
+  isMaximized(): boolean;
+  isMinimized(): boolean;
+  isFullScreen(): boolean;
+  setFullScreen(on: boolean): void;
+  isVisible(): boolean;
+  getBounds(): Rect;
+  setBounds(bounds: Partial<Rect>): void;
+  center(): void;
+  setAlwaysOnTop(on: boolean): void;
+  isAlwaysOnTop(): boolean;
+  setIcon(icon: IconImage): void;
+  getTitle(): string;
+  reload(ignoreCache?: boolean): void;
+  openDevTools(dock?: 'right'): void;
+  toggleDevTools(): void;
+  /** Runs one of the page's standard edit or zoom commands. */
+  runPageCommand(command: PageCommand): void;
+  close(): void;
+  on(event: WindowEvent, fn: () => void): void;
+}
+
+export type PageCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'resetZoom' | 'zoomIn' | 'zoomOut';
+
+export interface Windows {
+  create(options: WindowOptions): AppWindow;
+  all(): AppWindow[];
+  focused(): AppWindow | null;
+  byId(id: number): AppWindow | null;
+}
+
+export interface Displays {
+  all(): Display[];
+  primary(): Display;
+}
+
+export interface IconImage {
+  readonly path: string;
+  isEmpty(): boolean;
+}
+
+export interface Icons {
+  load(path: string): IconImage;
+  empty(): IconImage;
+}
+
+/** A menu item as the host describes it; the platform draws and routes it. */
+export type MenuItem =
+  | { type: 'separator' }
+  | { role: MenuRole }
+  | { label: string; click: () => void; accelerator?: string };
+
+export type MenuRole =
+  | 'quit' | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'reload' | 'forceReload' | 'toggleDevTools'
+  | 'resetZoom' | 'zoomIn' | 'zoomOut' | 'togglefullscreen' | 'minimize' | 'zoom' | 'close';
+
+export interface MenuTemplate {
+  menus: { label: string; submenu: MenuItem[] }[];
+}
+
+export interface AppMenu {
+  set(template: MenuTemplate): void;
+  /** The drawn form of the menu, for pages that show it. */
+  model(): MenuBarModel | null;
+}
+
+export type PermissionName = string;
+
+export interface Permissions {
+  /**
+   * Installs the rules before any page can ask. `isOwnPage` tells an origin of
+   * ours from any other; decisions are the host's.
+   */
+  setHandlers(handlers: {
+    request(permission: PermissionName, origin: string): boolean;
+    check(permission: PermissionName, origin: string): boolean;
+  }): void;
+}
+
+export interface Power {
+  /** Screen unlocked or system resumed. Throws when the events cannot be hooked. */
+  onResume(fn: (reason: 'unlock-screen' | 'resume') => void): void;
+}
+
+/** A page's call to the host: a request (awaits the result) or a message. */
+export interface BridgeCall {
+  page: PageHandle;
+  kind: 'req' | 'msg';
+  channel: string;
+  args: unknown[];
+}
+
+export interface BridgeHost {
+  /** The one entry of every bridge call from our pages; calls from anything else never arrive. */
+  onCall(handler: (call: BridgeCall) => Promise<unknown> | void): void;
+}
+
+export interface Platform {
+  readonly lifecycle: Lifecycle;
+  readonly windows: Windows;
+  readonly displays: Displays;
+  readonly icons: Icons;
+  readonly menu: AppMenu;
+  readonly permissions: Permissions;
+  readonly power: Power;
+  readonly bridge: BridgeHost;
+}

@@ -1,0 +1,4 @@
+// Start-up of the main page.
+export function bootstrap(): void {
+  document.body.dataset.ready = '1';
+}
