@@ -5,6 +5,7 @@ import { RUN_MODE_ENV, startHost } from './app.ts';
 import { createChromiumPlatform } from './platform/chromium/index.ts';
 import { MISSING_BROWSER_MESSAGE } from './platform/chromium/launch.ts';
 import { startDevReload } from './dev-reload.ts';
+import { TEST_CONTROL_ENV, startTestControl } from './test-control.ts';
 
 const loadedAt = new Date();
 const appRoot = findAppRoot();
@@ -28,6 +29,9 @@ if (!platform.browserPath) {
 startHost(platform, {
   argv: process.argv,
   startWatcher: startDevReload,
+}).then((ctx) => {
+  const control = process.env[TEST_CONTROL_ENV];
+  if (ctx && control) startTestControl(ctx, control);
 }).catch((err) => {
   process.stderr.write(`Tamrol could not start: ${err instanceof Error ? err.message : err}\n`);
   console.error('Tamrol could not start:', err);

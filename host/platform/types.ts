@@ -114,6 +114,8 @@ export interface AppWindow {
   runPageCommand(command: PageCommand): void;
   close(): void;
   on(event: WindowEvent, fn: () => void): void;
+  /** Raw access to the window's web view, for the test control only. */
+  debugCommand(method: string, params?: Record<string, unknown>): Promise<unknown>;
 }
 
 export type PageCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'resetZoom' | 'zoomIn' | 'zoomOut';
@@ -158,6 +160,8 @@ export interface AppMenu {
   set(template: MenuTemplate): void;
   /** The drawn form of the menu, for pages that show it. */
   model(): MenuBarModel | null;
+  /** Runs an item of the drawn menu as if clicked in `window`. */
+  invoke(itemId: string, window: AppWindow | null): void;
 }
 
 export type PermissionName = string;

@@ -117,7 +117,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
   function onPageMessage(page: ChromiumPage, message: PageToHost): void {
     focusedId = page.windowId;
     if (message.t === 'menu') {
-      menuActions.get(message.item)?.(windows.get(page.windowId) ?? null);
+      menu.invoke(message.item, windows.get(page.windowId) ?? null);
       return;
     }
     if (!callHandler || (message.t !== 'req' && message.t !== 'msg') || typeof message.ch !== 'string' || !Array.isArray(message.args)) return;
@@ -226,6 +226,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
       };
     },
     model: () => (menuTemplate ? menuModel : null),
+    invoke: (itemId, win) => menuActions.get(itemId)?.(win),
   };
 
   const permissions: Permissions = {

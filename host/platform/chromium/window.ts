@@ -64,6 +64,8 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   private readonly ready: Promise<void>;
   private destroyed = false;
   private bounds: Rect;
+  /** The bounds last seen by the watcher: move and resize events compare with these. */
+  private reported: Rect | null = null;
   private state: WindowState = 'normal';
   private visible = true;
   private onTop = false;
@@ -164,11 +166,12 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     }
     if (state === 'normal' && typeof b.left === 'number') {
       const next = { x: b.left, y: b.top, width: b.width, height: b.height };
-      const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
-      const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+      const last = this.reported;
       this.bounds = next;
-      if (moved) this.emit('move');
-      if (resized) this.emit('resize');
+      this.reported = next;
+      if (!last) return;
+      if (next.x !== last.x || next.y !== last.y) this.emit('move');
+      if (next.width !== last.width || next.height !== last.height) this.emit('resize');
     }
   }
 
@@ -405,6 +408,19 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   close(): void {
     if (this.destroyed) return;
     void this.ready.then(() => (this.target ? this.browserCall('Target.closeTarget', { targetId: this.target.targetId }) : undefined));
+  }
+
+  async debugCommand(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
+    await this.ready;
+    if (!this.target || this.destroyed) throw new Error('window is closed');
+    return method.startsWith('Browser.') || method.startsWith('Target.')
+      ? this.target.session.connection.send(method, { ...params, ...(method === 'Browser.getWindowBounds' ? { windowId: this.target.windowId } : {}) })
+      : this.target.session.send(method, params);
+  }
+
+  /** Resolves once the window's target is attached (or failed to be). */
+  whenSetUp(): Promise<void> {
+    return this.ready;
   }
 
   get targetId(): string | null {

@@ -1,0 +1,91 @@
+// A control socket for the end-to-end tests, opened only when the test
+// harness names one in the environment. It answers one JSON line per request.
+import { createServer } from 'node:net';
+import { chmodSync, unlinkSync } from 'node:fs';
+import type { HostContext } from './app.ts';
+import type { AppWindow } from './platform/types.ts';
+import type { PushName } from '../bridge/channels.ts';
+import { safeSend } from './handlers.ts';
+
+export const TEST_CONTROL_ENV = 'TAMROL_TEST_CONTROL';
+
+type Command =
+  | { cmd: 'windows' }
+  | { cmd: 'eval'; window?: number; expression: string; userGesture?: boolean }
+  | { cmd: 'cdp'; window?: number; method: string; params?: Record<string, unknown> }
+  | { cmd: 'menu'; menu: string; item: string }
+  | { cmd: 'push'; member: PushName; payload?: unknown }
+  | { cmd: 'quit' };
+
+function describe(win: AppWindow, ctx: HostContext) {
+  return {
+    id: win.id,
+    title: win.getTitle(),
+    bounds: win.getBounds(),
+    maximized: win.isMaximized(),
+    main: ctx.windows.mainWindow === win,
+    hash: win.page?.hash ?? null,
+    hasPage: !!win.page,
+  };
+}
+
+export function startTestControl(ctx: HostContext, socketPath: string): void {
+  try { unlinkSync(socketPath); } catch { /* not there */ }
+  const pick = (id?: number) => {
+    const win = id === undefined ? ctx.windows.mainWindow : ctx.platform.windows.byId(id);
+    if (!win || win.isDestroyed()) throw new Error('no such window');
+    return win;
+  };
+  const run = async (c: Command): Promise<unknown> => {
+    switch (c.cmd) {
+      case 'windows':
+        return ctx.platform.windows.all().map((w) => describe(w, ctx));
+      case 'eval': {
+        const res = (await pick(c.window).debugCommand('Runtime.evaluate', {
+          expression: c.expression, returnByValue: true, awaitPromise: true, userGesture: !!c.userGesture,
+        })) as { result?: { value?: unknown }; exceptionDetails?: { exception?: { description?: string }; text?: string } };
+        if (res.exceptionDetails) throw new Error(res.exceptionDetails.exception?.description ?? res.exceptionDetails.text ?? 'evaluation failed');
+        return res.result?.value ?? null;
+      }
+      case 'cdp':
+        return pick(c.window).debugCommand(c.method, c.params);
+      case 'menu': {
+        const model = ctx.platform.menu.model();
+        const item = model?.menus.find((m) => m.label === c.menu)?.items.find((i) => 'label' in i && i.label === c.item);
+        if (!item || !('id' in item)) throw new Error('no such menu item');
+        ctx.platform.menu.invoke(item.id, ctx.windows.mainWindow);
+        return true;
+      }
+      case 'push':
+        (safeSend as (page: unknown, member: PushName, payload?: unknown) => void)(ctx.mainPage(), c.member, c.payload);
+        return true;
+      case 'quit':
+        setTimeout(() => ctx.platform.lifecycle.quit(), 10);
+        return true;
+    }
+  };
+  const server = createServer((socket) => {
+    let buffer = '';
+    socket.on('data', (d) => {
+      buffer += d.toString();
+      let nl: number;
+      while ((nl = buffer.indexOf('\n')) !== -1) {
+        const line = buffer.slice(0, nl);
+        buffer = buffer.slice(nl + 1);
+        let c: Command & { id?: number };
+        try {
+          c = JSON.parse(line);
+        } catch {
+          continue;
+        }
+        run(c).then(
+          (value) => socket.write(JSON.stringify({ id: c.id, ok: true, value }) + '\n'),
+          (err) => socket.write(JSON.stringify({ id: c.id, ok: false, error: String(err?.message ?? err) }) + '\n'),
+        );
+      }
+    });
+    socket.on('error', () => undefined);
+  });
+  server.listen(socketPath, () => chmodSync(socketPath, 0o600));
+  server.unref();
+}

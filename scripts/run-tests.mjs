@@ -1,0 +1,63 @@
+// npm test: type checks, then every test file under node's test runner, on a
+// display of its own (Xvfb with openbox) so windows never land on the user's desktop.
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { cpus } from 'node:os';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const only = process.argv.slice(2);
+
+function findTests(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    if (name === 'node_modules' || name === 'dist' || name.startsWith('.')) continue;
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) findTests(path, out);
+    else if (name.endsWith('.test.ts')) out.push(relative(root, path));
+  }
+  return out;
+}
+
+function typecheck() {
+  const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+  for (const project of ['tsconfig.host.json', 'tsconfig.page.json']) {
+    const res = spawnSync(process.execPath, [tsc, '--noEmit', '-p', project], { cwd: root, stdio: 'inherit' });
+    if (res.status !== 0) process.exit(res.status ?? 1);
+  }
+}
+
+/** Starts Xvfb on a free display and openbox on it; returns the display and a stop function. */
+function startDisplay() {
+  return new Promise((resolve, reject) => {
+    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    let text = '';
+    xvfb.stdio[3].on('data', (d) => {
+      text += d;
+      if (!text.includes('\n')) return;
+      const display = `:${text.trim()}`;
+      const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+      // openbox needs a moment to take over the screen before windows map.
+      setTimeout(() => resolve({ display, stop: () => { wm.kill(); xvfb.kill(); } }), 400);
+    });
+    xvfb.on('error', reject);
+    xvfb.on('exit', (code) => reject(new Error(`Xvfb exited (${code})`)));
+  });
+}
+
+typecheck();
+const files = only.length ? only : findTests(root).sort();
+let display = null;
+const env = { ...process.env };
+if (process.env.TAMROL_TEST_DISPLAY !== 'inherit') {
+  display = await startDisplay();
+  env.DISPLAY = display.display;
+}
+const concurrency = Math.max(2, Math.min(6, cpus().length - 2));
+const child = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], { cwd: root, env, stdio: 'inherit' });
+const stop = () => display?.stop();
+process.on('SIGINT', () => { child.kill('SIGINT'); stop(); });
+child.on('exit', (code) => {
+  stop();
+  process.exit(code ?? 1);
+});

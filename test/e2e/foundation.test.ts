@@ -1,0 +1,88 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { makeHome, startApp, waitFor } from '../helpers/app.ts';
+
+function browserProcessesUsing(home: string): number {
+  try {
+    const out = execFileSync('pgrep', ['-f', '--', `--user-data-dir=${join(home, '.config', 'Tamrol', 'WebView')}`], { encoding: 'utf8' });
+    return out.split('\n').filter(Boolean).length;
+  } catch {
+    return 0;
+  }
+}
+
+test('main window: page, bridge round trip, pushes, foreign pages, menu, bounds, exit', async (t) => {
+  const home = makeHome();
+  const app = await startApp({ home, keepHome: true });
+  try {
+    const main = await app.mainReady();
+    assert.equal(await app.eval('document.title'), 'Tamrol - Minimalist Video Player');
+    assert.equal(main.bounds.width, 1400);
+
+    await t.test('a request round-trips', async () => {
+      const settings = await app.eval<Record<string, unknown>>('hostBridge.getSettings()');
+      assert.equal(settings.theme, 'dark');
+      assert.deepEqual(settings.window, { width: 1400, height: 940, maximized: false });
+    });
+
+    await t.test('a wrongly shaped request fails with a clear message', async () => {
+      const msg = await app.eval<string>('hostBridge.getMediaInfo(42).then(() => "resolved", (e) => e.message)');
+      assert.equal(msg, 'getMediaInfo: argument 1 must be a text');
+    });
+
+    await t.test('a push arrives', async () => {
+      await app.eval('window.__resumes = 0; hostBridge.onSystemResume(() => window.__resumes++); true');
+      await app.control({ cmd: 'push', member: 'onSystemResume' });
+      await waitFor('the push', () => app.eval<boolean>('window.__resumes === 1'));
+    });
+
+    await t.test('another document in a frame gets neither the bridge nor the raw binding', async () => {
+      const seen = await app.eval<string[]>(`new Promise((resolve) => {
+        const f = document.createElement('iframe');
+        f.src = 'boot.html';
+        f.onload = () => resolve([typeof f.contentWindow.hostBridge,
+          ...Object.getOwnPropertyNames(f.contentWindow).filter((n) => typeof f.contentWindow[n] === 'function' && n.startsWith('__'))]);
+        document.body.append(f);
+      })`);
+      assert.deepEqual(seen, ['undefined']);
+      assert.equal(await app.eval('(() => { try { hostBridge = null; } catch {} return typeof hostBridge.getSettings; })()'), 'function');
+    });
+
+    await t.test('navigation to a foreign page is blocked', async () => {
+      await app.eval(`location.href = 'boot.html'; true`).catch(() => undefined);
+      await waitFor('the log line', () => app.logText().includes('blocked navigation'));
+      await app.mainReady();
+      assert.equal(await app.eval('document.title'), 'Tamrol - Minimalist Video Player');
+    });
+
+    await t.test('Simulator > Tablet Portrait resizes the main window', async () => {
+      await app.control({ cmd: 'menu', menu: 'Simulator', item: 'Tablet Portrait (768x1024)' });
+      await waitFor('the saved size', () => {
+        const s = JSON.parse(readFileSync(join(app.userData, 'settings.json'), 'utf8'));
+        return s.window.width === 768 && s.window.height === 1024;
+      });
+    });
+
+    assert.match(app.logText(), /\[launch\] argv: \[/);
+  } finally {
+    await app.stop();
+  }
+  assert.equal(browserProcessesUsing(home), 0, 'no browser process is left');
+
+  const again = await startApp({ home });
+  try {
+    const main = await again.mainReady();
+    assert.equal(main.bounds.width, 768);
+    assert.equal(main.bounds.height, 1024);
+    // Closing the last window as a user would ends the program.
+    const win = (await again.windows()).find((w) => w.main)!;
+    await again.control({ cmd: 'cdp', window: win.id, method: 'Page.close' });
+    assert.equal(await Promise.race([again.exited, new Promise((r) => setTimeout(() => r('timeout'), 10000))]), 0);
+    assert.equal(browserProcessesUsing(home), 0);
+  } finally {
+    await again.stop();
+  }
+});

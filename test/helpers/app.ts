@@ -1,0 +1,161 @@
+// Starts the real program for an end-to-end test: its own home folder (so
+// settings, logs, locks and the web view profile are the test's own), the test
+// display, and the control socket to look inside its windows.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
+export const MAIN = join(ROOT, 'dist', 'host', 'main.js');
+
+export interface AppOptions {
+  home?: string;
+  args?: string[];
+  env?: Record<string, string>;
+  /** Keep the home folder after stop (a later start reuses it). */
+  keepHome?: boolean;
+}
+
+export interface WindowInfo {
+  id: number;
+  title: string;
+  bounds: { x: number; y: number; width: number; height: number };
+  maximized: boolean;
+  main: boolean;
+  hash: string | null;
+  hasPage: boolean;
+}
+
+export async function waitFor<T>(what: string, probe: () => T | Promise<T>, timeoutMs = 15000, stepMs = 50): Promise<NonNullable<T>> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  while (Date.now() < deadline) {
+    try {
+      const v = await probe();
+      if (v) return v as NonNullable<T>;
+    } catch (err) {
+      last = err;
+    }
+    await new Promise((r) => setTimeout(r, stepMs));
+  }
+  throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+}
+
+export function makeHome(): string {
+  return mkdtempSync(join(tmpdir(), 'tamrol-e2e-'));
+}
+
+export class RunningApp {
+  private socket: Socket | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  exited: Promise<number | null>;
+  output = '';
+
+  constructor(readonly proc: ChildProcess, readonly home: string, readonly controlPath: string, private readonly keepHome: boolean) {
+    this.exited = new Promise((resolve) => proc.on('exit', (code) => resolve(code)));
+    proc.stdout?.on('data', (d) => { this.output += d; });
+    proc.stderr?.on('data', (d) => { this.output += d; });
+  }
+
+  get userData(): string {
+    return join(this.home, '.config', 'Tamrol');
+  }
+
+  logText(): string {
+    const dir = join(this.userData, 'logs');
+    if (!existsSync(dir)) return '';
+    return readdirSync(dir).sort().map((f) => readFileSync(join(dir, f), 'utf8')).join('');
+  }
+
+  async connect(): Promise<void> {
+    this.socket = await waitFor('the test control socket', () => new Promise<Socket | null>((resolve) => {
+      if (!existsSync(this.controlPath)) return resolve(null);
+      const s = connect(this.controlPath);
+      s.once('connect', () => resolve(s));
+      s.once('error', () => resolve(null));
+    }));
+    let buffer = '';
+    this.socket.on('data', (d) => {
+      buffer += d.toString();
+      let nl: number;
+      while ((nl = buffer.indexOf('\n')) !== -1) {
+        const msg = JSON.parse(buffer.slice(0, nl));
+        buffer = buffer.slice(nl + 1);
+        const w = this.waiting.get(msg.id);
+        if (!w) continue;
+        this.waiting.delete(msg.id);
+        if (msg.ok) w.resolve(msg.value);
+        else w.reject(new Error(msg.error));
+      }
+    });
+    this.socket.on('error', () => undefined);
+  }
+
+  control<T = unknown>(command: Record<string, unknown>): Promise<T> {
+    if (!this.socket) throw new Error('not connected');
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.socket!.write(JSON.stringify({ ...command, id }) + '\n');
+    });
+  }
+
+  windows(): Promise<WindowInfo[]> {
+    return this.control<WindowInfo[]>({ cmd: 'windows' });
+  }
+
+  /** Evaluates in a window's page (the main window by default). */
+  eval<T = unknown>(expression: string, window?: number, userGesture = false): Promise<T> {
+    return this.control<T>({ cmd: 'eval', expression, window, userGesture });
+  }
+
+  /** Waits until the main window shows its page with the bridge ready. */
+  async mainReady(): Promise<WindowInfo> {
+    return waitFor('the main page', async () => {
+      const wins = await this.windows();
+      const main = wins.find((w) => w.main && w.hasPage);
+      if (!main) return null;
+      return (await this.eval<boolean>('document.readyState === "complete" && typeof hostBridge === "object"')) ? main : null;
+    });
+  }
+
+  async stop(): Promise<void> {
+    if (this.proc.exitCode === null && this.proc.signalCode === null) {
+      await this.control({ cmd: 'quit' }).catch(() => undefined);
+      const timer = setTimeout(() => this.proc.kill('SIGKILL'), 5000);
+      await this.exited;
+      clearTimeout(timer);
+    }
+    this.socket?.destroy();
+    if (!this.keepHome) rmSync(this.home, { recursive: true, force: true });
+  }
+}
+
+export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
+  if (!process.env['DISPLAY']) throw new Error('end-to-end tests need a display (npm test starts one)');
+  const home = options.home ?? makeHome();
+  const controlPath = join(home, `control-${process.pid}-${Date.now()}.sock`);
+  mkdirSync(join(home, 'tmp'), { recursive: true });
+  const proc = spawn(process.execPath, [MAIN, ...(options.args ?? [])], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      TMPDIR: join(home, 'tmp'),
+      TAMROL_TEST_CONTROL: controlPath,
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const app = new RunningApp(proc, home, controlPath, !!options.keepHome);
+  await Promise.race([
+    app.connect(),
+    app.exited.then((code) => { throw new Error(`the program exited (${code}) before it was ready:\n${app.output}`); }),
+  ]);
+  return app;
+}
