@@ -1,0 +1,181 @@
+// An in-memory platform for unit tests of host logic: windows that record what
+// was done to them, pages that collect what was sent, events fired by hand.
+import { EventEmitter } from 'node:events';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { HostToPage, MenuBarModel } from '../../bridge/wire.ts';
+import type {
+  AppWindow, BridgeCall, Display, Folders, IconImage, MenuTemplate, PageCommand, PageHandle, PageName,
+  Platform, Rect, WindowEvent, WindowOptions,
+} from './types.ts';
+
+export class FakePage implements PageHandle {
+  readonly sent: HostToPage[] = [];
+  alive = true;
+  constructor(readonly windowId: number, readonly name: PageName | 'html', readonly hash: string) {}
+  isAlive(): boolean {
+    return this.alive;
+  }
+  send(message: HostToPage): void {
+    this.sent.push(message);
+  }
+  /** Payloads of the pushes sent on `channel`. */
+  pushes(channel: string): unknown[] {
+    return this.sent.flatMap((m) => (m.t === 'push' && m.ch === channel ? [m.payload] : []));
+  }
+}
+
+export class FakeWindow extends EventEmitter implements AppWindow {
+  page: FakePage | null = null;
+  destroyed = false;
+  bounds: Rect;
+  maximized = false;
+  minimized = false;
+  fullScreen = false;
+  visible = true;
+  onTop: boolean;
+  readonly actions: string[] = [];
+  html: string | null = null;
+
+  constructor(readonly id: number, readonly options: WindowOptions) {
+    super();
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    this.onTop = !!options.alwaysOnTop;
+  }
+
+  isDestroyed(): boolean { return this.destroyed; }
+  async loadPage(page: PageName, hash = ''): Promise<void> {
+    if (this.page) this.page.alive = false;
+    this.page = new FakePage(this.id, page, hash);
+    this.actions.push(`load ${page}${hash ? '#' + hash : ''}`);
+  }
+  async loadHtml(html: string): Promise<void> {
+    this.html = html;
+    this.page = new FakePage(this.id, 'html', '');
+  }
+  show(): void { this.visible = true; this.actions.push('show'); }
+  hide(): void { this.visible = false; this.actions.push('hide'); }
+  focus(): void { this.actions.push('focus'); }
+  minimize(): void { this.minimized = true; this.actions.push('minimize'); }
+  restore(): void { this.minimized = false; this.actions.push('restore'); }
+  maximize(): void { this.maximized = true; this.actions.push('maximize'); this.emit('maximize'); }
+  unmaximize(): void { this.maximized = false; this.actions.push('unmaximize'); this.emit('unmaximize'); }
+  isMaximized(): boolean { return this.maximized; }
+  isMinimized(): boolean { return this.minimized; }
+  isFullScreen(): boolean { return this.fullScreen; }
+  setFullScreen(on: boolean): void { this.fullScreen = on; }
+  isVisible(): boolean { return this.visible; }
+  getBounds(): Rect { return { ...this.bounds }; }
+  setBounds(b: Partial<Rect>): void {
+    const before = this.bounds;
+    this.bounds = { ...this.bounds, ...b };
+    if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emit('move');
+    if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
+  }
+  center(): void { this.actions.push('center'); }
+  setAlwaysOnTop(on: boolean): void { this.onTop = on; }
+  isAlwaysOnTop(): boolean { return this.onTop; }
+  setIcon(_icon: IconImage): void { this.actions.push('setIcon'); }
+  getTitle(): string { return this.options.title ?? ''; }
+  reload(): void { this.actions.push('reload'); }
+  openDevTools(): void { this.actions.push('devtools'); }
+  toggleDevTools(): void { this.actions.push('devtools'); }
+  runPageCommand(command: PageCommand): void { this.actions.push(command); }
+  async debugCommand(): Promise<unknown> { return null; }
+  close(): void {
+    if (this.destroyed) return;
+    this.emit('close');
+    this.destroyed = true;
+    if (this.page) this.page.alive = false;
+    this.emit('closed');
+  }
+  override on(event: WindowEvent, fn: () => void): this {
+    return super.on(event, fn);
+  }
+}
+
+export interface FakePlatformOptions {
+  displays?: Display[];
+  os?: 'linux' | 'darwin' | 'win32';
+  folders?: Partial<Folders>;
+}
+
+export class FakePlatform implements Platform {
+  readonly created: FakeWindow[] = [];
+  readonly events = new EventEmitter();
+  menuTemplate: MenuTemplate | null = null;
+  callHandler: ((call: BridgeCall) => Promise<unknown> | void) | null = null;
+  exitCode: number | null = null;
+  quitCalled = false;
+  resumeHooked = false;
+  displayList: Display[];
+
+  readonly lifecycle: Platform['lifecycle'];
+  readonly windows: Platform['windows'];
+  readonly displays: Platform['displays'];
+  readonly icons: Platform['icons'];
+  readonly menu: Platform['menu'];
+  readonly permissions: Platform['permissions'];
+  readonly power: Platform['power'];
+  readonly bridge: Platform['bridge'];
+
+  constructor(options: FakePlatformOptions = {}) {
+    const base = mkdtempSync(join(tmpdir(), 'tamrol-fake-'));
+    const folders: Folders = {
+      userData: join(base, 'userData'),
+      temp: join(base, 'temp'),
+      downloads: join(base, 'Downloads'),
+      pictures: join(base, 'Pictures'),
+      appRoot: base,
+      resources: base,
+      ...options.folders,
+    };
+    this.displayList = options.displays ?? [
+      { id: 'd0', primary: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1050 } },
+    ];
+    const self = this;
+    this.lifecycle = {
+      os: options.os ?? 'linux',
+      isPackaged: false,
+      folders,
+      whenReady: async () => { self.events.emit('ready'); },
+      onLastWindowClosed: (fn) => { self.events.on('last-window-closed', fn); },
+      onActivate: (fn) => { self.events.on('activate', fn); },
+      quit: () => { self.quitCalled = true; },
+      exit: (code = 0) => { self.exitCode = code; self.events.emit('exit', code); },
+    };
+    this.windows = {
+      create: (opts) => {
+        const win = new FakeWindow(self.created.length + 1, opts);
+        self.created.push(win);
+        win.on('closed', () => {
+          if (self.created.every((w) => w.destroyed)) self.events.emit('last-window-closed');
+        });
+        return win;
+      },
+      all: () => self.created.filter((w) => !w.destroyed),
+      focused: () => self.created.find((w) => !w.destroyed) ?? null,
+      byId: (id) => self.created.find((w) => w.id === id && !w.destroyed) ?? null,
+    };
+    this.displays = { all: () => self.displayList, primary: () => self.displayList.find((d) => d.primary) ?? self.displayList[0] };
+    this.icons = {
+      load: (path) => ({ path, isEmpty: () => !path.endsWith('.png') && !path.endsWith('.ico') }),
+      empty: () => ({ path: '', isEmpty: () => true }),
+    };
+    this.menu = {
+      set: (t) => { self.menuTemplate = t; },
+      model: (): MenuBarModel | null => null,
+      invoke: () => undefined,
+    };
+    this.permissions = { setHandlers: () => undefined };
+    this.power = { onResume: (fn) => { self.resumeHooked = true; self.events.on('resume', fn); } };
+    this.bridge = { onCall: (handler) => { self.callHandler = handler; } };
+  }
+
+  /** Sends a request as the page `page` would and resolves with the handler's reply. */
+  async request(page: PageHandle, channel: string, ...args: unknown[]): Promise<unknown> {
+    if (!this.callHandler) throw new Error('no bridge handler installed');
+    return this.callHandler({ page, kind: 'req', channel, args });
+  }
+}
