@@ -6,6 +6,7 @@ import { createChromiumPlatform } from './platform/chromium/index.ts';
 import { MISSING_BROWSER_MESSAGE } from './platform/chromium/launch.ts';
 import { startDevReload } from './dev-reload.ts';
 import { TEST_CONTROL_ENV, startTestControl } from './test-control.ts';
+import { hostServices } from './services.ts';
 
 const loadedAt = new Date();
 const appRoot = findAppRoot();
@@ -27,6 +28,7 @@ if (!platform.browserPath) {
 }
 
 startHost(platform, {
+  ...hostServices,
   argv: process.argv,
   startWatcher: startDevReload,
 }).then((ctx) => {

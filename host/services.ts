@@ -1,0 +1,30 @@
+// The host's services, in the order the ready sequence registers them. Each
+// entry is one group of channel handlers; a member whose group is not listed
+// here answers "<member> is not available yet".
+import type { HostContext, HostOptions } from './app.ts';
+
+type Group = (ctx: HostContext) => void;
+
+/** Ready step 5: folder collection, launch files and the launch-minimal flag (settings follow). */
+export const FIRST_GROUPS: Group[] = [
+  // recursive media collection
+  // launch files and the launch-minimal flag
+];
+
+/** Ready step 8, after the menu: every other service, in this order. */
+export const SECOND_GROUPS: Group[] = [
+  // open and save dialogs, temp-file writing
+  // recording streams
+  // file, log and path services, the flat folder listing, the app version
+  // minimal windows and the window drag
+  // (minimize and restore of the main window are registered by the host itself)
+  // recording bar and capture sources
+  // cutting, audio extraction, filter upscale
+  // pop-out windows
+  // probing, thumbnails, preview and convert jobs with cancel, join and slideshow
+  // the pages' log channel
+];
+
+export const hostServices: Pick<HostOptions, 'handlerGroups' | 'singleInstance' | 'launchFromArgv'> = {
+  handlerGroups: { first: FIRST_GROUPS, second: SECOND_GROUPS },
+};
