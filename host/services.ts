@@ -2,6 +2,7 @@
 // entry is one group of channel handlers; a member whose group is not listed
 // here answers "<member> is not available yet".
 import type { HostContext, HostOptions } from './app.ts';
+import { registerPageLog } from './page-log.ts';
 
 type Group = (ctx: HostContext) => void;
 
@@ -22,7 +23,7 @@ export const SECOND_GROUPS: Group[] = [
   // cutting, audio extraction, filter upscale
   // pop-out windows
   // probing, thumbnails, preview and convert jobs with cancel, join and slideshow
-  // the pages' log channel
+  registerPageLog, // the pages' log channel
 ];
 
 export const hostServices: Pick<HostOptions, 'handlerGroups' | 'singleInstance' | 'launchFromArgv'> = {
