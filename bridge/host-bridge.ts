@@ -38,7 +38,7 @@ export interface BridgeEnv {
 export function createHostBridge(transport: BridgeTransport, env: BridgeEnv): HostBridge {
   let nextId = 1;
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  const listeners = new Map<string, Set<(payload?: unknown) => void>>();
+  const listeners = new Map<string, Set<(...payload: [unknown?]) => void>>();
   const now = env.now ?? Date.now;
 
   transport.onReceive((message) => {
@@ -63,7 +63,7 @@ export function createHostBridge(transport: BridgeTransport, env: BridgeEnv): Ho
     }
   });
 
-  function listenersOf(channel: string): Set<(payload?: unknown) => void> {
+  function listenersOf(channel: string): Set<(...payload: [unknown?]) => void> {
     let set = listeners.get(channel);
     if (!set) listeners.set(channel, (set = new Set()));
     return set;
@@ -89,12 +89,12 @@ export function createHostBridge(transport: BridgeTransport, env: BridgeEnv): Ho
         break;
       }
       case 'subscription':
-        bridge[member] = (listener: (payload?: unknown) => void) => {
+        bridge[member] = (listener: (...payload: [unknown?]) => void) => {
           if (typeof listener !== 'function') throw new TypeError(`${member}: a listener function is required`);
           const set = listenersOf(channel);
           if (def.rule === 'one') set.clear();
           // Wrap so that the same function subscribed twice counts twice.
-          const entry = (payload?: unknown) => listener(payload);
+          const entry = (...payload: [unknown?]) => listener(...payload);
           set.add(entry);
           if (def.rule === 'removable') return () => { set.delete(entry); };
           return undefined;
