@@ -86,3 +86,31 @@ test('main window: page, bridge round trip, pushes, foreign pages, menu, bounds,
     await again.stop();
   }
 });
+
+test('no browser outlives the host, and a browser crash ends the host cleanly', async (t) => {
+  await t.test('the host is killed', async () => {
+    const app = await startApp();
+    try {
+      await app.mainReady();
+      assert.ok(browserProcessesUsing(app.home) > 0);
+      app.proc.kill('SIGKILL');
+      await app.exited;
+      await waitFor('the browser to end', () => browserProcessesUsing(app.home) === 0, 10000);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  await t.test('the browser crashes', async () => {
+    const app = await startApp();
+    try {
+      await app.mainReady();
+      execFileSync('pkill', ['-KILL', '-f', '--', `--user-data-dir=${join(app.userData, 'WebView')}`]);
+      const code = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('timeout'), 10000))]);
+      assert.equal(code, 0);
+      assert.match(app.logText(), /browser exited unexpectedly/);
+    } finally {
+      await app.stop();
+    }
+  });
+});
