@@ -40,7 +40,7 @@ export interface HostOptions {
   singleInstance?: (ctx: HostContext) => boolean | Promise<boolean>;
   /** Ready step 3: takes the command line's media paths into the launch queue and logs them. */
   launchFromArgv?: (ctx: HostContext) => void;
-  startWatcher?: (ctx: HostContext) => void;
+  startWatcher?: (ctx: HostContext) => void | Promise<void>;
 }
 
 export function createHostContext(platform: Platform, options: HostOptions): HostContext {
@@ -64,7 +64,7 @@ export function createHostContext(platform: Platform, options: HostOptions): Hos
 /** Steps 5 to 10 of the load sequence and the ready sequence; resolves once the main window exists. */
 export async function startHost(platform: Platform, options: HostOptions): Promise<HostContext | null> {
   const ctx = createHostContext(platform, options);
-  if (ctx.devMode && !platform.lifecycle.isPackaged) options.startWatcher?.(ctx);
+  if (ctx.devMode && !platform.lifecycle.isPackaged) void options.startWatcher?.(ctx);
   if (options.singleInstance && !(await options.singleInstance(ctx))) {
     platform.lifecycle.quit();
     return null;

@@ -1,11 +1,12 @@
 // Development runs of an unpackaged build: reload every page when a program file changes.
-import { watch } from 'chokidar';
 import type { HostContext } from './app.ts';
 
 const IGNORED = /(^|[\\/])(dist|backup_current_working|node_modules|\.git)([\\/]|$)|\.asar$/i;
 
-export function startDevReload(ctx: HostContext): void {
+export async function startDevReload(ctx: HostContext): Promise<void> {
   try {
+    // Loaded only in development runs: it costs start-up time.
+    const { watch } = await import('chokidar');
     let timer: NodeJS.Timeout | null = null;
     const watcher = watch(ctx.folders.appRoot, { ignored: (path) => IGNORED.test(path), ignoreInitial: true });
     watcher.on('all', () => {

@@ -1,6 +1,7 @@
 // npm test: type checks, then every test file under node's test runner, on a
 // display of its own (Xvfb with openbox) so windows never land on the user's desktop.
 import { spawn, spawnSync } from 'node:child_process';
+import { startDisplay } from './display.mjs';
 import { readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,24 +26,6 @@ function typecheck() {
     const res = spawnSync(process.execPath, [tsc, '--noEmit', '-p', project], { cwd: root, stdio: 'inherit' });
     if (res.status !== 0) process.exit(res.status ?? 1);
   }
-}
-
-/** Starts Xvfb on a free display and openbox on it; returns the display and a stop function. */
-function startDisplay() {
-  return new Promise((resolve, reject) => {
-    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-    let text = '';
-    xvfb.stdio[3].on('data', (d) => {
-      text += d;
-      if (!text.includes('\n')) return;
-      const display = `:${text.trim()}`;
-      const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
-      // openbox needs a moment to take over the screen before windows map.
-      setTimeout(() => resolve({ display, stop: () => { wm.kill(); xvfb.kill(); } }), 400);
-    });
-    xvfb.on('error', reject);
-    xvfb.on('exit', (code) => reject(new Error(`Xvfb exited (${code})`)));
-  });
 }
 
 typecheck();

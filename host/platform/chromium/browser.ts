@@ -27,6 +27,8 @@ export interface AttachedTarget {
   targetId: string;
   session: CdpSession;
   windowId: number;
+  /** The browser opened it at the asked size and place already. */
+  placed: boolean;
 }
 
 /** Fires 'started', 'target-destroyed' (targetId) and 'exit' (code, signal, expected). */
@@ -55,6 +57,8 @@ export class ChromiumBrowser extends EventEmitter {
   async openWindow(token: string, size?: { width: number; height: number; x?: number; y?: number }): Promise<AttachedTarget> {
     const url = this.bootUrl(token);
     const arrived = new Promise<string>((resolve) => this.waitingBoot.set(url, resolve));
+    // Only the first launch honours the size and place switches.
+    const placed = !this.child && !!size && size.x !== undefined;
     if (!this.child) {
       this.starting = this.start(url, size);
       await this.starting;
@@ -67,7 +71,7 @@ export class ChromiumBrowser extends EventEmitter {
     const session = new CdpSession(this.cdp, sessionId);
     this.sessions.set(sessionId, session);
     const { windowId } = await this.cdp.send('Browser.getWindowForTarget', { targetId });
-    return { targetId, session, windowId };
+    return { targetId, session, windowId, placed };
   }
 
   private async start(url: string, size?: { width: number; height: number; x?: number; y?: number }): Promise<void> {

@@ -146,8 +146,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
   const windowsApi: Windows = {
     create(opts: WindowOptions) {
       const id = nextWindowId++;
-      const size = { width: opts.width, height: opts.height, x: opts.x, y: opts.y };
-      const win = new ChromiumWindow(id, opts, (token) => browser.openWindow(token, size), windowDeps);
+      const win = new ChromiumWindow(id, opts, (token, placement) => browser.openWindow(token, placement), windowDeps);
       windows.set(id, win);
       focusedId = id;
       win.on('closed', () => {

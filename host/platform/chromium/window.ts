@@ -80,7 +80,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   constructor(
     readonly id: number,
     private readonly options: WindowOptions,
-    open: (token: string) => Promise<AttachedTarget>,
+    open: (token: string, placement: Rect) => Promise<AttachedTarget>,
     private readonly deps: WindowDeps,
   ) {
     super();
@@ -97,9 +97,15 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     return `tamrol-boot-w${this.id}`;
   }
 
-  private async setUp(open: (token: string) => Promise<AttachedTarget>): Promise<void> {
-    const findX = this.deps.x11?.findByTitle(this.token) ?? Promise.resolve(null);
-    const target = await open(this.token);
+  /** Window-manager work needs the X window: looked up at once when the options need it, else on first use. */
+  private get needsXAtOnce(): boolean {
+    return !!(this.options.alwaysOnTop || this.options.skipTaskbar);
+  }
+
+  private async setUp(open: (token: string, placement: Rect) => Promise<AttachedTarget>): Promise<void> {
+    const findX = this.needsXAtOnce ? this.deps.x11?.findByTitle(this.token) ?? Promise.resolve(null) : Promise.resolve(null);
+    const placement = this.placement();
+    const target = await open(this.token, placement);
     this.target = target;
     target.session.on('event', (event: CdpEvent) => this.onEvent(event));
     const s = target.session;
@@ -110,7 +116,8 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
       s.send('Page.setInterceptFileChooserDialog', { enabled: false }).catch(() => undefined),
     ]);
     this.xid = await findX;
-    await this.applyBounds(this.placement());
+    if (!target.placed) await this.applyBounds(placement);
+    else this.bounds = { ...placement };
     if (this.onTop && this.xid) await this.deps.x11?.setAbove(this.xid, true);
     if (this.options.skipTaskbar && this.xid) await this.deps.x11?.setSkipTaskbar(this.xid);
   }
@@ -265,6 +272,34 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     if (typeof res?.result?.value === 'string' && res.result.value) this.title = res.result.value;
   }
 
+  private xLookup: Promise<string | null> | null = null;
+
+  /** The X window, found by giving the page a unique title for a moment. */
+  private xWindow(): Promise<string | null> {
+    if (this.xid || !this.deps.x11) return Promise.resolve(this.xid);
+    this.xLookup ??= (async () => {
+      await this.ready;
+      const saved = this.title;
+      await this.pageCall('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.token)}` });
+      this.xid = await this.deps.x11!.findByTitle(this.token, 2000);
+      await this.pageCall('Runtime.callFunctionOn', {
+        functionDeclaration: 'function (t) { document.title = t; }',
+        executionContextId: this.currentPage?.contextId,
+        arguments: [{ value: saved }],
+      });
+      return this.xid;
+    })();
+    return this.xLookup;
+  }
+
+  private withX(fn: (xid: string) => Promise<void> | undefined, fallback?: () => Promise<void>): void {
+    void this.ready.then(async () => {
+      const xid = await this.xWindow();
+      if (xid) await fn(xid);
+      else await fallback?.();
+    });
+  }
+
   // ---- AppWindow ----
 
   get page(): PageHandle | null {
@@ -310,26 +345,20 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   }
 
   show(): void {
+    const wasHidden = !this.visible;
     this.visible = true;
-    void this.ready.then(async () => {
-      if (this.xid) await this.deps.x11?.map(this.xid);
-      else if (this.state === 'minimized') await this.setState('normal');
-    });
+    if (!wasHidden) return;
+    this.withX((xid) => this.deps.x11?.map(xid), () => (this.state === 'minimized' ? this.setState('normal') : Promise.resolve()));
   }
 
   hide(): void {
     this.visible = false;
-    void this.ready.then(async () => {
-      if (this.xid) await this.deps.x11?.unmap(this.xid);
-      else await this.setState('minimized');
-    });
+    this.withX((xid) => this.deps.x11?.unmap(xid), () => this.setState('minimized'));
   }
 
   focus(): void {
-    void this.ready.then(async () => {
-      await this.pageCall('Page.bringToFront');
-      if (this.xid) await this.deps.x11?.activate(this.xid);
-    });
+    void this.ready.then(() => this.pageCall('Page.bringToFront'));
+    if (this.xid) this.withX((xid) => this.deps.x11?.activate(xid));
   }
 
   private async setState(state: WindowState): Promise<void> {
@@ -371,7 +400,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
 
   setAlwaysOnTop(on: boolean): void {
     this.onTop = on;
-    void this.ready.then(() => (this.xid ? this.deps.x11?.setAbove(this.xid, on) : undefined));
+    this.withX((xid) => this.deps.x11?.setAbove(xid, on));
   }
 
   isAlwaysOnTop(): boolean { return this.onTop; }
@@ -388,7 +417,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
 
   openDevTools(): void {
     // Development runs start the browser with the developer tools opened for every page.
-    void this.ready.then(() => (this.xid ? this.deps.x11?.key(this.xid, 'ctrl+shift+i') : undefined));
+    this.withX((xid) => this.deps.x11?.key(xid, 'ctrl+shift+i'));
   }
 
   toggleDevTools(): void {
@@ -402,7 +431,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
       return;
     }
     const keys = ZOOM_KEYS[command];
-    if (keys) void this.ready.then(() => (this.xid ? this.deps.x11?.key(this.xid, keys) : undefined));
+    if (keys) this.withX((xid) => this.deps.x11?.key(xid, keys));
   }
 
   close(): void {

@@ -1,0 +1,61 @@
+// Cold start to the main page's first paint: the whole program against a bare
+// browser app window on the same page, alternating, in one run.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from '../host/platform/chromium/cdp.ts';
+import { browserArgs, findBrowser } from '../host/platform/chromium/launch.ts';
+import { ROOT, startApp, waitFor } from '../test/helpers/app.ts';
+import { median, report } from './stats.ts';
+
+const RUNS = 5;
+const FIRST_PAINT = `(() => { const p = performance.getEntriesByName('first-paint')[0]; return p ? performance.timeOrigin + p.startTime : 0; })()`;
+
+async function ours(): Promise<number> {
+  const t0 = Date.now();
+  const app = await startApp();
+  try {
+    const main = await app.mainReady();
+    const painted = await waitFor('first paint', () => app.eval<number>(FIRST_PAINT, main.id));
+    return painted - t0;
+  } finally {
+    await app.stop();
+  }
+}
+
+async function bare(): Promise<number> {
+  const profile = mkdtempSync(join(tmpdir(), 'tamrol-bench-'));
+  const url = pathToFileURL(join(ROOT, 'pages', 'index.html')).href;
+  const t0 = Date.now();
+  const child = spawn(findBrowser('linux')!, browserArgs({ profileDir: profile, appUrl: url, isRoot: process.getuid?.() === 0 }), {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  const cdp = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  try {
+    const targetId = await waitFor('the page target', async () => {
+      const { targetInfos } = await cdp.send('Target.getTargets');
+      return targetInfos.find((t: { type: string; url: string }) => t.type === 'page' && t.url.startsWith(url))?.targetId;
+    }, 15000, 5);
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
+    const painted = await waitFor('first paint', async () => {
+      const res = await cdp.send('Runtime.evaluate', { expression: FIRST_PAINT, returnByValue: true }, sessionId);
+      return res.result.value as number;
+    }, 15000, 5);
+    return painted - t0;
+  } finally {
+    await cdp.send('Browser.close').catch(() => undefined);
+    await new Promise((r) => child.once('exit', r));
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const a: number[] = [];
+const b: number[] = [];
+for (let i = 0; i < RUNS; i++) {
+  b.push(await bare());
+  a.push(await ours());
+}
+report('cold start to first paint (ms)', median(a), 'bare browser app window', median(b), 1.2);

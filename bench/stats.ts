@@ -1,0 +1,18 @@
+// Small figures for benchmarks: medians, percentiles, one report line each.
+export function median(values: number[]): number {
+  return percentile(values, 50);
+}
+
+export function percentile(values: number[], p: number): number {
+  const s = [...values].sort((x, y) => x - y);
+  if (!s.length) return NaN;
+  const i = Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1));
+  return s[i];
+}
+
+/** Prints ours against the baseline and the ratio, with the goal when there is one. */
+export function report(what: string, ours: number, baselineName: string, baseline: number, goal?: number): void {
+  const ratio = ours / baseline;
+  const verdict = goal === undefined ? '' : ratio <= goal ? ` (goal <= ${goal}: met)` : ` (goal <= ${goal}: NOT met)`;
+  console.log(`${what}: ours ${ours.toFixed(2)}, ${baselineName} ${baseline.toFixed(2)}, ratio ${ratio.toFixed(3)}${verdict}`);
+}
