@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { makeHome, startApp, waitFor } from '../helpers/app.ts';
+import { MAIN, makeHome, startApp, waitFor } from '../helpers/app.ts';
 
 function browserProcessesUsing(home: string): number {
   try {
@@ -109,6 +109,29 @@ test('no browser outlives the host, and a browser crash ends the host cleanly', 
       const code = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('timeout'), 10000))]);
       assert.equal(code, 0);
       assert.match(app.logText(), /browser exited unexpectedly/);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+test('bad start-up conditions', async (t) => {
+  await t.test('no browser: a clear message and a non-zero exit', () => {
+    const home = makeHome();
+    const res = spawnSync(process.execPath, [MAIN], { env: { ...process.env, HOME: home, TAMROL_BROWSER: join(home, 'no-browser') }, encoding: 'utf8' });
+    rmSync(home, { recursive: true, force: true });
+    assert.equal(res.status, 1);
+    assert.match(res.stderr, /apt-get install chromium/);
+  });
+
+  await t.test('a corrupt settings file does not stop start-up', async () => {
+    const home = makeHome();
+    mkdirSync(join(home, '.config', 'Tamrol'), { recursive: true });
+    writeFileSync(join(home, '.config', 'Tamrol', 'settings.json'), '{"window": {"width": 9');
+    const app = await startApp({ home });
+    try {
+      const main = await app.mainReady();
+      assert.equal(main.bounds.width, 1400);
     } finally {
       await app.stop();
     }
