@@ -248,7 +248,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
   let pendingGrants: string[] = [];
   browser.on('started', () => {
     if (!pendingGrants.length) return;
-    void browser.cdp.send('Browser.grantPermissions', { permissions: pendingGrants })
+    void browser.cdp.send('Browser.grantPermissions', { permissions: pendingGrants, origin: 'file:///' })
       .catch((err: Error) => log.warn('[Window] grantPermissions failed:', err.message));
   });
 
