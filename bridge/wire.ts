@@ -4,7 +4,9 @@
 export type PageToHost =
   | { t: 'req'; id: number; ch: string; args: unknown[] }
   | { t: 'msg'; ch: string; args: unknown[] }
-  | { t: 'menu'; item: string };
+  | { t: 'menu'; item: string }
+  /** Disk paths of the files the page stashed under `id` (dropped or picked files). */
+  | { t: 'file-paths'; id: number };
 
 export type HostToPage =
   | { t: 'res'; id: number; ok: true; value: unknown }

@@ -8,6 +8,7 @@ import { installMenuBar } from './menu-bar.ts';
 export interface PreloadConfig {
   binding: string;
   receiver: string;
+  fileStash: string;
   /** Document addresses (without hash) that may hold the bridge. */
   allowed: string[];
   tempDir: string;
@@ -43,16 +44,21 @@ function install(config: PreloadConfig): void {
   if (window.top !== window || !config.allowed.includes(here) || typeof raw !== 'function') return;
 
   let receive: (message: HostToPage) => void = () => undefined;
+  let filePathReplies: (message: HostToPage) => boolean = () => false;
   const transport: BridgeTransport = {
     send: (message: PageToHost) => raw(JSON.stringify(encodeBytes(message, base64))),
     onReceive: (fn) => { receive = fn; },
   };
   Object.defineProperty(globalThis, config.receiver, {
-    value: (message: HostToPage) => receive(decodeBytes(message, base64) as HostToPage),
+    value: (message: HostToPage) => {
+      const decoded = decodeBytes(message, base64) as HostToPage;
+      if (!filePathReplies(decoded)) receive(decoded);
+    },
     enumerable: false,
   });
   const bridge = createHostBridge(transport, { tempDir: config.tempDir, sep: config.sep });
   Object.defineProperty(globalThis, 'hostBridge', { value: bridge, enumerable: true, writable: false, configurable: false });
+  installFilePaths(config, transport, (fn) => { filePathReplies = fn; });
 
   const menuItem = (item: string) => transport.send({ t: 'menu', item });
   window.addEventListener('keydown', (e) => {
@@ -71,6 +77,42 @@ function install(config: PreloadConfig): void {
   window.addEventListener('drop', (e) => e.preventDefault());
 
   if (config.menu) installMenuBar(config.menu, menuItem);
+}
+
+/**
+ * `platformFiles.pathsOf(files)`: the disk paths of dropped or picked files
+ * (File objects carry none in the page). Files made in the page have no path.
+ */
+function installFilePaths(config: PreloadConfig, transport: BridgeTransport, onReply: (fn: (m: HostToPage) => boolean) => void): void {
+  const stash = new Map<number, File[]>();
+  const waiting = new Map<number, (paths: string[]) => void>();
+  // Ids far from the bridge's own request ids, so replies never mix.
+  let next = 1_000_000_000;
+  Object.defineProperty(globalThis, config.fileStash, {
+    value: (id: number) => {
+      const files = stash.get(id) ?? [];
+      stash.delete(id);
+      return files;
+    },
+    enumerable: false,
+  });
+  onReply((m) => {
+    if (m.t !== 'res' || !waiting.has(m.id)) return false;
+    waiting.get(m.id)!(m.ok && Array.isArray(m.value) ? (m.value as string[]) : []);
+    waiting.delete(m.id);
+    return true;
+  });
+  const api = {
+    pathsOf(files: FileList | ArrayLike<File>): Promise<string[]> {
+      const id = next++;
+      stash.set(id, Array.from(files).filter((f) => f instanceof File));
+      return new Promise((resolve) => {
+        waiting.set(id, resolve);
+        transport.send({ t: 'file-paths', id });
+      });
+    },
+  };
+  Object.defineProperty(globalThis, 'platformFiles', { value: Object.freeze(api), enumerable: true });
 }
 
 install(__TAMROL_PRELOAD__);

@@ -137,3 +137,24 @@ test('bad start-up conditions', async (t) => {
     }
   });
 });
+
+test('dropped files: the page learns their disk paths, and the window does not navigate to them', async () => {
+  const app = await startApp();
+  try {
+    const main = await app.mainReady();
+    const names = ['drop test é #1.mp4', "it's \"quoted\" %20.mkv"];
+    const paths = names.map((n) => join(app.home, n));
+    for (const p of paths) writeFileSync(p, 'x');
+    await app.eval(`window.__dropped = null;
+      window.addEventListener('drop', (e) => { platformFiles.pathsOf(e.dataTransfer.files).then((p) => { window.__dropped = p; }); }); true`);
+    for (const type of ['dragEnter', 'dragOver', 'drop']) {
+      await app.control({ cmd: 'cdp', window: main.id, method: 'Input.dispatchDragEvent', params: { type, x: 300, y: 300, data: { items: [], files: paths, dragOperationsMask: 1 } } });
+    }
+    assert.deepEqual(await waitFor('the paths', () => app.eval<string[] | null>('window.__dropped')), paths);
+    assert.match(await app.eval<string>('location.href'), /pages\/index\.html$/);
+    // A File made in the page has no path.
+    assert.deepEqual(await app.eval('platformFiles.pathsOf([new File(["x"], "made.txt")])'), []);
+  } finally {
+    await app.stop();
+  }
+});

@@ -78,6 +78,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
   const displays: Displays = new X11Displays();
   const bindingName = `__tamrol_${randomBytes(12).toString('hex')}`;
   const receiverName = `__tamrol_${randomBytes(12).toString('hex')}`;
+  const fileStashName = `__tamrol_${randomBytes(12).toString('hex')}`;
 
   const browser = new ChromiumBrowser({
     program: browserPath ?? 'chromium',
@@ -103,7 +104,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
   const preloadFor = (page: PageName | 'html'): string => {
     if (page !== 'index') return '';
     preloadBundle ??= readFileSync(join(options.appRoot, 'dist', 'bridge', 'preload.js'), 'utf8');
-    const config = { binding: bindingName, receiver: receiverName, allowed: [pageUrl('index')], tempDir: folders.temp, sep, menu: menuModel };
+    const config = { binding: bindingName, receiver: receiverName, fileStash: fileStashName, allowed: [pageUrl('index')], tempDir: folders.temp, sep, menu: menuModel };
     return `(function () { const __TAMROL_PRELOAD__ = ${JSON.stringify(config)};\n${preloadBundle}\n})();`;
   };
 
@@ -129,7 +130,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
     }
   }
 
-  const windowDeps = { pagesDir, bindingName, receiverName, preloadFor, onPageMessage, displays, x11, log };
+  const windowDeps = { pagesDir, bindingName, receiverName, fileStashName, preloadFor, onPageMessage, displays, x11, log };
 
   browser.on('target-destroyed', (targetId: string) => {
     for (const win of windows.values()) if (win.targetId === targetId) win.markDestroyed();

@@ -16,6 +16,8 @@ export interface WindowDeps {
   pagesDir: string;
   bindingName: string;
   receiverName: string;
+  /** The page-side function that hands stashed File objects to the host. */
+  fileStashName: string;
   /** Preload script for a page; empty text for pages that get nothing. */
   preloadFor(page: PageName | 'html'): string;
   onPageMessage(page: ChromiumPage, message: PageToHost): void;
@@ -255,7 +257,33 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
       this.deps.log.warn('[Window] refused a malformed bridge call');
       return;
     }
+    if (message.t === 'file-paths') {
+      void this.filePaths(page, message.id);
+      return;
+    }
     this.deps.onPageMessage(page, message);
+  }
+
+  /** Disk paths of File objects the page stashed: the protocol knows each File's path. */
+  private async filePaths(page: ChromiumPage, id: number): Promise<void> {
+    const reply = (paths: string[]) => page.send({ t: 'res', id, ok: true, value: paths });
+    if (!Number.isSafeInteger(id)) return;
+    const list = await this.pageCall('Runtime.callFunctionOn', {
+      functionDeclaration: 'function (name, id) { const take = globalThis[name]; return typeof take === "function" ? take(id) : []; }',
+      executionContextId: page.contextId,
+      arguments: [{ value: this.deps.fileStashName }, { value: id }],
+    });
+    const arrayId = list?.result?.objectId;
+    if (!arrayId) return reply([]);
+    const props = await this.pageCall('Runtime.getProperties', { objectId: arrayId, ownProperties: true });
+    const paths: string[] = [];
+    for (const prop of props?.result ?? []) {
+      if (!/^\d+$/.test(prop.name) || !prop.value?.objectId) continue;
+      const info = await this.pageCall('DOM.getFileInfo', { objectId: prop.value.objectId });
+      if (typeof info?.path === 'string' && info.path) paths.push(info.path);
+    }
+    await this.pageCall('Runtime.releaseObject', { objectId: arrayId });
+    reply(paths);
   }
 
   deliver(page: ChromiumPage, message: HostToPage): void {
