@@ -63,3 +63,9 @@ export function decodeBytes(value: unknown, b64: Base64): unknown {
   }
   return value;
 }
+
+/** What the preload offers every page of ours beside `hostBridge`, as `platformFiles`. */
+export interface PlatformFiles {
+  /** The disk paths of dropped or picked File objects, in order; files made in the page have none. */
+  pathsOf(files: ArrayLike<object>): Promise<string[]>;
+}
