@@ -3,20 +3,25 @@
 // here answers "<member> is not available yet".
 import type { HostContext, HostOptions } from './app.ts';
 import { registerPageLog } from './page-log.ts';
+import { registerFolderScan } from './folder-scan.ts';
+import { launchFromArgv, registerLaunchHandlers, singleInstance } from './launch.ts';
+import { registerDialogs } from './dialog-services.ts';
+import { registerFileServices, registerTempFileWriting } from './file-services.ts';
+import { registerLogFiles } from './log-files.ts';
 
 type Group = (ctx: HostContext) => void;
 
 /** Ready step 5: folder collection, launch files and the launch-minimal flag (settings follow). */
 export const FIRST_GROUPS: Group[] = [
-  // recursive media collection
-  // launch files and the launch-minimal flag
+  registerFolderScan, // recursive media collection
+  registerLaunchHandlers, // launch files and the launch-minimal flag
 ];
 
 /** Ready step 8, after the menu: every other service, in this order. */
 export const SECOND_GROUPS: Group[] = [
-  // open and save dialogs, temp-file writing
+  registerDialogs, registerTempFileWriting, // open and save dialogs, temp-file writing
   // recording streams
-  // file, log and path services, the flat folder listing, the app version
+  registerFileServices, registerLogFiles, // file, log and path services, the flat folder listing, the app version
   // minimal windows and the window drag
   // (minimize and restore of the main window are registered by the host itself)
   // recording bar and capture sources
@@ -28,4 +33,6 @@ export const SECOND_GROUPS: Group[] = [
 
 export const hostServices: Pick<HostOptions, 'handlerGroups' | 'singleInstance' | 'launchFromArgv'> = {
   handlerGroups: { first: FIRST_GROUPS, second: SECOND_GROUPS },
+  singleInstance,
+  launchFromArgv,
 };

@@ -1,7 +1,7 @@
 // The system's own temp media files: their name forms, who holds them, and the
 // two clean-ups that delete them.
 import { appendFileSync, closeSync, mkdirSync, openSync, readdirSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
-import { readdir, stat, unlink } from 'node:fs/promises';
+import { open, readdir, stat, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
 export const ROLLING_CLEANUP_PERIOD_MS = 300_000;
@@ -112,6 +112,30 @@ export function createExclusiveFile(dir: string, name: (ms: number) => string, b
     } finally {
       closeSync(fd);
     }
+    return path;
+  }
+}
+
+/** `createExclusiveFile` with the write done off the event thread. */
+export async function createExclusiveFileAsync(dir: string, name: (ms: number) => string, bytes: Uint8Array, now = Date.now()): Promise<string> {
+  for (let ms = now; ; ms++) {
+    const path = join(dir, name(ms));
+    let handle;
+    try {
+      handle = await open(path, 'wx');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') continue;
+      throw err;
+    }
+    try {
+      await handle.writeFile(bytes);
+    } catch (err) {
+      // A half-written file (disk full) is no use to anyone.
+      await handle.close();
+      await unlink(path).catch(() => undefined);
+      throw err;
+    }
+    await handle.close();
     return path;
   }
 }

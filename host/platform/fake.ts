@@ -5,8 +5,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HostToPage, MenuBarModel } from '../../bridge/wire.ts';
+import type { OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../../bridge/types.ts';
 import type {
-  AppWindow, BridgeCall, Display, Folders, IconImage, MenuTemplate, PageCommand, PageHandle, PageName,
+  AppWindow, BridgeCall, Display, Folders, IconImage, LaunchHandOff, MenuTemplate, PageCommand, PageHandle, PageName,
   Platform, Rect, WindowEvent, WindowOptions,
 } from './types.ts';
 
@@ -110,6 +111,16 @@ export class FakePlatform implements Platform {
   quitCalled = false;
   resumeHooked = false;
   displayList: Display[];
+  /** Set to stand for another running instance: `acquire` hands it the launch and answers false. */
+  otherInstance: ((launch: LaunchHandOff) => void) | null = null;
+  /** Where this instance, once it holds the lock, receives later launches. */
+  laterLaunch: ((launch: LaunchHandOff) => void) | null = null;
+  /** Every dialog shown: its kind, parent window id and options. */
+  readonly dialogsShown: { kind: 'open' | 'save'; parentId: number | null; options: OpenDialogOptions | SaveDialogOptions }[] = [];
+  /** The answers the next dialogs give, in order; cancelled when empty. */
+  readonly dialogAnswers: (OpenDialogResult | SaveDialogResult | Error)[] = [];
+  /** Folders and addresses handed to the system's programs. */
+  readonly opened: string[] = [];
 
   readonly lifecycle: Platform['lifecycle'];
   readonly windows: Platform['windows'];
@@ -119,6 +130,9 @@ export class FakePlatform implements Platform {
   readonly permissions: Platform['permissions'];
   readonly power: Platform['power'];
   readonly bridge: Platform['bridge'];
+  readonly instanceLock: Platform['instanceLock'];
+  readonly dialogs: Platform['dialogs'];
+  readonly shell: Platform['shell'];
 
   constructor(options: FakePlatformOptions = {}) {
     const base = mkdtempSync(join(tmpdir(), 'tamrol-fake-'));
@@ -142,6 +156,7 @@ export class FakePlatform implements Platform {
       whenReady: async () => { self.events.emit('ready'); },
       onLastWindowClosed: (fn) => { self.events.on('last-window-closed', fn); },
       onActivate: (fn) => { self.events.on('activate', fn); },
+      onOpenFile: (fn) => { self.events.on('open-file', fn); },
       quit: () => { self.quitCalled = true; },
       exit: (code = 0) => { self.exitCode = code; self.events.emit('exit', code); },
     };
@@ -171,6 +186,30 @@ export class FakePlatform implements Platform {
     this.permissions = { setHandlers: () => undefined };
     this.power = { onResume: (fn) => { self.resumeHooked = true; self.events.on('resume', fn); } };
     this.bridge = { onCall: (handler) => { self.callHandler = handler; } };
+    this.instanceLock = {
+      acquire: async (launch, onLaunch) => {
+        if (self.otherInstance) {
+          self.otherInstance(launch);
+          return false;
+        }
+        self.laterLaunch = onLaunch;
+        return true;
+      },
+    };
+    const answer = async <R>(kind: 'open' | 'save', parent: AppWindow | null, options: OpenDialogOptions | SaveDialogOptions, canceled: R): Promise<R> => {
+      self.dialogsShown.push({ kind, parentId: parent ? parent.id : null, options });
+      const next = self.dialogAnswers.shift();
+      if (next instanceof Error) throw next;
+      return (next as R | undefined) ?? canceled;
+    };
+    this.dialogs = {
+      showOpen: (parent, options) => answer('open', parent, options, { canceled: true, filePaths: [] }),
+      showSave: (parent, options) => answer('save', parent, options, { canceled: true }),
+    };
+    this.shell = {
+      openPath: async (path) => { self.opened.push(path); },
+      openExternal: async (url) => { self.opened.push(url); },
+    };
   }
 
   /** Sends a request as the page `page` would and resolves with the handler's reply. */

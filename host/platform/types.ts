@@ -1,6 +1,7 @@
 // The host's view of the operating system and the web view. Everything outside
 // host/platform/ talks to these interfaces only, so a fake can stand in for tests.
 import type { HostToPage, MenuBarModel } from '../../bridge/wire.ts';
+import type { OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../../bridge/types.ts';
 
 export interface Rect {
   x: number;
@@ -39,6 +40,8 @@ export interface Lifecycle {
   onLastWindowClosed(fn: () => void): void;
   /** macOS dock click with no window; never fires elsewhere. */
   onActivate(fn: () => void): void;
+  /** The system's request to open a file (macOS Finder); may fire before ready; never fires elsewhere. */
+  onOpenFile(fn: (path: string) => void): void;
   /** Ends the process after closing every window; the exit clean-up does not run. */
   quit(): void;
   /** Ends the process after the last window closed on its own. */
@@ -195,6 +198,34 @@ export interface BridgeHost {
   onCall(handler: (call: BridgeCall) => Promise<unknown> | void): void;
 }
 
+/** A launch's whole command line and the folder it was started in. */
+export interface LaunchHandOff {
+  argv: string[];
+  cwd: string;
+}
+
+export interface InstanceLock {
+  /**
+   * Takes the per-user single-instance lock. True: this process holds it for its
+   * life, and every later launch arrives at `onLaunch`. False: another instance
+   * holds it and has been handed `launch`.
+   */
+  acquire(launch: LaunchHandOff, onLaunch: (launch: LaunchHandOff) => void): Promise<boolean>;
+}
+
+/** Native file dialogs, modal to `parent` where the platform allows; a missing dialog program rejects. */
+export interface Dialogs {
+  showOpen(parent: AppWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
+  showSave(parent: AppWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult>;
+}
+
+export interface Shell {
+  /** Opens a folder in the file manager; rejects with the reason when it could not. */
+  openPath(path: string): Promise<void>;
+  /** Opens an http, https or mailto address with the user's default program. */
+  openExternal(url: string): Promise<void>;
+}
+
 export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly windows: Windows;
@@ -204,4 +235,7 @@ export interface Platform {
   readonly permissions: Permissions;
   readonly power: Power;
   readonly bridge: BridgeHost;
+  readonly instanceLock: InstanceLock;
+  readonly dialogs: Dialogs;
+  readonly shell: Shell;
 }

@@ -16,7 +16,8 @@ export interface BrowserLog {
 
 export interface BrowserConfig {
   program: string;
-  profileDir: string;
+  /** The web view profile folder, or where to learn it when the browser starts. */
+  profileDir: string | (() => string);
   pagesDir: string;
   devTools: boolean;
   isRoot: boolean;
@@ -39,6 +40,7 @@ export class ChromiumBrowser extends EventEmitter {
   private readonly waitingBoot = new Map<string, (targetId: string) => void>();
   private quitting = false;
   private starting: Promise<void> | null = null;
+  private profileDir = '';
 
   constructor(private readonly config: BrowserConfig) {
     super();
@@ -75,7 +77,9 @@ export class ChromiumBrowser extends EventEmitter {
   }
 
   private async start(url: string, size?: { width: number; height: number; x?: number; y?: number }): Promise<void> {
-    const args = browserArgs({ profileDir: this.config.profileDir, appUrl: url, devTools: this.config.devTools, isRoot: this.config.isRoot });
+    const profile = this.config.profileDir;
+    this.profileDir = typeof profile === 'string' ? profile : profile();
+    const args = browserArgs({ profileDir: this.profileDir, appUrl: url, devTools: this.config.devTools, isRoot: this.config.isRoot });
     if (size) {
       args.push(`--window-size=${Math.round(size.width)},${Math.round(size.height)}`);
       if (size.x !== undefined && size.y !== undefined) args.push(`--window-position=${Math.round(size.x)},${Math.round(size.y)}`);
@@ -103,7 +107,7 @@ export class ChromiumBrowser extends EventEmitter {
   }
 
   private launchExtra(url: string): void {
-    const args = extraWindowArgs({ profileDir: this.config.profileDir, appUrl: url, isRoot: this.config.isRoot });
+    const args = extraWindowArgs({ profileDir: this.profileDir, appUrl: url, isRoot: this.config.isRoot });
     const extra = spawn(this.config.program, args, { stdio: 'ignore', windowsHide: true });
     extra.on('error', (err) => this.config.log.error('[Window] could not open a window:', err.message));
   }

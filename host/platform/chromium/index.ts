@@ -16,6 +16,9 @@ import { X11Displays } from '../linux/displays.ts';
 import { DbusPower } from '../linux/power.ts';
 import { X11Windows } from '../linux/x11.ts';
 import { userFolders } from '../folders.ts';
+import { claimSlot, createInstanceLock } from '../instance-lock.ts';
+import { createDialogs } from '../dialogs/index.ts';
+import { createShell } from '../shell.ts';
 
 export interface ChromiumPlatformOptions {
   appRoot: string;
@@ -80,9 +83,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
   const receiverName = `__tamrol_${randomBytes(12).toString('hex')}`;
   const fileStashName = `__tamrol_${randomBytes(12).toString('hex')}`;
 
+  // Each running instance has a web view profile of its own (a browser started on a
+  // profile in use would hand its windows to the other instance's browser); the
+  // first instance keeps "WebView", others take "WebView-<n>" with their storage.
+  let profileDir = join(folders.userData, 'WebView');
   const browser = new ChromiumBrowser({
     program: browserPath ?? 'chromium',
-    profileDir: join(folders.userData, 'WebView'),
+    profileDir: () => profileDir,
     pagesDir,
     devTools: options.devTools,
     isRoot: process.getuid?.() === 0,
@@ -170,9 +177,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
       if (!existsSync(join(options.appRoot, 'dist', 'bridge', 'preload.js'))) {
         throw new Error('The program is not built: run "npm run build" first.');
       }
+      const slot = await claimSlot(os, folders.userData, 'WebView').catch((err: Error) => {
+        log.warn('[Window] no web view profile slot could be claimed:', err.message);
+        return 1;
+      });
+      if (slot > 1) profileDir = join(folders.userData, `WebView-${slot}`);
     },
     onLastWindowClosed: (fn) => { lastClosed.push(fn); },
     onActivate: () => undefined,
+    onOpenFile: () => undefined,
     quit: () => {
       if (quitting) return;
       quitting = true;
@@ -259,7 +272,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
     onCall: (handler) => { callHandler = handler; },
   };
 
-  return { lifecycle, windows: windowsApi, displays, icons, menu, permissions, power, bridge, browserPath };
+  const instanceLock = createInstanceLock(os, folders.userData);
+  const dialogs = createDialogs({
+    os,
+    nativeId: (win) => (win instanceof ChromiumWindow ? win.nativeId() : Promise.resolve(null)),
+    log,
+  });
+  const shell = createShell(os);
+
+  return { lifecycle, windows: windowsApi, displays, icons, menu, permissions, power, bridge, instanceLock, dialogs, shell, browserPath };
 }
 
 const base64 = {

@@ -104,6 +104,12 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     return !!(this.options.alwaysOnTop || this.options.skipTaskbar);
   }
 
+  /** The X window id once the window is mapped (null without X11), for dialogs modal to it. */
+  async nativeId(): Promise<string | null> {
+    await this.ready;
+    return this.xid;
+  }
+
   private async setUp(open: (token: string, placement: Rect) => Promise<AttachedTarget>): Promise<void> {
     const findX = this.needsXAtOnce ? this.deps.x11?.findByTitle(this.token) ?? Promise.resolve(null) : Promise.resolve(null);
     const placement = this.placement();

@@ -1,0 +1,44 @@
+// The open and save dialogs, modal to the asking page's window, else the main window.
+import type { FileFilter, OpenDialogOptions } from '../bridge/types.ts';
+import type { HostContext } from './app.ts';
+import { alive } from './main-window.ts';
+import type { AppWindow, PageHandle } from './platform/types.ts';
+
+/**
+ * The open dialog's options as the dialog gets them: no empty default path,
+ * no "*" or empty extensions, no filter left empty, no filter list left empty.
+ */
+export function cleanOpenOptions(options: OpenDialogOptions | undefined | null): OpenDialogOptions {
+  const out: OpenDialogOptions = { ...(options ?? {}) };
+  if (!out.defaultPath) delete out.defaultPath;
+  const filters = (Array.isArray(out.filters) ? out.filters : []).flatMap((f: FileFilter) => {
+    const extensions = Array.isArray(f?.extensions) ? f.extensions.filter((e) => typeof e === 'string' && e !== '' && e !== '*') : [];
+    return extensions.length ? [{ ...f, extensions }] : [];
+  });
+  if (filters.length) out.filters = filters;
+  else delete out.filters;
+  return out;
+}
+
+function parentOf(ctx: HostContext, page: PageHandle): AppWindow | null {
+  const own = ctx.platform.windows.byId(page.windowId);
+  if (alive(own)) return own;
+  return alive(ctx.windows.mainWindow) ? ctx.windows.mainWindow : null;
+}
+
+export function registerDialogs(ctx: HostContext): void {
+  ctx.handlers.handle('showOpenDialog', (page, options) => {
+    const parent = parentOf(ctx, page);
+    if (parent) {
+      try {
+        if (parent.isMinimized()) parent.restore();
+        parent.show();
+        parent.focus();
+      } catch {
+        // The dialog opens all the same.
+      }
+    }
+    return ctx.platform.dialogs.showOpen(parent, cleanOpenOptions(options));
+  });
+  ctx.handlers.handle('showSaveDialog', (page, options) => ctx.platform.dialogs.showSave(parentOf(ctx, page), options ?? {}));
+}

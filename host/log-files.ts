@@ -1,0 +1,80 @@
+// Reading the run logs back for the logs viewer and the issue report, and
+// opening their folder. Only plain names inside the logs folder are read.
+import { closeSync, fstatSync, mkdirSync, openSync, readdirSync, readSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { HostContext } from './app.ts';
+import { logsFolder } from './log.ts';
+
+export const LATEST_LOG_CHARS = 500_000;
+export const LOG_FILE_CHARS = 1_000_000;
+
+/** The log files of the folder, newest first (their names sort by start time). */
+export function logNames(dir: string): string[] {
+  mkdirSync(dir, { recursive: true });
+  return readdirSync(dir).filter((n) => n.startsWith('log-') && n.endsWith('.log')).sort().reverse();
+}
+
+/** The last `chars` characters of a UTF-8 file, reading only the bytes they can span. */
+export function readTail(path: string, chars: number): string {
+  const fd = openSync(path, 'r');
+  try {
+    const size = fstatSync(fd).size;
+    // A character is at most 4 bytes in UTF-8 (and at most 2 UTF-16 units).
+    const want = Math.min(size, chars * 4);
+    const bytes = Buffer.alloc(want);
+    let got = 0;
+    while (got < want) {
+      const n = readSync(fd, bytes, got, want - got, size - want + got);
+      if (n === 0) break;
+      got += n;
+    }
+    let start = 0;
+    if (want < size) while (start < got && (bytes[start] & 0xc0) === 0x80) start++; // a cut-off character
+    return bytes.subarray(start, got).toString('utf8').slice(-chars);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** A bare file name: no folder part, no separator, not "." or "..". */
+export function isPlainName(name: string): boolean {
+  return !!name && name !== '.' && name !== '..' && !/[\\/]/.test(name) && basename(name) === name && !name.includes('\0');
+}
+
+export function registerLogFiles(ctx: HostContext): void {
+  const dir = logsFolder(ctx.folders.userData);
+  ctx.handlers.handle('openLogsFolder', async () => {
+    try {
+      mkdirSync(dir, { recursive: true });
+      await ctx.platform.shell.openPath(dir);
+      return '';
+    } catch (err) {
+      const reason = err instanceof Error ? err.message : String(err);
+      console.warn('[logs] could not open the logs folder:', reason);
+      return reason;
+    }
+  });
+  ctx.handlers.handle('readLatestLog', () => {
+    try {
+      const [newest] = logNames(dir);
+      return newest ? readTail(join(dir, newest), LATEST_LOG_CHARS) : '';
+    } catch {
+      return '';
+    }
+  });
+  ctx.handlers.handle('listLogs', () => {
+    try {
+      return logNames(dir);
+    } catch {
+      return [];
+    }
+  });
+  ctx.handlers.handle('readLogFile', (_page, name) => {
+    if (!isPlainName(name)) throw new Error(`Invalid log file name: ${JSON.stringify(name.slice(0, 200))}`);
+    try {
+      return readTail(join(dir, name), LOG_FILE_CHARS);
+    } catch {
+      return '';
+    }
+  });
+}

@@ -1,0 +1,28 @@
+// The KDE file dialog through kdialog.
+import { homedir } from 'node:os';
+import { answerLines, CANCELED, extensionGlob, runDialogProgram, type DialogAnswer, type DialogRequest } from './request.ts';
+
+export function kdialogArgs(req: DialogRequest): string[] {
+  const args: string[] = [];
+  if (req.title) args.push('--title', req.title);
+  if (req.parent) args.push('--attach', req.parent);
+  const filter = req.filters.map((f) => `${f.name || 'Files'} (${f.extensions.map(extensionGlob).join(' ')})`).join('\n');
+  if (req.directory) {
+    args.push('--getexistingdirectory', req.defaultPath || homedir());
+  } else if (req.mode === 'save') {
+    args.push('--getsavefilename', req.defaultPath || homedir());
+    if (filter) args.push(filter);
+  } else {
+    args.push('--getopenfilename', req.defaultPath || homedir());
+    if (filter) args.push(filter);
+    if (req.multiple) args.push('--multiple', '--separate-output');
+  }
+  return args;
+}
+
+export async function kdialogDialog(req: DialogRequest): Promise<DialogAnswer> {
+  const { code, stdout, stderr } = await runDialogProgram('kdialog', kdialogArgs(req));
+  if (code === 0) return { canceled: false, paths: answerLines(stdout) };
+  if (code === 1) return CANCELED;
+  throw new Error(`The file dialog failed (kdialog exit ${code}): ${stderr.trim().split('\n').pop() ?? ''}`);
+}
