@@ -84,7 +84,7 @@ export function browserArgs(options: LaunchOptions): string[] {
     // Screen capture from file:// pages.
     '--enable-usermedia-screen-capturing',
     '--allow-http-screen-capture',
-    ...(options.devTools ? ['--auto-open-devtools-for-tabs'] : []),
+
     ...(options.isRoot ? ['--no-sandbox', '--test-type'] : []),
   ];
 }

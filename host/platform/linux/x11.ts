@@ -62,6 +62,7 @@ export class X11Windows {
 
   /** A real key press: Chromium's own shortcuts ignore synthetic page events. */
   async key(xid: string, keys: string): Promise<void> {
-    await run('xdotool', ['key', '--window', xid, '--clearmodifiers', keys]).catch(() => undefined);
+    // Sent through the XTEST extension to the activated window: Chromium ignores synthetic events sent to a window id.
+    await run('xdotool', ['windowactivate', '--sync', xid, 'key', '--clearmodifiers', keys]).catch(() => undefined);
   }
 }
