@@ -20,6 +20,8 @@ takeOverConsole(writer, process.stdout.isTTY === true || process.env['TAMROL_ECH
 const logUncaught = (err: unknown) => console.error('Unhandled Main Process Exception:', err);
 process.on('uncaughtException', logUncaught);
 process.on('unhandledRejection', logUncaught);
+// A terminal's Ctrl+C or a service stop: close the browser before the process ends.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => platform.lifecycle.quit());
 
 if (!platform.browserPath) {
   process.stderr.write(MISSING_BROWSER_MESSAGE + '\n');
