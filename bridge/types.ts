@@ -66,51 +66,97 @@ export interface Settings {
   [key: string]: unknown;
 }
 
+/** One video stream as probed; a value the probe does not give is absent. */
 export interface VideoStreamInfo {
-  index: number;
-  codec: string;
-  width: number;
-  height: number;
-  fps: number;
-  [key: string]: unknown;
+  index?: number;
+  codec?: string;
+  codec_long_name?: string;
+  profile?: string;
+  width?: number;
+  height?: number;
+  pix_fmt?: string;
+  /** bit/s */
+  bit_rate?: number;
+  /** As probed, such as "30000/1001". */
+  r_frame_rate?: string;
+  avg_frame_rate?: string;
+  /** From `r_frame_rate`; absent when that gives 0. */
+  fps?: number;
+  color_space?: string;
+  color_range?: string;
+  color_transfer?: string;
+  color_primaries?: string;
+  /** Whole degrees, sign kept; `MediaInfoFast` only. */
+  rotation?: number;
+  tags: Record<string, string>;
 }
 
 export interface AudioStreamInfo {
-  index: number;
-  codec: string;
-  channels: number;
-  sampleRate: number;
-  [key: string]: unknown;
+  index?: number;
+  codec?: string;
+  codec_long_name?: string;
+  profile?: string;
+  channels?: number;
+  channel_layout?: string;
+  /** Hz */
+  sample_rate?: number;
+  /** bit/s */
+  bit_rate?: number;
+  tags: Record<string, string>;
 }
 
+/** The probed properties of a file; the neutral record is {fps 30, keyframes []}. */
 export interface MediaInfo {
-  duration?: number;
+  /** Of the first video stream, else 30. */
   fps: number;
+  /** Always empty: keyframes come from `getKeyframes`. */
+  keyframes: number[];
+  /** Seconds: the container's, else the first video stream's. */
+  duration?: number;
   codec?: string;
   width?: number;
   height?: number;
-  bitRate?: number;
-  keyframes: number[];
+  /** bit/s: the container's, else the first video stream's. */
+  bit_rate?: number;
+  /** ffprobe's format name list, such as "mov,mp4,m4a,3gp,3g2,mj2". */
+  container?: string;
+  containerLongName?: string;
+  fileSizeBytes?: number;
+  tags?: Record<string, string>;
+  /** ms since 1970: creation, else status change, else modification time. */
+  createdMs?: number;
+  modifiedMs?: number;
   videoStreams?: VideoStreamInfo[];
   audioStreams?: AudioStreamInfo[];
-  tags?: Record<string, string>;
-  [key: string]: unknown;
 }
 
+/** The media, image ({codec "image", isImage true}) or neutral ({fps 30}) form. */
 export interface MediaInfoFast {
+  fps: number;
+  /** Seconds, from the container only; 1/30 for a still image. */
   duration?: number;
-  fps?: number;
+  codec?: string;
   width?: number;
   height?: number;
   rotation?: number;
+  bit_rate?: number;
+  container?: string;
+  containerLongName?: string;
+  fileSizeBytes?: number;
+  tags?: Record<string, string>;
+  createdMs?: number;
+  modifiedMs?: number;
+  videoStreams?: VideoStreamInfo[];
+  audioStreams?: AudioStreamInfo[];
   isImage?: boolean;
-  [key: string]: unknown;
 }
 
 export interface Chapter {
+  /** Position in the probe's list from 0; dropped chapters leave gaps. */
   index: number;
   start: number;
-  end: number;
+  /** Absent when the probed end is not a number. */
+  end?: number;
   title: string;
 }
 

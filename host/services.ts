@@ -2,6 +2,7 @@
 // entry is one group of channel handlers; a member whose group is not listed
 // here answers "<member> is not available yet".
 import type { HostContext, HostOptions } from './app.ts';
+import { registerToolHandlers } from './tools/tool-handlers.ts';
 import { registerPageLog } from './page-log.ts';
 import { registerFolderScan } from './folder-scan.ts';
 import { launchFromArgv, registerLaunchHandlers, singleInstance } from './launch.ts';
@@ -28,6 +29,7 @@ export const SECOND_GROUPS: Group[] = [
   // cutting, audio extraction, filter upscale
   // pop-out windows
   // probing, thumbnails, preview and convert jobs with cancel, join and slideshow
+  registerToolHandlers,
   registerPageLog, // the pages' log channel
 ];
 
