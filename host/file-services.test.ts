@@ -1,0 +1,150 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { openMainWindow } from './app.ts';
+import { registerDialogs } from './dialog-services.ts';
+import { registerFileServices, registerTempFileWriting } from './file-services.ts';
+import { registerLogFiles } from './log-files.ts';
+import { logsFolder } from './log.ts';
+import type { FakeWindow } from './platform/fake.ts';
+import { captureConsole, fakeHost } from '../test/helpers/fake-host.ts';
+
+const groups = [registerDialogs, registerTempFileWriting, registerFileServices, registerLogFiles];
+
+test('file and path services', async (t) => {
+  const host = fakeHost(groups, { folders: { downloads: null } });
+  const { temp, appRoot } = host.platform.lifecycle.folders;
+  mkdirSync(temp, { recursive: true });
+  try {
+    await t.test('temp files: two in the same millisecond are two files, named video-<ms>.mp4', async () => {
+      const { result, lines } = await captureConsole(() => Promise.all([
+        host.request('createTempFile', new Uint8Array([1])),
+        host.request('createTempFile', new Uint8Array([2])),
+        host.request('writeTempFile', new Uint8Array([3])),
+      ]));
+      const paths = result as string[];
+      assert.equal(new Set(paths).size, 3);
+      for (const p of paths) assert.match(p, /[/\\]video-\d+\.mp4$/);
+      assert.deepEqual(paths.map((p) => [...readFileSync(p)]), [[1], [2], [3]]);
+      assert.equal(lines.filter(([, a]) => a[0] === 'createTempFile handler called').length, 2);
+      await assert.rejects(host.request('createTempFile', 'text'), /argument 1 must be bytes/);
+    });
+
+    await t.test('existence, status and folders answer neutrally on bad input', async () => {
+      const cases: [member: 'fileExists' | 'pathExists' | 'ensureDir', arg: unknown, expected: boolean][] = [
+        ['fileExists', temp, true], ['fileExists', join(temp, 'nope'), false], ['fileExists', 42, false], ['pathExists', null, false],
+        ['pathExists', temp, true], ['ensureDir', temp, true], ['ensureDir', join(temp, 'a', 'b'), true], ['ensureDir', '', false],
+        ['ensureDir', join(temp, readdirSync(temp)[0], 'under-a-file'), false], ['ensureDir', ['x'], false],
+      ];
+      for (const [member, arg, expected] of cases) assert.equal(await host.request(member, arg), expected, `${member} ${JSON.stringify(arg)}`);
+      assert.deepEqual(await host.request('pathStat', temp), { isFile: false, isDirectory: true, size: statSync(temp).size });
+      assert.match((await host.request('pathStat', join(temp, 'nope')) as { error: string }).error, /ENOENT/);
+      assert.ok('error' in (await host.request('pathStat', undefined) as object));
+      assert.equal(await host.request('getDownloadsPath'), null);
+      assert.equal(await host.request('getPicturesPath'), host.platform.lifecycle.folders.pictures);
+      assert.equal(await host.request('getPlatform'), 'linux');
+    });
+
+    await t.test('saveFile makes missing folders, replaces a file, and fails with a message', async () => {
+      const target = join(temp, 'new', 'deeper', 'x.png');
+      assert.equal(await host.request('saveFile', { filePath: target, buffer: new Uint8Array([9, 8]) }), true);
+      assert.equal(await host.request('saveFile', { filePath: target, buffer: new Uint8Array([7]) }), true);
+      assert.deepEqual([...readFileSync(target)], [7]);
+      await assert.rejects(host.request('saveFile', { filePath: join(target, 'under-a-file.png'), buffer: new Uint8Array() }), /ENOTDIR|EEXIST/);
+      await assert.rejects(host.request('saveFile', { filePath: '', buffer: new Uint8Array() }), /Invalid filePath/);
+      await assert.rejects(host.request('saveFile', { filePath: target, buffer: 'text' }), /Invalid buffer/);
+    });
+
+    await t.test('app version from the package description, 1.0.0 when empty or unreadable', async () => {
+      for (const [content, expected] of [['{"version":"1.1.67"}', '1.1.67'], ['{"version":""}', '1.0.0'], ['{', '1.0.0']]) {
+        writeFileSync(join(appRoot, 'package.json'), content);
+        const { result, lines } = await captureConsole(() => host.request('getAppVersion'));
+        assert.equal(result, expected);
+        assert.equal(lines[0][0], content === '{' ? 'error' : 'info');
+      }
+    });
+
+    await t.test('openExternal opens only http, https and mailto, and always replies true', async () => {
+      const addresses = ['https://example.org/upload?a=1&b=2', 'mailto:help@example.org?subject=x', 'file:///etc/passwd', '/usr/bin/xterm', 'javascript:alert(1)', 'http://x'];
+      for (const a of addresses) assert.equal((await captureConsole(() => host.request('openExternal', a))).result, true);
+      assert.deepEqual(host.platform.opened, ['https://example.org/upload?a=1&b=2', 'mailto:help@example.org?subject=x', 'http://x']);
+    });
+  } finally {
+    host.cleanup();
+  }
+});
+
+test('log files', async () => {
+  const host = fakeHost(groups);
+  const dir = logsFolder(host.platform.lifecycle.folders.userData);
+  try {
+    assert.equal(await host.request('readLatestLog'), '');
+    assert.deepEqual(await host.request('listLogs'), []);
+    assert.ok(existsSync(dir), 'the folder is made');
+    const names = ['log-2025-03-09T14-05-07-123Z.log', 'log-2025-03-10T09-00-00-000Z.log', 'log-2024-12-31T23-59-59-999Z.log'];
+    writeFileSync(join(dir, names[0]), 'older');
+    writeFileSync(join(dir, names[2]), 'oldest');
+    // 600,000 characters, some of them two and three bytes long in UTF-8.
+    const big = 'é'.repeat(100_000) + 'a€'.repeat(250_000);
+    writeFileSync(join(dir, names[1]), big);
+    writeFileSync(join(dir, 'notes.txt'), 'x');
+    writeFileSync(join(host.platform.lifecycle.folders.userData, 'settings.json'), '{"secret":1}');
+    assert.deepEqual(await host.request('listLogs'), [names[1], names[0], names[2]]);
+    assert.equal(await host.request('readLatestLog'), big.slice(-500_000));
+    assert.equal(await host.request('readLogFile', names[0]), 'older');
+    assert.equal(await host.request('readLogFile', 'log-missing.log'), '');
+    for (const bad of ['../settings.json', '..', '.', 'sub/log-x.log', '..\\settings.json', '', join(dir, names[0])]) {
+      await assert.rejects(host.request('readLogFile', bad), /Invalid log file name/, bad);
+    }
+    assert.equal(await host.request('openLogsFolder'), '');
+    assert.deepEqual(host.platform.opened, [dir]);
+  } finally {
+    host.cleanup();
+  }
+});
+
+test('open and save dialogs', async (t) => {
+  const host = fakeHost(groups);
+  try {
+    await t.test('options are cleaned: no empty default path, no "*" filters', async () => {
+      const cases: [options: unknown, expected: unknown][] = [
+        [{ title: 'Open', defaultPath: '', properties: ['openFile'], filters: [{ name: 'All Video Files', extensions: ['mp4', 'mkv'] }, { name: 'All Files', extensions: ['*'] }] },
+          { title: 'Open', properties: ['openFile'], filters: [{ name: 'All Video Files', extensions: ['mp4', 'mkv'] }] }],
+        [{ filters: [{ name: 'All Files', extensions: ['*', ''] }] }, {}],
+        [undefined, {}],
+        [{ defaultPath: '/v', properties: ['openDirectory'] }, { defaultPath: '/v', properties: ['openDirectory'] }],
+      ];
+      for (const [options, expected] of cases) {
+        await host.request('showOpenDialog', options);
+        assert.deepEqual(host.platform.dialogsShown.at(-1)!.options, expected);
+      }
+      // A save dialog gets its options unchanged.
+      const save = { defaultPath: 'merged-video-1.mp4', filters: [{ name: 'All Files', extensions: ['*'] }] };
+      assert.deepEqual(await host.request('showSaveDialog', save), { canceled: true });
+      assert.deepEqual(host.platform.dialogsShown.at(-1)!.options, save);
+    });
+
+    await t.test('modal to the asking window, restored first; else to the main window', async () => {
+      openMainWindow(host.ctx);
+      const main = host.ctx.windows.mainWindow as FakeWindow;
+      const popout = host.platform.windows.create({ width: 520, height: 900 }) as FakeWindow;
+      await popout.loadPage('index', 'joiner');
+      popout.minimize();
+      popout.actions.length = 0;
+      host.platform.dialogAnswers.push({ canceled: false, filePaths: ['/v/a.mp4'] });
+      assert.deepEqual(await host.ctx.handlers.dispatch({ page: popout.page!, kind: 'req', channel: 'showOpenDialog', args: [{}] }), { canceled: false, filePaths: ['/v/a.mp4'] });
+      assert.deepEqual(popout.actions, ['restore', 'show', 'focus']);
+      assert.equal(host.platform.dialogsShown.at(-1)!.parentId, popout.id);
+      await host.request('showSaveDialog', {});
+      assert.equal(host.platform.dialogsShown.at(-1)!.parentId, main.id);
+    });
+
+    await t.test('a failing dialog fails the request with its message', async () => {
+      host.platform.dialogAnswers.push(new Error('No file dialog is available'));
+      await assert.rejects(host.request('showOpenDialog', {}), /No file dialog is available/);
+    });
+  } finally {
+    host.cleanup();
+  }
+});
