@@ -1,0 +1,138 @@
+// Tiny media fixtures made with ffmpeg's lavfi sources, each once per test run
+// into one shared folder: `await fixture('h264-aac.mp4')` gives its path. The
+// runner sets TAMROL_FIXTURE_DIR for a whole `npm test` and removes it after;
+// a single file run alone keys the folder by the test runner's process.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const FIXTURE_DIR_ENV = 'TAMROL_FIXTURE_DIR';
+
+const V = (s = '160x90', d = 2, r = 25) => ['-f', 'lavfi', '-i', `testsrc2=s=${s}:r=${r}:d=${d}`];
+const A = (d = 2, rate = 44100) => ['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=${rate}:d=${d}`];
+const H264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'];
+
+type Recipe =
+  | { args: string[]; input?: { name: string; text: string } }
+  | { from: string; make: (source: Buffer) => Buffer }
+  | { bytes: string };
+
+/** Every fixture by file name; `args` are ffmpeg's ("{fixture:<name>}" stands for another fixture), the output path follows them. */
+export const RECIPES = {
+  'h264-aac.mp4': { args: [...V(), ...A(), ...H264, '-c:a', 'aac', '-shortest'] },
+  'vp9-opus.webm': { args: [...V(), ...A(), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-c:a', 'libopus', '-shortest'] },
+  'vp9.mkv': { args: [...V(), ...A(), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-c:a', 'libopus', '-shortest'] },
+  'vp9.avi': { args: [...V(), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-an'] },
+  'mpeg4-mp3.avi': { args: [...V(), ...A(), '-c:v', 'mpeg4', '-c:a', 'libmp3lame', '-shortest'] },
+  'hevc.mkv': { args: [...V(), ...A(), '-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-c:a', 'aac', '-shortest'] },
+  'yuv444.mp4': { args: [...V(), ...A(), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv444p', '-c:a', 'aac', '-shortest'] },
+  'no-audio.mp4': { args: [...V(), ...H264] },
+  // The rotate tag becomes a display matrix only when the stream is copied.
+  'rotated.mp4': { args: ['-i', '{fixture:no-audio.mp4}', '-c', 'copy', '-metadata:s:v:0', 'rotate=90'] },
+  'short.mp4': { args: [...V('160x90', 0.5), ...H264] },
+  'tone.mp3': { args: [...A(), '-c:a', 'libmp3lame'] },
+  'tone.wav': { args: [...A(), '-c:a', 'pcm_s16le'] },
+  'tone-22k.wav': { args: [...A(2, 22050), '-c:a', 'pcm_s16le'] },
+  'six-channel.mka': { args: [...A(), '-af', 'pan=5.1|c0=c0|c1=c0|c2=c0|c3=c0|c4=c0|c5=c0', '-c:a', 'pcm_s16le'] },
+  'red.png': { args: ['-f', 'lavfi', '-i', 'color=red:s=100x50', '-frames:v', '1'] },
+  'blue.jpg': { args: ['-f', 'lavfi', '-i', 'color=blue:s=64x48', '-frames:v', '1'] },
+  'chapters.mp4': {
+    input: {
+      name: 'chapters.txt',
+      text: ';FFMETADATA1\n[CHAPTER]\nTIMEBASE=1/1000\nSTART=0\nEND=1000\ntitle=Opening\n[CHAPTER]\nTIMEBASE=1/1000\nSTART=1000\nEND=2000\ntitle=Ending\n',
+    },
+    args: [...V(), ...A(), '-i', '{input}', '-map', '0', '-map', '1', '-map_metadata', '2', '-map_chapters', '2', ...H264, '-c:a', 'aac', '-shortest'],
+  },
+  // Keyframes at exactly 0, 60 and 62.52 s (the first frame at or after 62.5 at 25 fps).
+  'keyframes-90s.mp4': { args: [...V('64x36', 90), ...H264, '-g', '10000', '-sc_threshold', '0', '-force_key_frames', '0,60,62.5'] },
+  'empty.mp4': { bytes: '' },
+  'text.mp4': { bytes: 'This is a text file with a media name.\n' },
+  'truncated.mp4': { from: 'h264-aac.mp4', make: (b: Buffer) => b.subarray(0, Math.floor(b.length / 2)) },
+} satisfies Record<string, Recipe>;
+
+export type FixtureName = keyof typeof RECIPES;
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+let dir: string | null = null;
+
+/** The run's fixture folder; folders of runs that have ended are removed on the way. */
+export function fixtureDir(): string {
+  if (dir) return dir;
+  const chosen = process.env[FIXTURE_DIR_ENV];
+  if (chosen) {
+    dir = chosen;
+  } else {
+    const owner = process.env.NODE_TEST_CONTEXT ? process.ppid : process.pid;
+    for (const name of readdirSync(tmpdir())) {
+      const m = /^tamrol-fixtures-(\d+)$/.exec(name);
+      if (m && Number(m[1]) !== owner && !isAlive(Number(m[1]))) rmSync(join(tmpdir(), name), { recursive: true, force: true });
+    }
+    dir = join(tmpdir(), `tamrol-fixtures-${owner}`);
+    if (owner === process.pid) process.once('exit', () => rmSync(dir!, { recursive: true, force: true }));
+  }
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+function make(name: FixtureName, target: string): void {
+  const recipe: Recipe = RECIPES[name];
+  // Written under a name of this process, then renamed: parallel test files never see half a fixture.
+  const temp = join(fixtureDir(), `.${process.pid}.${name}`);
+  if ('bytes' in recipe) {
+    writeFileSync(temp, recipe.bytes);
+  } else if ('from' in recipe) {
+    writeFileSync(temp, recipe.make(readFileSync(fixtureSync(recipe.from as FixtureName))));
+  } else {
+    let args = recipe.args;
+    if (recipe.input) {
+      const input = join(fixtureDir(), `.${process.pid}-${recipe.input.name}`);
+      writeFileSync(input, recipe.input.text);
+      args = args.map((a) => (a === '{input}' ? input : a));
+    }
+    args = args.map((a) => a.replace(/^\{fixture:(.+)\}$/, (_, from: string) => fixtureSync(from as FixtureName)));
+    // The temp name ends in the fixture's own extension, which picks the container.
+    execFileSync('ffmpeg', ['-v', 'error', '-nostdin', '-y', ...args, temp], { stdio: ['ignore', 'ignore', 'pipe'] });
+  }
+  renameSync(temp, target);
+}
+
+/** The path of a fixture, made now when this run has not made it yet. */
+export function fixtureSync(name: FixtureName): string {
+  const target = join(fixtureDir(), name);
+  if (!existsSync(target)) make(name, target);
+  return target;
+}
+
+export async function fixture(name: FixtureName): Promise<string> {
+  return fixtureSync(name);
+}
+
+/** A copy of a fixture under another name (say, one that breaks naive quoting) in `folder`. */
+export function copyFixture(name: FixtureName, folder: string, as: string): string {
+  const path = join(folder, as);
+  copyFileSync(fixtureSync(name), path);
+  return path;
+}
+
+/** File names that break code which quotes, splits or parses paths. */
+export const AWKWARD_NAMES = [
+  'with space.mp4',
+  "it's.mp4",
+  'say "hi".mp4',
+  'hash #1.mp4',
+  '100% done.mp4',
+  'frame%03d.mp4',
+  'ünïcödé ✓ 日本.mp4',
+  '-leading-dash.mp4',
+  'question?.mp4',
+  'concat:trick.mp4',
+];
