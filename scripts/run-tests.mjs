@@ -22,7 +22,7 @@ function findTests(dir, out = []) {
 
 function typecheck() {
   const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
-  for (const project of ['tsconfig.host.json', 'tsconfig.page.json']) {
+  for (const project of ['tsconfig.host.json', 'tsconfig.page.json', 'tsconfig.page-tests.json']) {
     const res = spawnSync(process.execPath, [tsc, '--noEmit', '-p', project], { cwd: root, stdio: 'inherit' });
     if (res.status !== 0) process.exit(res.status ?? 1);
   }

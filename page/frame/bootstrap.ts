@@ -1,4 +1,26 @@
-// Start-up of the main page.
-export function bootstrap(): void {
-  document.body.dataset.ready = '1';
+// The frame's steps of the page's start-up; page/main.ts runs them in order
+// between the other subsystems' steps.
+import { wireAppMenu } from './app-menu.ts';
+import { installFailureHooks } from './failure-hooks.ts';
+import { wireHotkeys } from './hotkeys.ts';
+import { wireLogsViewer } from './logs-viewer.ts';
+import { setupOverlayWatchdog } from './overlay-watchdog.ts';
+import { wireStatusOverlay } from './status-overlay.ts';
+
+/** Step 1, before anything else can fail: failures nobody catches go to the host log. */
+export function startFailureHooks(): void {
+  installFailureHooks();
+}
+
+/** The app menu, its items and the hotkeys. */
+export function wireMenuAndHotkeys(): void {
+  wireAppMenu();
+  wireHotkeys();
+}
+
+/** The status overlay's dismissal, its watchdog, minimise and "Dock When Finished", the logs viewer. */
+export function wireOverlays(): void {
+  wireStatusOverlay();
+  setupOverlayWatchdog();
+  wireLogsViewer();
 }

@@ -1,0 +1,17 @@
+// What the frame offers the page's other subsystems.
+export { pageAlert, showAlertWithCopy } from './alert-dialog.ts';
+export { isMenuOpen, toggleMenu } from './app-menu.ts';
+export { copyToClipboard } from './clipboard.ts';
+export { setSnippetControlsEnabled } from './cut-controls.ts';
+export { baseFileNameNoExt } from './file-name.ts';
+export { addPriorityKeyHandler, type PriorityKeyHandler } from './hotkeys.ts';
+export { byId, hideLayer, isShown, make, onBackdropClick, showLayer } from './layers.ts';
+export { hideLogsViewer, openLogsViewer, showLogsViewer } from './logs-viewer.ts';
+export { hideOverlaysAndModals } from './modals.ts';
+export {
+  hideStatusOverlay, isStatusOverlayShown, minimizePreviewOverlay, resetOverlayProgress, setOverlayJobActions,
+  setProgressPillText, setStatusMessage, showStatusOverlay, updateOverlayProgress, type OverlayJobActions,
+} from './status-overlay.ts';
+export { PASTE_LOGS_BODY, SUPPORT_ADDRESS, supportMailLink } from './support-mail.ts';
+export { formatEta, formatTime, parseTimeToSeconds } from './time-text.ts';
+export { showToast } from './toast.ts';
