@@ -1,0 +1,112 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { startApp, waitFor, type RunningApp } from '../helpers/app.ts';
+
+/** A real left click at the centre of the element, through the window's own input. */
+async function click(app: RunningApp, selector: string): Promise<void> {
+  const point = await app.eval<{ x: number; y: number }>(`(() => {
+    const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  })()`);
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await app.control({ cmd: 'cdp', method: 'Input.dispatchMouseEvent', params: { type, ...point, button: 'left', clickCount: 1 } });
+  }
+}
+
+function xdotool(...args: string[]): string {
+  return execFileSync('xdotool', args, { encoding: 'utf8' }).trim();
+}
+
+test('main page frame in the real window', async (t) => {
+  const app = await startApp();
+  t.after(() => app.stop());
+  await app.mainReady();
+  const marker = `frame-e2e-${process.pid}-${Date.now()}`;
+
+  await t.test('failures nobody catches reach the run\'s log behind "[Renderer]" at level error', async () => {
+    await app.eval(`setTimeout(() => { throw new Error('${marker} thrown'); }); Promise.reject(new Error('${marker} rejected')); true`);
+    const log = await waitFor('the log lines', () => {
+      const text = app.logText();
+      return text.includes(`${marker} thrown`) && text.includes(`${marker} rejected`) ? text : null;
+    });
+    assert.match(log, new RegExp(`\\[error\\] \\[Renderer\\] Unhandled Renderer Error: Uncaught Error: ${marker} thrown`));
+    assert.match(log, new RegExp(`\\[error\\] \\[Renderer\\] Unhandled Renderer Promise Rejection: Error: ${marker} rejected\\n\\s+at `));
+  });
+
+  await t.test('Menu > Logs shows the newest log', async () => {
+    await click(app, '#appMenuBtn');
+    await click(app, '#menuLogsItem');
+    const seen = await waitFor('the logs viewer', () => app.eval<{ shown: boolean; first: string; header: string; body: string } | null>(`(() => {
+      const shown = !document.getElementById('logsOverlay').hidden;
+      return shown ? {
+        shown,
+        first: document.getElementById('logsSelect').options[0]?.value,
+        header: document.getElementById('logsHeader').textContent,
+        body: document.getElementById('logsBody').textContent,
+      } : null;
+    })()`));
+    const newest = readdirSync(join(app.userData, 'logs')).filter((n) => /^log-.*\.log$/.test(n)).sort().at(-1);
+    assert.equal(seen.first, newest);
+    assert.equal(seen.header, 'Latest log');
+    assert.ok(seen.body.includes(`${marker} thrown`), 'the viewer shows this run\'s log');
+    await click(app, '#logsCloseBtn');
+  });
+
+  await t.test('the hotkeys reach the page before the browser\'s own shortcuts', async () => {
+    const title = `Tamrol keys ${marker}`;
+    await app.eval(`(() => {
+      document.title = ${JSON.stringify(title)};
+      window.__keys = [];
+      for (const name of ['toggleJoiner', 'togglePlayPause', 'seekFrameBackward', 'seekFrameForward']) {
+        pageHooks[name] = () => __keys.push(name);
+      }
+      addEventListener('keydown', (e) => __keys.push(e.key + (e.defaultPrevented ? ' stopped' : '')));
+      showStatusOverlay('Converting...', true);
+      pageState.isTranscoding = true;
+      return true;
+    })()`);
+    const xid = await waitFor('the window by its title', () => {
+      try {
+        return xdotool('search', '--name', `^${title}$`).split('\n')[0];
+      } catch {
+        return null;
+      }
+    });
+    xdotool('windowactivate', '--sync', xid);
+    /** Real X key presses; what the page then saw, hook calls and keys ("stopped": default suppressed), Control left out. */
+    const press = async (count: number, ...names: string[]) => {
+      await app.eval('__keys.length = 0');
+      for (const name of names) xdotool('key', '--window', xid, name);
+      return waitFor(`the page to see ${names.join(' ')}`, () => app.eval<string[] | null>(
+        `(() => { const seen = __keys.filter((k) => !k.startsWith('Control')); return seen.length >= ${count} ? seen : null; })()`,
+      ));
+    };
+    const state = () => app.eval<{ menu: boolean; overlay: boolean; isTranscoding: boolean; height: number }>(`({
+      menu: document.getElementById('appMenu').classList.contains('open'),
+      overlay: !document.getElementById('statusOverlay').hidden,
+      isTranscoding: pageState.isTranscoding,
+      height: innerHeight,
+    })`);
+    const height = (await state()).height;
+
+    assert.deepEqual(await press(1, 'ctrl+m'), ['m stopped']);
+    assert.equal((await state()).menu, true);
+    assert.deepEqual(await press(1, 'Escape'), ['Escape']);
+    assert.deepEqual(await state(), { menu: false, overlay: false, isTranscoding: false, height });
+    assert.deepEqual(await press(2, 'ctrl+j'), ['toggleJoiner', 'j stopped']);
+    assert.deepEqual(await press(6, 'space', 'comma', 'period'),
+      ['togglePlayPause', '  stopped', 'seekFrameBackward', ', stopped', 'seekFrameForward', '. stopped']);
+    assert.deepEqual(await press(1, 'F11'), ['F11 stopped']);
+    // Chromium's own full screen would grow the page to the screen within a frame or two.
+    const deadline = Date.now() + 700;
+    while (Date.now() < deadline) {
+      assert.equal((await state()).height, height, 'F11 did not put the window in full screen');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const targets = await app.control<{ targetInfos: { type: string; url: string }[] }>({ cmd: 'cdp', method: 'Target.getTargets' });
+    assert.deepEqual(targets.targetInfos.filter((i) => i.type === 'page').map((i) => i.url.split('/').at(-1)), ['index.html'], 'Ctrl+J opened no downloads page');
+  });
+});
