@@ -25,6 +25,8 @@ export const RECIPES = {
   'vp9.mkv': { args: [...V(), ...A(), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-c:a', 'libopus', '-shortest'] },
   'vp9.avi': { args: [...V(), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-an'] },
   'mpeg4-mp3.avi': { args: [...V(), ...A(), '-c:v', 'mpeg4', '-c:a', 'libmp3lame', '-shortest'] },
+  // Long enough that its preview runs for a few seconds: time to cancel it, and a figure to measure.
+  'mpeg4-30s.avi': { args: [...V('320x240', 30), ...A(30), '-c:v', 'mpeg4', '-c:a', 'libmp3lame', '-shortest'] },
   'hevc.mkv': { args: [...V(), ...A(), '-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-c:a', 'aac', '-shortest'] },
   'yuv444.mp4': { args: [...V(), ...A(), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv444p', '-c:a', 'aac', '-shortest'] },
   'no-audio.mp4': { args: [...V(), ...H264] },

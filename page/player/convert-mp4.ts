@@ -1,0 +1,42 @@
+// "Convert to MP4" from the preview overlay: the source file converted to a
+// path the user picks, in the same progress block. The result goes neither
+// into the player nor into the playlist.
+import { bridgeOrNull } from '../bridge.ts';
+import {
+  hideStatusOverlay, resetOverlayProgress, setStatusMessage, showAlertWithCopy, showToast, updateOverlayProgress,
+} from '../frame/index.ts';
+import { log } from './element.ts';
+
+const CONVERSION_FAILED = 'Conversion failed. Please check your system resources and try again.';
+
+export async function convertToMp4(workingPath: string): Promise<void> {
+  const bridge = bridgeOrNull();
+  if (!bridge) return;
+  const choice = await bridge.showSaveDialog({
+    defaultPath: `converted-${Math.round(Date.now() / 1000)}.mp4`,
+    filters: [{ name: 'MP4', extensions: ['mp4'] }],
+  });
+  if (!choice || choice.canceled || !choice.filePath) return;
+  setStatusMessage('Converting to MP4...');
+  resetOverlayProgress();
+  let id: string;
+  try {
+    ({ id } = await bridge.convertVideo(workingPath, choice.filePath));
+  } catch (err) {
+    // Refused by the host: nothing runs, so nothing would ever end the bar.
+    const message = err instanceof Error ? err.message : String(err);
+    log('error', 'convertVideo refused:', message);
+    hideStatusOverlay();
+    showAlertWithCopy(`${CONVERSION_FAILED}\n\n${message}`, 'Conversion Error');
+    return;
+  }
+  bridge.onConvertProgress((p) => {
+    if (p?.id === id) updateOverlayProgress(p.percent, p.etaSeconds);
+  });
+  bridge.onConvertComplete((c) => {
+    if (c?.id !== id) return;
+    hideStatusOverlay();
+    if (c.success) showToast('Conversion complete.');
+    else showAlertWithCopy(CONVERSION_FAILED, 'Conversion Error');
+  });
+}

@@ -1,0 +1,39 @@
+// The record of what was played. The Previous and Next buttons that walk it
+// come with the control bar; every load records its file here first.
+import { playerHooks } from './player-hooks.ts';
+
+export interface PlayHistoryEntry {
+  path: string;
+  name: string;
+}
+
+export const history = {
+  playHistory: [] as PlayHistoryEntry[],
+  /** The entry being played; -1 while the list is empty. */
+  playHistoryIndex: -1,
+  /** Set while a history step starts its load: that load is not recorded. */
+  _navigatingHistory: false,
+};
+
+/** The last component of a path, split at "/" or "\". */
+export function lastPathComponent(path: string): string {
+  const parts = String(path).split(/[\\/]/);
+  return parts[parts.length - 1] ?? '';
+}
+
+export function pushPlayHistory(entry: { path?: string; name?: string } | null | undefined): void {
+  try {
+    if (history._navigatingHistory || !entry?.path) return;
+    const list = history.playHistory;
+    if (history.playHistoryIndex >= 0 && history.playHistoryIndex < list.length - 1) list.length = history.playHistoryIndex + 1;
+    if (list.length && list[list.length - 1].path === entry.path) {
+      history.playHistoryIndex = list.length - 1;
+    } else {
+      list.push({ path: entry.path, name: entry.name || lastPathComponent(entry.path) });
+      history.playHistoryIndex = list.length - 1;
+    }
+    playerHooks.updateHistoryButtons();
+  } catch {
+    // The history never fails a load.
+  }
+}

@@ -1,0 +1,102 @@
+// The preview of a file the web view cannot play: a host job transcodes it to
+// a temporary H.264/AAC MP4 while the overlay's small form shows its progress;
+// the finished preview is cached and, while its file is still the current
+// one, plays in place of the file.
+import { bridgeOrNull } from '../bridge.ts';
+import {
+  hideStatusOverlay, minimizePreviewOverlay, pageAlert, setOverlayJobActions, setProgressPillText, showStatusOverlay,
+  showToast, updateOverlayProgress,
+} from '../frame/index.ts';
+import { state } from '../state.ts';
+import { convertToMp4 } from './convert-mp4.ts';
+import { log, playQuietly, setSource, videoEl } from './element.ts';
+import { setShownFile } from './file-controls.ts';
+import { dispatchFileLoaded } from './file-loaded.ts';
+import { pathToFileUrl } from './file-url.ts';
+import { isLoadCurrent, player, type LoadTicket } from './player-state.ts';
+import { previewCacheKey } from './preview-options.ts';
+import { getPreviewTranscodeOpts } from './preview-settings.ts';
+import { attachLoadVideoWatchdog } from './watchdog.ts';
+
+export const PREPARING_PREVIEW = 'Preparing preview…';
+export const PREVIEW_FAILED = 'Preview failed.';
+
+/** Counts preview starts: the overlay belongs to the newest one. */
+let newestPreview = 0;
+
+/**
+ * Starts the preview of `workingPath` for the load `ticket`. `noticeShown`:
+ * the caller has shown its own notice (an extension without direct play),
+ * which then stays instead of the "Preparing preview…" toast.
+ */
+export async function startFastPreviewTranscode(workingPath: string, ticket: LoadTicket, noticeShown = false): Promise<void> {
+  const bridge = bridgeOrNull();
+  if (!bridge || workingPath !== state.currentFilePath) return;
+  const attempt = ++newestPreview;
+  log('warn', 'Direct playback failed; generating fast preview:', workingPath);
+  showStatusOverlay(PREPARING_PREVIEW, true);
+  if (!noticeShown) showToast(PREPARING_PREVIEW);
+  minimizePreviewOverlay();
+
+  // The buttons act for this job at once: a Cancel that comes before the
+  // host's answer ends the job as soon as its id is known.
+  let id: string | null = null;
+  let cancelled = false;
+  let done = false;
+  setOverlayJobActions({
+    onCancel: () => {
+      if (!done) {
+        cancelled = true;
+        if (id) cancelJob(id);
+      }
+      hideStatusOverlay();
+    },
+    onConvertToMp4: () => {
+      if (!done) convertToMp4(workingPath).catch((err) => log('error', 'Convert to MP4 failed:', String(err)));
+    },
+  });
+
+  try {
+    const options = await getPreviewTranscodeOpts();
+    ({ id } = await bridge.startPreviewWithOpts(workingPath, options));
+  } catch (err) {
+    // Refused by the host: no job runs, so no push would ever end the overlay.
+    done = true;
+    const message = err instanceof Error ? err.message : String(err);
+    log('error', 'startPreviewWithOpts refused:', workingPath, message);
+    if (attempt === newestPreview) hideStatusOverlay();
+    if (isLoadCurrent(ticket)) pageAlert(`${PREVIEW_FAILED}\n\n${message}`);
+    return;
+  }
+
+  const jobId = id;
+  bridge.onPreviewProgress((p) => {
+    if (p?.id !== jobId) return;
+    updateOverlayProgress(p.percent, p.etaSeconds);
+    setProgressPillText(`${PREPARING_PREVIEW} ${Math.round(Number(p.percent) || 0)}%`);
+  });
+  bridge.onPreviewComplete((c) => {
+    if (c?.id !== jobId) return;
+    done = true;
+    hideStatusOverlay();
+    if (c.success && c.previewPath) void previewFinished(workingPath, c.previewPath, ticket);
+    else pageAlert(PREVIEW_FAILED);
+  });
+  if (cancelled) cancelJob(jobId);
+}
+
+function cancelJob(id: string): void {
+  bridgeOrNull()?.cancelPreview(id).catch((err) => log('warn', 'cancelPreview failed:', String(err)));
+}
+
+async function previewFinished(workingPath: string, previewPath: string, ticket: LoadTicket): Promise<void> {
+  const options = await getPreviewTranscodeOpts();
+  player.previewCacheByPath.set(previewCacheKey(workingPath, options), previewPath);
+  const video = videoEl();
+  if (!video || !isLoadCurrent(ticket)) return;
+  setSource(video, pathToFileUrl(previewPath));
+  playQuietly(video);
+  setShownFile(workingPath);
+  dispatchFileLoaded({ path: workingPath, preview: true });
+  attachLoadVideoWatchdog();
+}

@@ -1,0 +1,93 @@
+// Play and pause, Stop, jumps of seconds, frame and chapter steps.
+import { state } from '../state.ts';
+import { emptySource, hasCurrentData, hasSource, log, playQuietly, videoEl } from './element.ts';
+import { setShownFile } from './file-controls.ts';
+import { chapterStartTimes, chapterTarget } from './chapter-times.ts';
+import { isImageMediaPath } from './media-kinds.ts';
+import { ensureChaptersLoaded } from './media-probe.ts';
+import { playerHooks } from './player-hooks.ts';
+import { player } from './player-state.ts';
+import { clearLoadVideoWatchdog } from './watchdog.ts';
+
+/** Step of a chapter button when there is no chapter to go to. */
+export const FINE_SEEK_FALLBACK_SEC = 0.5;
+
+export function togglePlayPause(): void {
+  try {
+    if (isImageMediaPath(state.currentFilePath)) {
+      if (playerHooks.imageHoldPaused()) playerHooks.resumeImageSlideshow();
+      else playerHooks.pauseImageSlideshow();
+      return;
+    }
+    const video = videoEl();
+    if (!video) return;
+    log('info', 'PlayPause button clicked. State:', video.paused, video.readyState);
+    if (!hasCurrentData(video)) return;
+    if (video.paused) playQuietly(video);
+    else video.pause();
+  } catch {
+    // Nothing to show for a failed toggle.
+  }
+}
+
+/** Pause, back to 0, no source: Play does nothing until the next load. */
+export function stopVideo(): void {
+  const video = videoEl();
+  if (!video) return;
+  video.pause();
+  video.currentTime = 0;
+  emptySource(video);
+  clearLoadVideoWatchdog();
+  setShownFile(null);
+}
+
+/** The current time plus `seconds`, kept within 0 and the duration. */
+export function jump(seconds: number): void {
+  const video = videoEl();
+  const delta = Number(seconds);
+  if (!video || !Number.isFinite(delta)) return;
+  let t = Math.max(0, video.currentTime + delta);
+  if (Number.isFinite(video.duration)) t = Math.min(t, video.duration);
+  video.currentTime = t;
+}
+
+function pausedWithSource(): HTMLVideoElement | null {
+  const video = videoEl();
+  if (!video || !hasSource(video)) return null;
+  if (!video.paused) video.pause();
+  return video;
+}
+
+export function seekFrameForward(): void {
+  const video = pausedWithSource();
+  if (!video || !Number.isFinite(video.duration)) return;
+  video.currentTime = Math.min(video.duration, video.currentTime + 1 / player.currentFps);
+}
+
+export function seekFrameBackward(): void {
+  const video = pausedWithSource();
+  if (!video) return;
+  video.currentTime = Math.max(0, video.currentTime - 1 / player.currentFps);
+}
+
+async function seekChapter(direction: 1 | -1): Promise<void> {
+  const video = pausedWithSource();
+  if (!video) return;
+  await ensureChaptersLoaded();
+  if (hasSource(video) && player.videoChapters.length) {
+    const target = chapterTarget(chapterStartTimes(player.videoChapters), video.currentTime, direction);
+    if (target !== null) {
+      video.currentTime = target;
+      return;
+    }
+  }
+  jump(direction * FINE_SEEK_FALLBACK_SEC);
+}
+
+export function seekChapterBack(): Promise<void> {
+  return seekChapter(-1);
+}
+
+export function seekChapterForward(): Promise<void> {
+  return seekChapter(1);
+}
