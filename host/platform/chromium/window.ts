@@ -105,9 +105,8 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   }
 
   /** The X window id once the window is mapped (null without X11), for dialogs modal to it. */
-  async nativeId(): Promise<string | null> {
-    await this.ready;
-    return this.xid;
+  nativeId(): Promise<string | null> {
+    return this.xWindow();
   }
 
   private async setUp(open: (token: string, placement: Rect) => Promise<AttachedTarget>): Promise<void> {

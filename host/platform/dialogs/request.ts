@@ -1,6 +1,6 @@
 // One dialog request in the form every dialog program is driven from, and the
 // helpers they share.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import type { FileFilter, OpenDialogOptions, SaveDialogOptions } from '../../../bridge/types.ts';
 
 export interface DialogRequest {
@@ -72,10 +72,16 @@ export interface RunResult {
   stderr: string;
 }
 
+/** Dialogs still open: closed when the host ends, so none outlives it. */
+const openDialogs = new Set<ChildProcess>();
+process.once('exit', () => { for (const child of openDialogs) child.kill(); });
+
 /** Runs a dialog program with an argument list; rejects only when it cannot be started. */
 export function runDialogProgram(program: string, args: readonly string[], env?: NodeJS.ProcessEnv): Promise<RunResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, env: env ?? process.env });
+    openDialogs.add(child);
+    child.once('exit', () => openDialogs.delete(child));
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (d: string) => { stdout += d; });

@@ -1,0 +1,80 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { makeHome, startApp, waitFor } from '../helpers/app.ts';
+
+const run = promisify(execFile);
+
+async function xdotool(...args: string[]): Promise<string> {
+  return (await run('xdotool', args)).stdout.trim();
+}
+
+/**
+ * Real key events into the dialog: GTK ignores events sent to a window
+ * (xdotool --window), so the window is activated before each step instead.
+ */
+async function keysTo(win: string, ...steps: string[][]): Promise<void> {
+  for (const step of steps) {
+    await xdotool('windowactivate', '--sync', win);
+    await xdotool(...step);
+  }
+}
+
+/** The dialog's X window, found by its unique title once it is mapped. */
+async function dialogWindow(title: string): Promise<string> {
+  return waitFor(`the dialog "${title}"`, async () => (await xdotool('search', '--onlyvisible', '--name', `^${title}$`).catch(() => '')).split('\n')[0]);
+}
+
+test('the real open dialog, driven as a user would', { timeout: 60_000 }, async (t) => {
+  const home = makeHome();
+  const clip = join(home, 'my clips', 'clip #1 été.mp4');
+  mkdirSync(join(home, 'my clips'), { recursive: true });
+  writeFileSync(clip, 'x');
+  const app = await startApp({ home });
+  try {
+    await app.mainReady();
+    const unique = `Pick ${process.pid}`;
+
+    await t.test('picking a file gives its path back', async () => {
+      const answer = app.eval<{ canceled: boolean; filePaths: string[] }>(
+        `hostBridge.showOpenDialog({ title: ${JSON.stringify(unique)}, properties: ['openFile'],
+          filters: [{ name: 'All Video Files', extensions: ['mp4', 'mkv'] }, { name: 'All Files', extensions: ['*'] }] })`);
+      const win = await dialogWindow(unique);
+      await keysTo(win, ['key', 'ctrl+l'], ['type', '--delay', '15', clip]);
+      // The location entry's completion may take the first Return: press until the dialog answers.
+      let answered = false;
+      void answer.finally(() => { answered = true; });
+      await waitFor('the answer', async () => {
+        if (!answered) await keysTo(win, ['key', 'Return']).catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 500));
+        return answered;
+      }, 20_000, 0);
+      assert.deepEqual(await answer, { canceled: false, filePaths: [clip] });
+    });
+
+    await t.test('cancel gives canceled true', async () => {
+      const answer = app.eval<{ canceled: boolean; filePaths: string[] }>(`hostBridge.showOpenDialog({ title: ${JSON.stringify(unique + ' again')} })`);
+      const win = await dialogWindow(`${unique} again`);
+      await keysTo(win, ['key', 'Escape']);
+      assert.deepEqual(await answer, { canceled: true, filePaths: [] });
+    });
+  } finally {
+    await app.stop();
+  }
+});
+
+test('without any dialog program the page gets a clear error, not a wait', { timeout: 30_000 }, async () => {
+  const empty = join(makeHome(), 'bin');
+  mkdirSync(empty);
+  const app = await startApp({ env: { PATH: empty, DBUS_SESSION_BUS_ADDRESS: '' } });
+  try {
+    await app.mainReady();
+    const message = await app.eval<string>('hostBridge.showOpenDialog({}).then(() => "answered", (e) => e.message)');
+    assert.match(message, /No file dialog is available: install zenity/);
+  } finally {
+    await app.stop();
+  }
+});
