@@ -18,10 +18,6 @@ let readSeq = 0;
 
 const viewer = () => byId('logsOverlay');
 
-export function isLogsViewerShown(): boolean {
-  return !!viewer() && !viewer()!.hidden;
-}
-
 export function hideLogsViewer(): void {
   hideLayer(viewer());
 }
