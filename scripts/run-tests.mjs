@@ -2,10 +2,10 @@
 // display of its own (Xvfb with openbox) so windows never land on the user's desktop.
 import { spawn, spawnSync } from 'node:child_process';
 import { startDisplay } from './display.mjs';
-import { readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cpus } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const only = process.argv.slice(2);
@@ -31,14 +31,16 @@ function typecheck() {
 typecheck();
 const files = only.length ? only : findTests(root).sort();
 let display = null;
-const env = { ...process.env };
+// One folder of generated media fixtures for every test file of the run (test/helpers/fixtures.ts).
+const fixtures = mkdtempSync(join(tmpdir(), 'tamrol-fixtures-run-'));
+const env = { ...process.env, TAMROL_FIXTURE_DIR: fixtures };
 if (process.env.TAMROL_TEST_DISPLAY !== 'inherit') {
   display = await startDisplay();
   env.DISPLAY = display.display;
 }
 const concurrency = Math.max(2, Math.min(6, cpus().length - 2));
 const child = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], { cwd: root, env, stdio: 'inherit' });
-const stop = () => display?.stop();
+const stop = () => { display?.stop(); rmSync(fixtures, { recursive: true, force: true }); };
 process.on('SIGINT', () => { child.kill('SIGINT'); stop(); });
 child.on('exit', (code) => {
   stop();
