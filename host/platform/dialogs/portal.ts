@@ -4,7 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { statSync } from 'node:fs';
 import { basename, dirname, isAbsolute } from 'node:path';
-import dbus from 'dbus-next';
+import type * as DBus from 'dbus-next';
 import { CANCELED, extensionGlob, type DialogAnswer, type DialogRequest } from './request.ts';
 
 const PORTAL = 'org.freedesktop.portal.Desktop';
@@ -12,7 +12,15 @@ const PORTAL_PATH = '/org/freedesktop/portal/desktop';
 const FILE_CHOOSER = 'org.freedesktop.portal.FileChooser';
 const BUS = { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus' };
 
-type Options = Record<string, InstanceType<typeof dbus.Variant>>;
+type Options = Record<string, DBus.Variant>;
+type Lib = typeof DBus;
+
+/** Loaded on the first dialog only: a second launch that just hands over its paths never pays for it. */
+let lib: Promise<Lib> | null = null;
+function dbusLib(): Promise<Lib> {
+  lib ??= import('dbus-next').then((m) => ((m as { default?: Lib }).default ?? m) as Lib);
+  return lib;
+}
 
 /** NUL-terminated bytes, as the portal takes folder paths. */
 function pathBytes(path: string): Buffer {
@@ -27,7 +35,7 @@ function isFolder(path: string): boolean {
   }
 }
 
-export function portalOptions(req: DialogRequest, token: string): Options {
+export function portalOptions(dbus: Lib, req: DialogRequest, token: string): Options {
   const { Variant } = dbus;
   const o: Options = { handle_token: new Variant('s', token), modal: new Variant('b', true) };
   if (req.mode === 'open') {
@@ -44,7 +52,7 @@ export function portalOptions(req: DialogRequest, token: string): Options {
   return o;
 }
 
-async function busCall(bus: dbus.MessageBus, member: string, signature: string, body: unknown[], target = BUS): Promise<unknown[]> {
+async function busCall(dbus: Lib, bus: DBus.MessageBus, member: string, signature: string, body: unknown[], target = BUS): Promise<unknown[]> {
   const reply = await bus.call(new dbus.Message({ ...target, member, signature, body }));
   return reply?.body ?? [];
 }
@@ -52,11 +60,12 @@ async function busCall(bus: dbus.MessageBus, member: string, signature: string, 
 /** Whether a portal with a file chooser answers on the session bus. */
 export async function portalAvailable(): Promise<boolean> {
   if (!process.env['DBUS_SESSION_BUS_ADDRESS']) return false;
-  let bus: dbus.MessageBus | null = null;
+  let bus: DBus.MessageBus | null = null;
   try {
+    const dbus = await dbusLib();
     bus = dbus.sessionBus();
-    const [owned] = await withTimeout(busCall(bus, 'NameHasOwner', 's', [PORTAL]), 1000);
-    const [activatable] = owned ? [[PORTAL]] : await withTimeout(busCall(bus, 'ListActivatableNames', '', []), 1000);
+    const [owned] = await withTimeout(busCall(dbus, bus, 'NameHasOwner', 's', [PORTAL]), 1000);
+    const [activatable] = owned ? [[PORTAL]] : await withTimeout(busCall(dbus, bus, 'ListActivatableNames', '', []), 1000);
     return (activatable as string[]).includes(PORTAL);
   } catch {
     return false;
@@ -66,6 +75,7 @@ export async function portalAvailable(): Promise<boolean> {
 }
 
 export async function portalDialog(req: DialogRequest): Promise<DialogAnswer> {
+  const dbus = await dbusLib();
   const bus = dbus.sessionBus();
   try {
     const named = bus as unknown as { name?: string };
@@ -78,16 +88,20 @@ export async function portalDialog(req: DialogRequest): Promise<DialogAnswer> {
     // Older portals may answer on another request path than the one the token implies.
     const handles = new Set([`${PORTAL_PATH}/request/${named.name!.slice(1).replace(/\./g, '_')}/${token}`]);
     const response = new Promise<[number, Record<string, { value: unknown }>]>((resolve) => {
-      bus.on('message', (msg: dbus.Message) => {
+      bus.on('message', (msg: DBus.Message) => {
         if (msg.type === dbus.MessageType.SIGNAL && handles.has(msg.path) && msg.member === 'Response') {
           resolve(msg.body as [number, Record<string, { value: unknown }>]);
         }
       });
     });
-    await busCall(bus, 'AddMatch', 's', [`type='signal',interface='org.freedesktop.portal.Request',member='Response'`]);
+    await busCall(dbus, bus, 'AddMatch', 's', [`type='signal',interface='org.freedesktop.portal.Request',member='Response'`]);
     const parent = req.parent ? `x11:${Number(req.parent).toString(16)}` : '';
     const method = req.mode === 'save' ? 'SaveFile' : 'OpenFile';
-    const [returned] = await busCall(bus, method, 'ssa{sv}', [parent, req.title, portalOptions(req, token)], { destination: PORTAL, path: PORTAL_PATH, interface: FILE_CHOOSER });
+    // The call itself answers at once with the request; a portal that does not is given up for the next dialog.
+    const [returned] = await withTimeout(
+      busCall(dbus, bus, method, 'ssa{sv}', [parent, req.title, portalOptions(dbus, req, token)], { destination: PORTAL, path: PORTAL_PATH, interface: FILE_CHOOSER }),
+      10_000,
+    );
     if (typeof returned === 'string') handles.add(returned);
     const [code, results] = await response;
     if (code !== 0) return CANCELED;
