@@ -22,10 +22,13 @@ function browserPresent() {
   return ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'].some(onPath);
 }
 
+// file that must exist -> Debian package that provides it
+const FILES = { '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf': 'fonts-noto-color-emoji' };
+
 function missingPackages() {
   if (process.platform !== 'linux') return [];
   const wanted = { ...RUNTIME, ...(forTests ? TESTING : {}) };
-  const missing = new Set();
+  const missing = new Set(Object.entries(FILES).filter(([file]) => !existsSync(file)).map(([, pkg]) => pkg));
   for (const [program, pkg] of Object.entries(wanted)) {
     if (program === 'chromium' ? !browserPresent() : !onPath(program)) missing.add(pkg);
   }
