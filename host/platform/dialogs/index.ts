@@ -35,7 +35,9 @@ export function createDialogs(deps: DialogDeps): Dialogs {
       try {
         return await portal.dialog(req);
       } catch (err) {
-        deps.log.warn('[dialog] desktop portal failed, trying the dialog programs:', err instanceof Error ? err.message : err);
+        // A portal without a working file chooser stays so: the programs serve from here on.
+        portalUp = Promise.resolve(false);
+        deps.log.warn('[dialog] desktop portal failed, using the dialog programs:', err instanceof Error ? err.message : err);
       }
     }
     for (const program of programs) {
