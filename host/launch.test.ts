@@ -8,6 +8,15 @@ import type { FakeWindow } from './platform/fake.ts';
 import type { LaunchHandOff } from './platform/types.ts';
 import { captureConsole, fakeHost } from '../test/helpers/fake-host.ts';
 
+/** Opens the main window with its page loaded, as the ready sequence leaves it. */
+async function mainWithPage(host: ReturnType<typeof fakeHost>): Promise<FakeWindow> {
+  openMainWindow(host.ctx);
+  const main = host.ctx.windows.mainWindow as FakeWindow;
+  await main.loadPage('index');
+  main.actions.length = 0;
+  return main;
+}
+
 const logged = (lines: [string, unknown[]][], text: string) => lines.some(([, args]) => String(args[0]).includes(text));
 
 test('launch queue and the launch files', async (t) => {
@@ -91,9 +100,7 @@ test('single instance', async (t) => {
       later({ argv: ['tamrol', 'x.mp4', '../y.mkv'], cwd: '/home/u/videos' });
       assert.deepEqual(await host.request('getLaunchFiles'), ['/home/u/videos/x.mp4', '/home/u/y.mkv']);
 
-      openMainWindow(host.ctx);
-      const main = host.ctx.windows.mainWindow as FakeWindow;
-      await main.loadPage('index');
+      const main = await mainWithPage(host);
       main.minimize();
       main.actions.length = 0;
       const { lines } = await captureConsole(() => later({ argv: ['tamrol', '--minimal', '/m/a.mp4', '/m/b b.webm'], cwd: '/' }));
@@ -115,9 +122,7 @@ test('single instance', async (t) => {
     const host = fakeHost([registerLaunchHandlers]);
     try {
       await singleInstance(host.ctx);
-      openMainWindow(host.ctx);
-      const main = host.ctx.windows.mainWindow as FakeWindow;
-      await main.loadPage('index');
+      const main = await mainWithPage(host);
       host.platform.events.emit('open-file', '/m/c.mov');
       host.platform.events.emit('open-file', '');
       assert.deepEqual(main.page!.pushes('open-files'), [['/m/c.mov']]);

@@ -1,6 +1,6 @@
 // The KDE file dialog through kdialog.
 import { homedir } from 'node:os';
-import { answerLines, CANCELED, extensionGlob, runDialogProgram, type DialogAnswer, type DialogRequest } from './request.ts';
+import { extensionGlob, programDialog, type DialogAnswer, type DialogRequest } from './request.ts';
 
 export function kdialogArgs(req: DialogRequest): string[] {
   const args: string[] = [];
@@ -20,9 +20,6 @@ export function kdialogArgs(req: DialogRequest): string[] {
   return args;
 }
 
-export async function kdialogDialog(req: DialogRequest): Promise<DialogAnswer> {
-  const { code, stdout, stderr } = await runDialogProgram('kdialog', kdialogArgs(req));
-  if (code === 0) return { canceled: false, paths: answerLines(stdout) };
-  if (code === 1) return CANCELED;
-  throw new Error(`The file dialog failed (kdialog exit ${code}): ${stderr.trim().split('\n').pop() ?? ''}`);
+export function kdialogDialog(req: DialogRequest): Promise<DialogAnswer> {
+  return programDialog('kdialog', kdialogArgs(req));
 }

@@ -93,6 +93,14 @@ export function runDialogProgram(program: string, args: readonly string[], env?:
   });
 }
 
+/** A dialog program's answer by its exit code: 0 the chosen paths, 1 cancelled, else a failure. */
+export async function programDialog(program: string, args: readonly string[]): Promise<DialogAnswer> {
+  const { code, stdout, stderr } = await runDialogProgram(program, args);
+  if (code === 0) return { canceled: false, paths: answerLines(stdout) };
+  if (code === 1) return CANCELED;
+  throw new Error(`The file dialog failed (${program} exit ${code}): ${stderr.trim().split('\n').pop() ?? ''}`);
+}
+
 /** The non-empty lines of a program's answer, without the line break it ends with. */
 export function answerLines(stdout: string): string[] {
   return stdout.replace(/\r?\n$/, '').split(/\r?\n/).filter(Boolean);

@@ -1,5 +1,5 @@
 // The GTK file chooser through zenity.
-import { answerLines, CANCELED, extensionGlob, runDialogProgram, type DialogAnswer, type DialogRequest } from './request.ts';
+import { extensionGlob, programDialog, type DialogAnswer, type DialogRequest } from './request.ts';
 
 export function zenityArgs(req: DialogRequest): string[] {
   const args = ['--file-selection', '--separator=\n'];
@@ -14,9 +14,6 @@ export function zenityArgs(req: DialogRequest): string[] {
   return args;
 }
 
-export async function zenityDialog(req: DialogRequest): Promise<DialogAnswer> {
-  const { code, stdout, stderr } = await runDialogProgram('zenity', zenityArgs(req));
-  if (code === 0) return { canceled: false, paths: answerLines(stdout) };
-  if (code === 1) return CANCELED;
-  throw new Error(`The file dialog failed (zenity exit ${code}): ${stderr.trim().split('\n').pop() ?? ''}`);
+export function zenityDialog(req: DialogRequest): Promise<DialogAnswer> {
+  return programDialog('zenity', zenityArgs(req));
 }
