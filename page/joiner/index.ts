@@ -1,0 +1,68 @@
+// The joiner's start-up steps and the names it offers the rest of the page.
+import { hooks } from '../hooks.ts';
+import { toggleJoiner, wireDrawer } from './drawer.ts';
+import { handleDroppedFiles, wireWindowDrop } from './drop.ts';
+import { loadFolderFromPath } from './folder-load.ts';
+import { updateJoinerActiveHighlight } from './highlight.ts';
+import { appendMediaToPlaylistAndPlayFirstNew, loadResolvedMediaPaths, pickInitialPlayPath } from './intake.ts';
+import { clearJoinerList, removeSelectedJoinerFiles, wireListActions } from './list-actions.ts';
+import { updateJoinerHeaderSelectAll } from './list-header.ts';
+import { listenForLoadedFiles, addCurrentVideoToStitcherList } from './loaded-file.ts';
+import { queueMetadataProbe } from './metadata-queue.ts';
+import { VIDEO_OPEN_FILTERS } from './media-types.ts';
+import { handleOpenFileClick, handleOpenFolderClick, openMediaFolderFromUi, wireOpenButtons } from './open-dialogs.ts';
+import { bootstrapLaunchFileFromArgv, flushOsOpenBatch, subscribeOpenRequests } from './open-requests.ts';
+import { filePathKey, learnHostPlatform, setHostPlatform } from './path-rules.ts';
+import { enablePlayAll, maybeEnablePlayAllForMultiFilePlaylist, playModes } from './play-modes.ts';
+import { getStitcherFileListEl, renderFileList } from './redraw.ts';
+import { installListRenderer } from './render.ts';
+import { moveFile, removeFile } from './row-ops.ts';
+import { updateJoinerRunButtonTitle, updateRunButtonState } from './run-button.ts';
+import {
+  getJoinerDisplayFiles, getJoinerSelectedFiles, getJoinerSelectionSet, isJoinerCutsTab, isJoinerFileSelected,
+  markJoinerFilesSelected, syncJoinerSelectionWithList,
+} from './selection.ts';
+import { setJoinerActiveTab, updateJoinerTabLabels, wireJoinerTabs } from './tabs.ts';
+
+export {
+  addCurrentVideoToStitcherList, appendMediaToPlaylistAndPlayFirstNew, enablePlayAll, filePathKey, getJoinerDisplayFiles,
+  getJoinerSelectedFiles, getJoinerSelectionSet, getStitcherFileListEl, isJoinerCutsTab, isJoinerFileSelected,
+  markJoinerFilesSelected, maybeEnablePlayAllForMultiFilePlaylist, moveFile, openMediaFolderFromUi, playModes, removeFile,
+  renderFileList, setJoinerActiveTab, syncJoinerSelectionWithList, toggleJoiner, updateJoinerActiveHighlight,
+  updateJoinerHeaderSelectAll, updateJoinerRunButtonTitle, updateJoinerTabLabels, updateRunButtonState, VIDEO_OPEN_FILTERS,
+};
+
+/** The joiner's operations under one page-wide name, for the pages' own scripts and their tests. */
+const pageJoiner = {
+  addCurrentVideoToStitcherList, appendMediaToPlaylistAndPlayFirstNew, clearJoinerList, enablePlayAll, filePathKey,
+  flushOsOpenBatch, getJoinerDisplayFiles, getJoinerSelectedFiles, getJoinerSelectionSet, getStitcherFileListEl,
+  handleDroppedFiles, handleOpenFileClick, handleOpenFolderClick, isJoinerCutsTab, isJoinerFileSelected,
+  loadFolderFromPath, loadResolvedMediaPaths, markJoinerFilesSelected, maybeEnablePlayAllForMultiFilePlaylist, moveFile,
+  pickInitialPlayPath, playModes, queueMetadataProbe, removeFile, removeSelectedJoinerFiles, renderFileList,
+  setHostPlatform, setJoinerActiveTab, syncJoinerSelectionWithList, toggleJoiner, updateJoinerActiveHighlight,
+  updateJoinerHeaderSelectAll, updateJoinerRunButtonTitle, updateJoinerTabLabels, updateRunButtonState,
+};
+
+/** Start-up step 3: the joiner's state, tabs and list drawing, the loaded-file listener, open requests, launch files. */
+export function setupJoiner(): void {
+  void learnHostPlatform();
+  installListRenderer();
+  wireJoinerTabs();
+  wireListActions();
+  wireDrawer();
+  document.getElementById('joinerMode')?.addEventListener('change', updateRunButtonState);
+  hooks.toggleJoiner = toggleJoiner;
+  Object.assign(globalThis, { pageJoiner, openMediaFolderFromUi, renderFileList, toggleJoiner, filePathKey });
+  listenForLoadedFiles();
+  subscribeOpenRequests();
+  updateJoinerTabLabels();
+  updateRunButtonState();
+  renderFileList();
+  void bootstrapLaunchFileFromArgv();
+}
+
+/** Start-up step 4: drops on the window and the open buttons. */
+export function wireJoinerInputs(): void {
+  wireWindowDrop();
+  wireOpenButtons();
+}
