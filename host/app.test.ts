@@ -59,7 +59,7 @@ test('bridge calls are checked against the channel table', async (t) => {
     ['a wrong argument type', 'get-media-info', [42], 'getMediaInfo: argument 1 must be a text'],
     ['too many arguments', 'get-settings', [1], 'getSettings: expected at most 0 argument(s), got 1'],
     ['a member not built yet', 'get-media-info', ['/a.mp4'], 'getMediaInfo is not available yet'],
-    ['a record where a list is expected', 'ai-upscale-run', [{}], 'aiUpscaleRun: argument 1 must be a list of an upscale job'],
+    ['a list where a record is expected', 'save-settings', [[1]], 'saveSettings: argument 1 must be a settings record'],
   ];
   for (const [name, channel, args, message] of cases) {
     await t.test(name, () => assert.rejects(ask(channel, ...args), { message }));
