@@ -2,7 +2,7 @@
 // the same ffprobe command run directly, on the same file, alternating, in one run.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { args } from '../host/tools/probe.ts';
+import { PROBE_ARGS } from '../host/tools/probe.ts';
 import { fixtureSync } from '../test/helpers/fixtures.ts';
 import { toolHost } from '../test/helpers/tool-host.ts';
 import { median, report } from './stats.ts';
@@ -27,7 +27,7 @@ try {
     await host.ask(member, file); // warm the file cache and the code paths
     for (let i = 0; i < RUNS; i++) {
       ours.push(await timed(() => host.ask(member, file)));
-      raw.push(await timed(() => run('ffprobe', args.mediaInfo(file))));
+      raw.push(await timed(() => run('ffprobe', PROBE_ARGS.mediaInfo(file))));
     }
     const [o, r] = [median(ours), median(raw)];
     lines.push(() => report(`${member} (median ms of ${RUNS})`, o, 'ffprobe alone', r, 1.1));

@@ -5,7 +5,11 @@ import { basename, dirname, join } from 'node:path';
 import type { JobProgress, PreviewComplete, PreviewJobHandle } from '../../bridge/types.ts';
 import { AWKWARD_NAMES, copyFixture, fixtureSync } from '../../test/helpers/fixtures.ts';
 import { probeOutput, toolHost, type ToolHost } from '../../test/helpers/tool-host.ts';
-import { mediaTools } from './media-tools.ts';
+import { convertVideo } from './convert.ts';
+import { createMediaTools, mediaTools } from './media-tools.ts';
+import { createVideoPreview, startPreviewJob } from './preview.ts';
+import { getMediaInfo } from './probe.ts';
+import { findToolPaths } from './tool-paths.ts';
 
 let host: ToolHost;
 before(() => { host = toolHost(); });
@@ -164,5 +168,19 @@ describe('the blocking preview', () => {
     await assert.rejects(host.ask('createVideoPreview', join(host.work, 'missing.mkv')), /^Error: Failed to create video preview: The input file does not exist/);
     assert.equal(host.tempFiles().length, before);
     assert.ok(host.logs.some((l) => l.startsWith('Error creating video preview:')));
+  });
+});
+
+describe('without ffmpeg and ffprobe', () => {
+  test('jobs fail with the page\'s message and probes give their neutral answers', async () => {
+    const paths = findToolPaths({ os: 'linux', isPackaged: false, resources: host.work, env: { PATH: '' }, log: { log() {}, warn() {}, error() {} } });
+    const tools = createMediaTools(paths, host.temp);
+    const env = { tools, temp: host.ctx.temp, settingsFile: host.ctx.settingsFile };
+    const input = fixtureSync('h264-aac.mp4');
+    await assert.rejects(startPreviewJob(env, host.page, input), /^Error: ffmpeg was not found on the PATH\. Install FFmpeg/);
+    await assert.rejects(convertVideo(env, host.page, input, join(host.work, 'x.mp4')), /ffmpeg was not found on the PATH/);
+    await assert.rejects(createVideoPreview(env, host.page, input), /^Error: Failed to create video preview: ffmpeg was not found/);
+    assert.deepEqual(await getMediaInfo(tools, input), { fps: 30, keyframes: [] });
+    assert.ok(host.logs.some((l) => l.startsWith('Error getting media info or keyframes:') && l.includes('ffprobe was not found on the PATH')));
   });
 });

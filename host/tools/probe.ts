@@ -22,7 +22,7 @@ export function isImagePath(path: string): boolean {
   return IMAGE_EXTENSIONS.has(extname(path).slice(1).toLowerCase());
 }
 
-export const args = {
+export const PROBE_ARGS = {
   duration: (input: string) => ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nk=1:nw=1', literal(input)],
   mediaInfo: (input: string) => ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', literal(input)],
   imageSize: (input: string) => ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height', '-of', 'json', literal(input)],
@@ -59,7 +59,7 @@ async function inputOrNull(member: string, path: string, quiet = false): Promise
 /** Seconds of media in the file; 0 when it cannot be learnt. */
 export async function probeDurationSec(tools: MediaTools, input: string): Promise<number> {
   try {
-    const { stdout } = await tools.ffprobe(args.duration(input));
+    const { stdout } = await tools.ffprobe(PROBE_ARGS.duration(input));
     return readDecimal(stdout.trim()) ?? 0;
   } catch {
     return 0;
@@ -70,7 +70,7 @@ export async function getMediaInfo(tools: MediaTools, path: string): Promise<Med
   const input = await inputOrNull('getMediaInfo', path);
   if (!input) return { ...NEUTRAL_MEDIA_INFO, keyframes: [] };
   try {
-    const { stdout } = await tools.ffprobe(args.mediaInfo(input));
+    const { stdout } = await tools.ffprobe(PROBE_ARGS.mediaInfo(input));
     return mediaInfoFromProbe(stdout, await fileFacts(input));
   } catch (err) {
     console.error('Error getting media info or keyframes:', err);
@@ -83,11 +83,11 @@ export async function getMediaInfoFast(tools: MediaTools, path: string): Promise
   if (!input) return { ...NEUTRAL_MEDIA_INFO_FAST };
   if (isImagePath(input)) {
     const facts = await fileFacts(input);
-    const size = await tools.ffprobe(args.imageSize(input)).then((r) => r.stdout, () => null);
+    const size = await tools.ffprobe(PROBE_ARGS.imageSize(input)).then((r) => r.stdout, () => null);
     return imageInfoFast(size, facts);
   }
   try {
-    const { stdout } = await tools.ffprobe(args.mediaInfo(input));
+    const { stdout } = await tools.ffprobe(PROBE_ARGS.mediaInfo(input));
     return mediaInfoFastFromProbe(stdout, await fileFacts(input));
   } catch (err) {
     console.error('getMediaInfoFast error:', err);
@@ -98,7 +98,7 @@ export async function getMediaInfoFast(tools: MediaTools, path: string): Promise
 export async function isVideoPlayable(tools: MediaTools, path: string): Promise<boolean> {
   try {
     const input = await resolveInputFile(path);
-    const { streams, format } = parseProbeJson((await tools.ffprobe(args.playable(input))).stdout);
+    const { streams, format } = parseProbeJson((await tools.ffprobe(PROBE_ARGS.playable(input))).stdout);
     const first = streams[0];
     if (!first) {
       console.log(`Video Playability Check for ${path}: No video stream found`);
@@ -121,7 +121,7 @@ export async function getChapters(tools: MediaTools, path: string): Promise<Chap
   const input = await inputOrNull('getChapters', path, true);
   if (!input) return [];
   try {
-    return chaptersFromProbe((await tools.ffprobe(args.chapters(input))).stdout);
+    return chaptersFromProbe((await tools.ffprobe(PROBE_ARGS.chapters(input))).stdout);
   } catch {
     return [];
   }
@@ -131,7 +131,7 @@ export async function getKeyframes(tools: MediaTools, path: string): Promise<num
   const input = await inputOrNull('getKeyframes', path, true);
   if (!input) return [];
   try {
-    return keyframesFromCsv((await tools.ffprobe(args.keyframes(input))).stdout);
+    return keyframesFromCsv((await tools.ffprobe(PROBE_ARGS.keyframes(input))).stdout);
   } catch {
     return [];
   }
@@ -146,7 +146,7 @@ export async function generateThumbnail(tools: MediaTools, temp: TempRegistry, p
     const random = Math.random().toString(36).slice(2);
     out = createExclusiveFile(tools.tempDir, (ms) => `thumb-${ms}-${random}.jpg`);
     temp.track(out, () => true);
-    await tools.ffmpeg(args.thumbnail(input, out), { maxBytes: THUMBNAIL_OUTPUT_LIMIT, timeoutMs: THUMBNAIL_TIMEOUT_MS });
+    await tools.ffmpeg(PROBE_ARGS.thumbnail(input, out), { maxBytes: THUMBNAIL_OUTPUT_LIMIT, timeoutMs: THUMBNAIL_TIMEOUT_MS });
     const jpeg = await readFile(out);
     // ffmpeg ends without error when the input has no picture at 1 s.
     if (!jpeg.length) throw new Error('No picture was written (is the media shorter than 1 s?)');
