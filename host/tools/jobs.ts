@@ -12,7 +12,7 @@ export interface JobEntry {
   readonly outputPath?: string;
 }
 
-export interface JobSpec {
+export interface JobStart {
   id: string;
   program: string;
   args: readonly string[];
@@ -50,23 +50,23 @@ export class JobTable {
   }
 
   /**
-   * Starts the tool and enters it under `spec.id` at once (replacing an entry
+   * Starts the tool and enters it under `job.id` at once (replacing an entry
    * of that id, as a retry does). Resolves once the process runs; rejects,
    * after `onClose`, when it cannot be started.
    */
-  start(spec: JobSpec): Promise<void> {
+  start(job: JobStart): Promise<void> {
     let startedAt = this.now();
-    const child = startTool(spec.program, spec.args, {
+    const child = startTool(job.program, job.args, {
       onStdout: (chunk) => {
-        const push = progressOfChunk(spec.id, chunk.toString('utf8'), spec.totalSec, (this.now() - startedAt) / 1000);
-        if (push) spec.onProgress(push);
+        const push = progressOfChunk(job.id, chunk.toString('utf8'), job.totalSec, (this.now() - startedAt) / 1000);
+        if (push) job.onProgress(push);
       },
       onClose: (end) => {
-        if (this.jobs.get(spec.id)?.child === child) this.jobs.delete(spec.id);
-        spec.onClose(end);
+        if (this.jobs.get(job.id)?.child === child) this.jobs.delete(job.id);
+        job.onClose(end);
       },
-    }, spec.id);
-    this.jobs.set(spec.id, { id: spec.id, child, previewPath: spec.previewPath, outputPath: spec.outputPath });
+    }, job.id);
+    this.jobs.set(job.id, { id: job.id, child, previewPath: job.previewPath, outputPath: job.outputPath });
     return child.started.then(() => { startedAt = this.now(); });
   }
 
