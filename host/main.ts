@@ -1,7 +1,7 @@
 // Entry of the host program.
 import { createLogWriter, takeOverConsole } from './log.ts';
 import { findAppRoot } from './app-root.ts';
-import { RUN_MODE_ENV, startHost } from './app.ts';
+import { startHost } from './app.ts';
 import { createChromiumPlatform } from './platform/chromium/index.ts';
 import { MISSING_BROWSER_MESSAGE } from './platform/chromium/launch.ts';
 import { startDevReload } from './dev-reload.ts';
@@ -10,9 +10,8 @@ import { hostServices } from './services.ts';
 
 const loadedAt = new Date();
 const appRoot = findAppRoot();
-const devMode = process.env[RUN_MODE_ENV] === 'development';
 
-const platform = createChromiumPlatform({ appRoot, isPackaged: false, devTools: devMode, log: console });
+const platform = createChromiumPlatform({ appRoot, isPackaged: false, log: console });
 
 const writer = createLogWriter(platform.lifecycle.folders.userData, loadedAt, 'info');
 takeOverConsole(writer, process.stdout.isTTY === true || process.env['TAMROL_ECHO_LOG'] === '1');

@@ -19,7 +19,6 @@ export interface BrowserConfig {
   /** The web view profile folder, or where to learn it when the browser starts. */
   profileDir: string | (() => string);
   pagesDir: string;
-  devTools: boolean;
   isRoot: boolean;
   log: BrowserLog;
 }
@@ -79,7 +78,7 @@ export class ChromiumBrowser extends EventEmitter {
   private async start(url: string, size?: { width: number; height: number; x?: number; y?: number }): Promise<void> {
     const profile = this.config.profileDir;
     this.profileDir = typeof profile === 'string' ? profile : profile();
-    const args = browserArgs({ profileDir: this.profileDir, appUrl: url, devTools: this.config.devTools, isRoot: this.config.isRoot });
+    const args = browserArgs({ profileDir: this.profileDir, appUrl: url, isRoot: this.config.isRoot });
     if (size) {
       args.push(`--window-size=${Math.round(size.width)},${Math.round(size.height)}`);
       if (size.x !== undefined && size.y !== undefined) args.push(`--window-position=${Math.round(size.x)},${Math.round(size.y)}`);

@@ -23,7 +23,6 @@ import { createShell } from '../shell.ts';
 export interface ChromiumPlatformOptions {
   appRoot: string;
   isPackaged: boolean;
-  devTools: boolean;
   log: BrowserLog;
   /** Overrides the per-user data folder (tests). */
   env?: NodeJS.ProcessEnv;
@@ -91,7 +90,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
     program: browserPath ?? 'chromium',
     profileDir: () => profileDir,
     pagesDir,
-    devTools: options.devTools,
     isRoot: process.getuid?.() === 0,
     log,
   });

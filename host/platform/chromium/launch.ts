@@ -52,8 +52,6 @@ export const MISSING_BROWSER_MESSAGE =
 export interface LaunchOptions {
   profileDir: string;
   appUrl: string;
-  /** Open the developer tools of every page (development runs). */
-  devTools?: boolean;
   isRoot?: boolean;
 }
 
