@@ -283,6 +283,26 @@ test('recovery after the system resumes: the source emptied, restored 500 ms lat
   await waitFor('the time restored', () => page.run(() => Math.abs((document.getElementById('videoPlayer') as HTMLVideoElement).currentTime - 1.25) < 0.01));
   assert.equal(await toast(page), '', 'emptying raised no playback error');
 
+  await t.test('the window shows again with nothing loaded: the same source is set again', async () => {
+    const reloads = await page.run(() => {
+      const w = window as any;
+      const v = document.getElementById('videoPlayer') as HTMLVideoElement;
+      w.__loads = 0;
+      v.load = () => { w.__loads++; HTMLMediaElement.prototype.load.call(v); };
+      // Loaded, then visible again: nothing to do.
+      document.dispatchEvent(new Event('visibilitychange'));
+      const before = w.__loads;
+      // A source that brought nothing (ready state 0).
+      v.src = URL.createObjectURL(new MediaSource());
+      const url = v.getAttribute('src');
+      document.dispatchEvent(new Event('visibilitychange'));
+      const again = { loads: w.__loads, same: v.getAttribute('src') === url };
+      delete (v as any).load;
+      return { before, again };
+    });
+    assert.deepEqual(reloads, { before: 0, again: { loads: 1, same: true } });
+  });
+
   await t.test('a load in the meantime keeps its own source', async () => {
     await page.push('onSystemResume');
     const other = await fixture('tone.wav');

@@ -147,6 +147,8 @@ function endActiveLoad(): void {
 
 /** The cached preview of `path` for the preview settings now, when its file still exists. */
 async function cachedPreviewOf(path: string): Promise<string | null> {
+  // Without an entry for this path under any options, the settings read can be skipped.
+  if (![...player.previewCacheByPath.keys()].some((key) => key.startsWith(`${path}|`))) return null;
   const options = await getPreviewTranscodeOpts();
   const entry = player.previewCacheByPath.get(previewCacheKey(path, options));
   if (!entry) return null;

@@ -90,13 +90,15 @@ function cancelJob(id: string): void {
 }
 
 async function previewFinished(workingPath: string, previewPath: string, ticket: LoadTicket): Promise<void> {
+  const video = videoEl();
+  if (video && isLoadCurrent(ticket)) {
+    setSource(video, pathToFileUrl(previewPath));
+    playQuietly(video);
+    setShownFile(workingPath);
+    dispatchFileLoaded({ path: workingPath, preview: true });
+    attachLoadVideoWatchdog();
+  }
+  // A preview of a load that has been superseded is still cached.
   const options = await getPreviewTranscodeOpts();
   player.previewCacheByPath.set(previewCacheKey(workingPath, options), previewPath);
-  const video = videoEl();
-  if (!video || !isLoadCurrent(ticket)) return;
-  setSource(video, pathToFileUrl(previewPath));
-  playQuietly(video);
-  setShownFile(workingPath);
-  dispatchFileLoaded({ path: workingPath, preview: true });
-  attachLoadVideoWatchdog();
 }

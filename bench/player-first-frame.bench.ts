@@ -1,0 +1,74 @@
+// loadVideo of a directly playable 1080p MP4 to its first frame on screen,
+// against the same file in a bare browser page with a <video> element, in
+// one run, alternating. Each run plays a fresh copy, so no cache helps either.
+import { execFileSync, spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from '../host/platform/chromium/cdp.ts';
+import { browserArgs, findBrowser } from '../host/platform/chromium/launch.ts';
+import { startApp, waitFor } from '../test/helpers/app.ts';
+import { median, report } from './stats.ts';
+
+const RUNS = 15;
+const work = mkdtempSync(join(tmpdir(), 'tamrol-bench-'));
+const source = join(work, 'source.mp4');
+execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30:d=10', '-f', 'lavfi', '-i', 'sine=d=10',
+  '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', source]);
+let copies = 0;
+const freshCopy = () => {
+  const path = join(work, `copy-${++copies}.mp4`);
+  copyFileSync(source, path);
+  return path;
+};
+
+/** Milliseconds from `start()` to the first presented frame, measured inside the page. */
+const untilFirstFrame = (start: string) => `new Promise((resolve) => {
+  const v = document.getElementById('videoPlayer') ?? document.getElementById('v');
+  const t0 = performance.now();
+  ${start};
+  v.requestVideoFrameCallback((now) => resolve(now - t0));
+})`;
+const empty = `(() => { const v = document.getElementById('videoPlayer') ?? document.getElementById('v');
+  v.pause(); v.removeAttribute('src'); v.load(); return true; })()`;
+
+// The bare page: the same file URL form our player uses.
+const barePage = join(work, 'bare.html');
+writeFileSync(barePage, '<!doctype html><body style="margin:0;background:#000"><video id="v" style="width:100vw;height:100vh"></video>');
+const profile = join(work, 'profile');
+const browser = spawn(findBrowser('linux')!, browserArgs({ profileDir: profile, appUrl: pathToFileURL(barePage).href, isRoot: process.getuid?.() === 0 }), {
+  stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+});
+const cdp = new CdpConnection(browser.stdio[3] as Writable, browser.stdio[4] as Readable);
+const app = await startApp();
+try {
+  const targetId = await waitFor('the bare page', async () => {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    return targetInfos.find((t: { type: string; url: string }) => t.type === 'page' && t.url.endsWith('bare.html'))?.targetId;
+  });
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
+  const bare = async (expression: string) => {
+    const res = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true }, sessionId);
+    return res.result.value as number;
+  };
+  await app.mainReady();
+
+  const ours: number[] = [];
+  const baseline: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const a = freshCopy();
+    await bare(empty);
+    baseline.push(await bare(untilFirstFrame(`v.src = ${JSON.stringify(pathToFileURL(a).href)}; v.play().catch(() => {})`)));
+    const b = freshCopy();
+    await app.eval(empty);
+    ours.push(await app.eval<number>(untilFirstFrame(`loadVideo({ path: ${JSON.stringify(b)}, name: '', size: 0 })`)));
+  }
+  report('loadVideo of a 1080p MP4 to its first frame (ms)', median(ours), 'bare <video> page', median(baseline), 1.2);
+} finally {
+  await app.stop();
+  await cdp.send('Browser.close').catch(() => undefined);
+  await new Promise((r) => browser.once('exit', r));
+  rmSync(work, { recursive: true, force: true });
+}
