@@ -5,16 +5,10 @@ import { promisify } from 'node:util';
 import { PROBE_ARGS } from '../host/tools/probe.ts';
 import { fixtureSync } from '../test/helpers/fixtures.ts';
 import { toolHost } from '../test/helpers/tool-host.ts';
-import { median, report } from './stats.ts';
+import { median, report, timed } from './stats.ts';
 
 const RUNS = 40;
 const run = promisify(execFile);
-
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
-}
 
 // The host's log lines are kept by the tool host; the figures are printed once it is closed.
 const lines: (() => void)[] = [];

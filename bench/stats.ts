@@ -16,3 +16,10 @@ export function report(what: string, ours: number, baselineName: string, baselin
   const verdict = goal === undefined ? '' : ratio <= goal ? ` (goal <= ${goal}: met)` : ` (goal <= ${goal}: NOT met)`;
   console.log(`${what}: ours ${ours.toFixed(2)}, ${baselineName} ${baseline.toFixed(2)}, ratio ${ratio.toFixed(3)}${verdict}`);
 }
+
+/** Milliseconds that `fn` takes to settle. */
+export async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}

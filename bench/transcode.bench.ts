@@ -8,7 +8,7 @@ import type { ConvertComplete, ConvertJobHandle, PreviewComplete, PreviewJobHand
 import { fixedConvertArgs, previewJobArgs, resolvePreviewEncodeOpts } from '../host/tools/encode-args.ts';
 import { literal } from '../host/tools/media-paths.ts';
 import { toolHost } from '../test/helpers/tool-host.ts';
-import { median, report } from './stats.ts';
+import { median, report, timed } from './stats.ts';
 
 const RUNS = 3;
 const dir = mkdtempSync(join(tmpdir(), 'tamrol-bench-'));
@@ -21,12 +21,6 @@ function ffmpeg(argv: string[]): Promise<void> {
     child.on('error', reject);
     child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`))));
   });
-}
-
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
 }
 
 // The host's log lines are kept by the tool host; the figures are printed once it is closed.

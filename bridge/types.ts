@@ -130,24 +130,10 @@ export interface MediaInfo {
   audioStreams?: AudioStreamInfo[];
 }
 
-/** The media, image ({codec "image", isImage true}) or neutral ({fps 30}) form. */
-export interface MediaInfoFast {
-  fps: number;
-  /** Seconds, from the container only; 1/30 for a still image. */
-  duration?: number;
-  codec?: string;
-  width?: number;
-  height?: number;
+/** The media, image ({codec "image", isImage true}) or neutral ({fps 30}) form; no keyframes, duration and bit rate from the container only. */
+export interface MediaInfoFast extends Omit<MediaInfo, 'keyframes'> {
+  /** Of the first video stream, whole degrees; 0 when none. */
   rotation?: number;
-  bit_rate?: number;
-  container?: string;
-  containerLongName?: string;
-  fileSizeBytes?: number;
-  tags?: Record<string, string>;
-  createdMs?: number;
-  modifiedMs?: number;
-  videoStreams?: VideoStreamInfo[];
-  audioStreams?: AudioStreamInfo[];
   isImage?: boolean;
 }
 

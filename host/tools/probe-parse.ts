@@ -129,60 +129,44 @@ export function parseProbeJson(output: string): { streams: Json[]; format: Json 
   return { streams, format: isRecord(root.format) ? root.format : {} };
 }
 
-function streamsOf(streams: Json[], fast: boolean) {
-  return {
-    raw: streams.filter((s) => s.codec_type === 'video'),
-    video: streams.filter((s) => s.codec_type === 'video').map((s) => videoStreamOf(s, fast)),
-    audio: streams.filter((s) => s.codec_type === 'audio').map(audioStreamOf),
-  };
+/**
+ * The full form (`MediaInfo`) or the media form of `MediaInfoFast` from the
+ * probe's JSON text and the file's facts (null when its status could not be
+ * read). The fast form takes duration and bit rate from the container only,
+ * adds rotations and has no keyframe list.
+ */
+function mediaRecord(output: string, file: FileFacts | null, fast: boolean): Json {
+  const { streams, format } = parseProbeJson(output);
+  const raw = streams.filter((s) => s.codec_type === 'video');
+  const video = raw.map((s) => videoStreamOf(s, fast));
+  const audio = streams.filter((s) => s.codec_type === 'audio').map(audioStreamOf);
+  const primary = video[0];
+  return ordered<Json>([
+    ['fps', primary?.fps && primary.fps > 0 ? primary.fps : 30],
+    ['keyframes', fast ? undefined : []],
+    ['duration', readDecimal(format.duration) ?? (fast || !raw[0] ? undefined : readDecimal(raw[0].duration))],
+    ['codec', primary?.codec],
+    ['width', primary?.width],
+    ['height', primary?.height],
+    ['rotation', fast ? (primary?.rotation ?? 0) : undefined],
+    ['bit_rate', readWhole(format.bit_rate) ?? (fast ? undefined : primary?.bit_rate)],
+    ['container', text(format.format_name) ?? ''],
+    ['containerLongName', text(format.format_long_name) ?? ''],
+    ['fileSizeBytes', file?.fileSizeBytes],
+    ['tags', tagsOf(format.tags)],
+    ['createdMs', file?.createdMs],
+    ['modifiedMs', file?.modifiedMs],
+    ['videoStreams', video],
+    ['audioStreams', audio],
+  ]);
 }
 
-/** `MediaInfo` from the probe's JSON text and the file's facts (null when its status could not be read). */
 export function mediaInfoFromProbe(output: string, file: FileFacts | null): MediaInfo {
-  const { streams, format } = parseProbeJson(output);
-  const { raw, video, audio } = streamsOf(streams, false);
-  const primary = video[0];
-  return ordered<MediaInfo>([
-    ['fps', primary?.fps && primary.fps > 0 ? primary.fps : 30],
-    ['keyframes', []],
-    ['duration', readDecimal(format.duration) ?? (raw[0] ? readDecimal(raw[0].duration) : undefined)],
-    ['codec', primary?.codec],
-    ['width', primary?.width],
-    ['height', primary?.height],
-    ['bit_rate', readWhole(format.bit_rate) ?? primary?.bit_rate],
-    ['container', text(format.format_name) ?? ''],
-    ['containerLongName', text(format.format_long_name) ?? ''],
-    ['fileSizeBytes', file?.fileSizeBytes],
-    ['tags', tagsOf(format.tags)],
-    ['createdMs', file?.createdMs],
-    ['modifiedMs', file?.modifiedMs],
-    ['videoStreams', video],
-    ['audioStreams', audio],
-  ]);
+  return mediaRecord(output, file, false) as unknown as MediaInfo;
 }
 
-/** The media form of `MediaInfoFast`: duration and bit rate from the container only, rotations added. */
 export function mediaInfoFastFromProbe(output: string, file: FileFacts | null): MediaInfoFast {
-  const { streams, format } = parseProbeJson(output);
-  const { video, audio } = streamsOf(streams, true);
-  const primary = video[0];
-  return ordered<MediaInfoFast>([
-    ['fps', primary?.fps && primary.fps > 0 ? primary.fps : 30],
-    ['duration', readDecimal(format.duration)],
-    ['codec', primary?.codec],
-    ['width', primary?.width],
-    ['height', primary?.height],
-    ['rotation', primary?.rotation ?? 0],
-    ['bit_rate', readWhole(format.bit_rate)],
-    ['container', text(format.format_name) ?? ''],
-    ['containerLongName', text(format.format_long_name) ?? ''],
-    ['fileSizeBytes', file?.fileSizeBytes],
-    ['tags', tagsOf(format.tags)],
-    ['createdMs', file?.createdMs],
-    ['modifiedMs', file?.modifiedMs],
-    ['videoStreams', video],
-    ['audioStreams', audio],
-  ]);
+  return mediaRecord(output, file, true) as unknown as MediaInfoFast;
 }
 
 /** The image form of `MediaInfoFast`, from the "stream=width,height" probe (null when it failed). */
