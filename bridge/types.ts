@@ -194,57 +194,136 @@ export interface ConvertJobHandle {
   id: string;
 }
 
+/** How a cut is made; every field may be missing. */
 export interface CutOptions {
+  /** "precise" re-encodes from the exact start; anything else copies from a keyframe. */
   mode?: 'highspeed' | 'precise';
+  /** Only false turns snapping off; a stream copy still begins at a keyframe. */
   snapToKeyframes?: boolean;
+  /** Precise mode: video encoder ("libx264"), quality (18) and speed preset ("fast"). */
   vcodec?: string;
   crf?: number;
   preset?: string;
-  audio?: string;
+  /** Precise mode: "copy" keeps the audio where the container takes it; anything else encodes AAC 192k. */
+  audio?: 'copy' | 'aac';
 }
 
+/** Seconds; `end` after `start`. */
 export interface CutRequest {
   inputPath: string;
   start: number;
   end: number;
   outputPath: string;
-  options?: CutOptions;
+  options?: CutOptions | null;
 }
 
 export interface CutResult {
-  success: boolean;
+  success: true;
   outputPath: string;
-  mode: string;
+  mode: 'highspeed' | 'precise';
+  /** Where the written file begins in the source: the keyframe of a stream copy, else the asked start. */
   start: number;
+  /** Seconds written. */
   duration: number;
 }
 
-export type MultiCutRequest = Record<string, unknown>;
-export type MultiCutResult = Record<string, unknown>;
-export type KeyframeNeighbours = Record<string, unknown>;
-export type SlideshowRequest = Record<string, unknown>;
-export type UpscaleOptions = Record<string, unknown>;
-export type UpscalePreviewResult = Record<string, unknown>;
-export type UpscaleJob = Record<string, unknown>;
-export type UpscaleJobResult = Record<string, unknown>;
-export type UpscaleProgress = Record<string, unknown>;
-export type UpscaleComplete = Record<string, unknown>;
-export type AudioExtractRequest = Record<string, unknown>;
-export type AudioExtractResult = Record<string, unknown>;
-
-export interface StitchStep {
-  phase: string;
-  total: number;
-  step: number;
-  src?: string;
-  out?: string;
+export interface MultiCutRequest {
+  inputPath: string;
+  /** In output order. */
+  segments: { start: number; end: number }[];
+  outputPath: string;
+  options?: CutOptions | null;
 }
 
-export interface StitchComplete {
+export interface MultiCutResult {
+  success: true;
+  outputPath: string;
+  /** Parts joined. */
+  segments: number;
+  mode: 'highspeed' | 'precise';
+}
+
+/** Keyframes around `t` inside its search window; null where the window holds none. */
+export interface KeyframeNeighbours {
+  t: number;
+  prev: number | null;
+  next: number | null;
+}
+
+export interface SlideshowRequest {
+  folder: string;
+  outPath: string;
+  /** Seconds per image; missing, 0 or not a number: 3. */
+  duration?: number;
+  /** "720", "4K", else 1080 lines. */
+  resolution?: string;
+  randomize?: boolean;
+}
+
+/** Each missing or non-numeric field takes its default: 2160, 1.5, 8, 0.6, 0.8. */
+export interface UpscaleOptions {
+  height?: number;
+  denoise?: number;
+  dct?: number;
+  sharpen?: number;
+  deband?: number;
+}
+
+export interface UpscalePreviewResult {
   success: boolean;
-  outputPath?: string;
-  error?: string;
+  /** The sample "ai-prev-<ms>.mp4" in the temp folder. */
+  outputPath: string;
+  /** Seconds the sample took to encode. */
+  duration: number;
 }
+
+export interface UpscaleJob {
+  src: string;
+  out: string;
+  opts?: UpscaleOptions | null;
+}
+
+export interface UpscaleJobResult {
+  src: string;
+  out: string;
+  status: 'success' | 'failed';
+}
+
+/** Progress of one upscale job ("ai-<ms>-<xxxxx>"). */
+export interface UpscaleProgress extends JobProgress {
+  src: string;
+  out: string;
+}
+
+export interface UpscaleComplete {
+  id: string;
+  src: string;
+  out: string;
+  success: boolean;
+  code: number | null;
+}
+
+export interface AudioExtractRequest {
+  inputPath: string;
+  outputPath: string;
+  /** "mp3" when missing, "aac" or "wav". */
+  format?: 'mp3' | 'aac' | 'wav';
+  /** Such as "192k" (the default); WAV has none. */
+  bitrate?: string;
+}
+
+export interface AudioExtractResult {
+  success: true;
+  outputPath: string;
+}
+
+/** A step of the join: before and after each input is normalised, then before the parts are joined. */
+export type StitchStep =
+  | { phase: 'transcode-start'; step: number; total: number; src: string }
+  | { phase: 'transcode-done'; step: number; total: number; out: string }
+  | { phase: 'concat-start'; total: number };
+
+export type StitchComplete = { success: true; outputPath: string } | { success: false; error: string };
 
 export interface MediaScanResult {
   files: string[];

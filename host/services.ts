@@ -3,6 +3,7 @@
 // here answers "<member> is not available yet".
 import type { HostContext, HostOptions } from './app.ts';
 import { registerToolHandlers } from './tools/tool-handlers.ts';
+import { registerCutHandlers, registerJoinHandlers } from './tools/cut-handlers.ts';
 import { registerPageLog } from './page-log.ts';
 import { registerFolderScan } from './folder-scan.ts';
 import { launchFromArgv, registerLaunchHandlers, singleInstance } from './launch.ts';
@@ -26,10 +27,10 @@ export const SECOND_GROUPS: Group[] = [
   // minimal windows and the window drag
   // (minimize and restore of the main window are registered by the host itself)
   // recording bar and capture sources
-  // cutting, audio extraction, filter upscale
+  registerCutHandlers, // cutting, audio extraction, filter upscale
   // pop-out windows
   // probing, thumbnails, preview and convert jobs with cancel, join and slideshow
-  registerToolHandlers,
+  registerToolHandlers, registerJoinHandlers,
   registerPageLog, // the pages' log channel
 ];
 

@@ -19,7 +19,7 @@ import type { ToolEnd } from './runner.ts';
 type Attempt = (input: string, output: string) => string[];
 
 /** ".clip.mp4.part-<ms>.mp4": hidden, unique, and with the output's extension, which picks ffmpeg's container. */
-function createPartialFile(outputPath: string): string {
+export function createPartialFile(outputPath: string): string {
   const ext = extname(outputPath);
   return createExclusiveFile(dirname(outputPath), (ms) => `.${basename(outputPath)}.part-${ms}${ext}`);
 }

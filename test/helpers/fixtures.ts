@@ -12,6 +12,7 @@ export const FIXTURE_DIR_ENV = 'TAMROL_FIXTURE_DIR';
 const V = (s = '160x90', d = 2, r = 25) => ['-f', 'lavfi', '-i', `testsrc2=s=${s}:r=${r}:d=${d}`];
 const A = (d = 2, rate = 44100) => ['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=${rate}:d=${d}`];
 const H264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'];
+const GOP_1S = ['-g', '25', '-keyint_min', '25', '-sc_threshold', '0'];
 
 type Recipe =
   | { args: string[]; input?: { name: string; text: string } }
@@ -48,6 +49,14 @@ export const RECIPES = {
   },
   // Keyframes at exactly 0, 60 and 62.52 s (the first frame at or after 62.5 at 25 fps).
   'keyframes-90s.mp4': { args: [...V('64x36', 90), ...H264, '-g', '10000', '-sc_threshold', '0', '-force_key_frames', '0,60,62.5'] },
+  // Cuts and joins: a keyframe every second at 25 fps (the first frame of each second), 48 kHz sound.
+  'gop1s.mp4': { args: [...V('160x90', 6), ...A(6, 48000), ...H264, ...GOP_1S, '-c:a', 'aac', '-shortest'] },
+  'gop1s-bframes.mp4': { args: [...V('160x90', 6), ...A(6, 48000), ...H264, '-bf', '2', ...GOP_1S, '-c:a', 'aac', '-shortest'] },
+  'gop1s-pcm.mov': { args: [...V('160x90', 6), ...A(6, 48000), ...H264, ...GOP_1S, '-c:a', 'pcm_s16le', '-shortest'] },
+  'gop1s-mp3.mkv': { args: [...V('160x90', 6), ...A(6, 48000), ...H264, ...GOP_1S, '-c:a', 'libmp3lame', '-shortest'] },
+  '4x3.mp4': { args: [...V('640x480', 1), ...A(1), ...H264, '-c:a', 'aac', '-shortest'] },
+  'green.bmp': { args: ['-f', 'lavfi', '-i', 'color=green:s=80x60', '-frames:v', '1'] },
+  'white.webp': { args: ['-f', 'lavfi', '-i', 'color=white:s=120x90', '-frames:v', '1'] },
   'empty.mp4': { bytes: '' },
   'text.mp4': { bytes: 'This is a text file with a media name.\n' },
   'truncated.mp4': { from: 'h264-aac.mp4', make: (b: Buffer) => b.subarray(0, Math.floor(b.length / 2)) },

@@ -1,0 +1,28 @@
+// The bridge members of cutting, audio extraction and the filter upscale, and
+// of the join and the slideshow.
+import type { HostContext } from '../app.ts';
+import { extractAudio } from './audio-extract.ts';
+import { cutVideo, cutVideoAdvanced, nearestKeyframes } from './cut.ts';
+import { stitchVideos } from './join.ts';
+import { mediaTools } from './media-tools.ts';
+import { multiCutAdvanced } from './multicut.ts';
+import { imagesToVideo } from './slideshow.ts';
+import { aiUpscalePreview, aiUpscaleRun } from './upscale.ts';
+
+export function registerCutHandlers(ctx: HostContext): void {
+  const tools = mediaTools(ctx);
+  const { handlers } = ctx;
+  handlers.handle('cutVideoAdvanced', (_page, request) => cutVideoAdvanced(tools, request));
+  handlers.handle('multiCutAdvanced', (_page, request) => multiCutAdvanced(tools, request));
+  handlers.handle('nearestKeyframes', (_page, path, times, windowSec) => nearestKeyframes(tools, path, times, windowSec));
+  handlers.handle('cutVideo', (_page, path, start, end, output) => cutVideo(tools, path, start, end, output));
+  handlers.handle('extractAudio', (_page, request) => extractAudio(tools, request));
+  handlers.handle('aiUpscalePreview', (_page, path, options) => aiUpscalePreview(tools, path, options));
+  handlers.handle('aiUpscaleRun', (page, jobs) => aiUpscaleRun(tools, page, jobs));
+}
+
+export function registerJoinHandlers(ctx: HostContext): void {
+  const tools = mediaTools(ctx);
+  ctx.handlers.handle('stitchVideos', (page, paths, output) => stitchVideos(tools, page, paths, output));
+  ctx.handlers.handle('imagesToVideo', (_page, request) => imagesToVideo(tools, request));
+}

@@ -1,0 +1,162 @@
+// The single cuts and the keyframe-neighbour search. A high-speed cut copies
+// the streams, and a copy can only begin at a keyframe: ffmpeg's own seek
+// finds the one at or before the start, and the answer reports that one, so
+// that start and duration describe the file that was written.
+import type { CutRequest, CutResult, KeyframeNeighbours } from '../../bridge/types.ts';
+import { audioCopyOrEncode, containerOf, isAudioCopy } from './containers.ts';
+import { highspeedArgs, oldCutArgs, preciseArgs, preciseAudioArgs, settleCutOptions, type SettledCut } from './cut-args.ts';
+import { failureText } from './failure-text.ts';
+import { PAST_END, keyframeAtOrBefore, neighbours, probeSource, windowBefore, type SourceFacts, type Window } from './keyframes.ts';
+import { literal, resolveInputFile } from './media-paths.ts';
+import type { MediaTools } from './media-tools.ts';
+import { prepareOutput, writeOutput, type PendingOutput } from './output-file.ts';
+import { ToolFailure } from './runner.ts';
+
+/** Seconds searched for keyframes before a start. */
+export const SNAP_WINDOW = { single: 15, multi: 20, old: 10, neighbours: 15 } as const;
+/** An end this far past the file's end is taken as its end (players and probes differ a little). */
+export const END_SLACK_SEC = 0.5;
+const COPY_AUDIO = ['-c:a', 'copy'];
+
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+export async function inputOr(path: unknown, message: string): Promise<string> {
+  try {
+    return await resolveInputFile(path);
+  } catch {
+    throw new Error(message);
+  }
+}
+
+/** A range with numeric times, the end after the start; null when it is not one. */
+export function rangeOf(value: unknown): { start: number; end: number } | null {
+  if (!isRecord(value) || !isTime(value.start) || !isTime(value.end) || !(value.end > value.start)) return null;
+  return { start: value.start, end: value.end };
+}
+
+/** Keeps a range inside the file: a start at or past the end is refused, an end a little past it is the end. */
+export function fitRange(range: { start: number; end: number }, duration: number | null, what = ''): { start: number; end: number } {
+  if (duration === null) return range;
+  const prefix = what ? `${what}: ` : '';
+  if (range.start >= duration) throw new Error(`${prefix}The start time (${range.start} s) is not before the end of the file (${duration} s).`);
+  if (range.end > duration + END_SLACK_SEC) throw new Error(`${prefix}The end time (${range.end} s) is after the end of the file (${duration} s).`);
+  return { start: range.start, end: Math.min(range.end, duration) };
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+const settle = <T>(p: Promise<T>): Promise<Outcome<T>> => p.then((value) => ({ ok: true as const, value }), (error) => ({ ok: false as const, error }));
+
+/**
+ * A stream copy started at once, with every stream copied, while the source is
+ * probed: the probe's findings may refuse the times (`check` throws) or ask for
+ * the audio to be encoded, which runs the copy again.
+ */
+export async function copyWhileProbing<T>(
+  probing: Promise<SourceFacts | null>,
+  run: (audio: readonly string[]) => Promise<T>,
+  audioFor: (facts: SourceFacts) => string[],
+  check: (facts: SourceFacts) => void,
+): Promise<{ facts: SourceFacts | null; value: T }> {
+  const first = settle(run(COPY_AUDIO));
+  const facts = await probing;
+  try {
+    if (facts) check(facts);
+  } catch (err) {
+    await first;
+    throw err;
+  }
+  const audio = facts ? audioFor(facts) : COPY_AUDIO;
+  const done = isAudioCopy(audio) ? await first : (await first, await settle(run(audio)));
+  if (!done.ok) throw done.error;
+  return { facts, value: done.value };
+}
+
+export const probeOrNull = (p: Promise<SourceFacts>): Promise<SourceFacts | null> => p.catch(() => null);
+
+async function highspeed(tools: MediaTools, input: string, range: { start: number; end: number }, out: PendingOutput): Promise<CutResult> {
+  const container = containerOf(out.path);
+  let fitted = range;
+  const { facts } = await copyWhileProbing(
+    probeOrNull(probeSource(tools, input, { windows: [windowBefore(range.start, SNAP_WINDOW.single)] })),
+    (audio) => tools.ffmpeg(highspeedArgs(literal(input), range.start, range.end - range.start, literal(out.partial), audio)),
+    (f) => audioCopyOrEncode([container], f.audio?.codec),
+    (f) => { fitted = fitRange(range, f.duration); },
+  );
+  const start = (facts && keyframeAtOrBefore(facts.keyframes, range.start)) ?? range.start;
+  const duration = Math.max(0, fitted.end - start);
+  if (!(duration > 0)) throw new Error('Computed non-positive duration');
+  return { success: true, outputPath: out.path, mode: 'highspeed', start, duration };
+}
+
+async function precise(tools: MediaTools, input: string, range: { start: number; end: number }, out: PendingOutput, o: SettledCut): Promise<CutResult> {
+  const facts = await probeOrNull(probeSource(tools, input));
+  const fitted = fitRange(range, facts?.duration ?? null);
+  const duration = fitted.end - fitted.start;
+  const audio = preciseAudioArgs(o, [containerOf(out.path)], facts?.audio?.codec ?? null);
+  await tools.ffmpeg(preciseArgs(literal(input), fitted.start, duration, literal(out.partial), o, audio));
+  return { success: true, outputPath: out.path, mode: 'precise', start: fitted.start, duration };
+}
+
+/** The Cuts dialog's cut, in either mode. */
+export async function cutVideoAdvanced(tools: MediaTools, request: CutRequest): Promise<CutResult> {
+  const r: Record<string, unknown> = isRecord(request) ? request : {};
+  const input = await inputOr(r.inputPath, 'Invalid inputPath');
+  const range = rangeOf(r);
+  if (!range) throw new Error('Invalid start/end');
+  if (typeof r.outputPath !== 'string' || !r.outputPath.trim()) throw new Error('Invalid outputPath');
+  const o = settleCutOptions(isRecord(r.options) ? r.options : null);
+  const out = await prepareOutput(r.outputPath, [input], { createFolder: true });
+  try {
+    return await writeOutput(out, () => (o.mode === 'precise' ? precise(tools, input, range, out, o) : highspeed(tools, input, range, out)));
+  } catch (err) {
+    console.error('cutVideoAdvanced failed', err);
+    throw new Error(failureText(err, 'cut failed'));
+  }
+}
+
+/** The older cut by stream copy; answers the output path. */
+export async function cutVideo(tools: MediaTools, inputPath: string, start: number, end: number, outputPath: string): Promise<string> {
+  const input = await resolveInputFile(inputPath);
+  const asked = rangeOf({ start, end });
+  if (!asked) throw new Error('Invalid cut duration. The end time must be after the adjusted start time.');
+  const out = await prepareOutput(outputPath, [input], { createFolder: true });
+  try {
+    return await writeOutput(out, async () => {
+      let facts: SourceFacts | null = null;
+      try {
+        facts = await probeSource(tools, input, { windows: [windowBefore(start, SNAP_WINDOW.old)] });
+      } catch (err) {
+        console.warn('Could not detect keyframes, using exact start time. The cut may be inaccurate.', err);
+      }
+      const range = fitRange(asked, facts?.duration ?? null);
+      // The seek stands after the input here: ffmpeg drops what lies before it, so it must be a keyframe.
+      const from = (facts && keyframeAtOrBefore(facts.keyframes, start)) ?? start;
+      const duration = range.end - from;
+      if (!(duration > 0)) throw new Error('Invalid cut duration. The end time must be after the adjusted start time.');
+      const audio = audioCopyOrEncode([containerOf(out.path)], facts?.audio?.codec);
+      await tools.ffmpeg(oldCutArgs(literal(input), from, duration, literal(out.partial), audio));
+      return out.path;
+    });
+  } catch (err) {
+    if (!(err instanceof ToolFailure)) throw err;
+    console.error('FFmpeg error:', err);
+    throw new Error(`FFmpeg failed: ${failureText(err, 'cut failed')}`);
+  }
+}
+
+/** Output of many windows stays well inside one run's limit. */
+const NEIGHBOUR_OUTPUT_LIMIT = 16 * 1024 * 1024;
+
+export async function nearestKeyframes(tools: MediaTools, inputPath: unknown, times: readonly number[] | null | undefined, windowSec?: number | null): Promise<KeyframeNeighbours[]> {
+  const input = await inputOr(inputPath, 'Invalid inputPath');
+  const list = times ?? [];
+  if (!list.length) return [];
+  const w = typeof windowSec === 'number' && Number.isFinite(windowSec) && windowSec > 0 ? windowSec : SNAP_WINDOW.neighbours;
+  const windows: Window[] = list.map((t) => {
+    const at = Number.isFinite(t) ? t : 0;
+    return { from: Math.max(0, at - w), to: at + w + PAST_END };
+  });
+  const facts = await probeOrNull(probeSource(tools, input, { windows, videoOnly: true, maxBytes: NEIGHBOUR_OUTPUT_LIMIT }));
+  return list.map((t, i) => (facts ? neighbours(facts.keyframes, t, windows[i]) : { t, prev: null, next: null }));
+}

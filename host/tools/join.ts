@@ -1,0 +1,90 @@
+// The join: every input is first made into the same kind of part (1920 × 1080
+// H.264 in 4:2:0, stereo AAC at 48 kHz, silence where the input has no sound,
+// black where it has no picture) in "oru-stitch-<ms>", then the parts are
+// joined by stream copy. Each step is pushed to the page that asked.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { safeSend } from '../handlers.ts';
+import type { PageHandle } from '../platform/types.ts';
+import { concatList } from './concat-list.ts';
+import { QUIET, concatCopyArgs } from './cut-args.ts';
+import { failureText } from './failure-text.ts';
+import { probeSource, type SourceFacts } from './keyframes.ts';
+import { literal, resolveInputFile } from './media-paths.ts';
+import type { MediaTools } from './media-tools.ts';
+import { prepareOutput, writeOutput, type PendingOutput } from './output-file.ts';
+import { withWorkFolder } from './work-folder.ts';
+
+export const FIT_1080 = 'scale=1920:1080:force_original_aspect_ratio=decrease,pad=1920:1080:(ow-iw)/2:(oh-ih)/2';
+const SILENCE = 'anullsrc=channel_layout=stereo:sample_rate=48000';
+const BLACK = 'color=c=black:s=1920x1080:r=30';
+
+/**
+ * One input as a part. With the probe's facts a missing stream is generated and
+ * the shorter stream decides the end (the sound is padded to the picture), so
+ * the parts line up when joined. Without facts the input goes in as it is and
+ * ffmpeg says what is wrong with it.
+ */
+export function normaliseArgs(input: string, part: string, facts: SourceFacts | null): string[] {
+  const known = facts && (facts.video || facts.audio);
+  const extra: string[] = [];
+  let map: string[] = [];
+  if (known) {
+    let next = 1;
+    const video = facts.video ? `0:${facts.video.index}` : (extra.push('-f', 'lavfi', '-i', BLACK), `${next++}:v:0`);
+    const audio = facts.audio ? `0:${facts.audio.index}` : (extra.push('-f', 'lavfi', '-i', SILENCE), `${next++}:a:0`);
+    map = ['-map', video, '-map', audio, ...(facts.audio ? ['-af', 'apad'] : []), '-shortest'];
+  }
+  return [
+    ...QUIET, '-y', '-i', input, ...extra, ...map,
+    '-c:v', 'libx264', '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2',
+    '-vf', `${FIT_1080},setsar=1,format=yuv420p`,
+    '-avoid_negative_ts', 'make_zero', '-bsf:v', 'h264_mp4toannexb', '-f', 'mpegts', part,
+  ];
+}
+
+async function checkedInputs(paths: unknown): Promise<string[]> {
+  if (!Array.isArray(paths) || !paths.length) throw new Error('No files to join');
+  const inputs: string[] = [];
+  for (const p of paths) inputs.push(await resolveInputFile(p));
+  return inputs;
+}
+
+export async function stitchVideos(tools: MediaTools, page: PageHandle, paths: unknown, outputPath: unknown): Promise<string> {
+  const failed = (err: unknown) => {
+    console.error('FFmpeg stitching error:', err);
+    safeSend(page, 'onStitchComplete', { success: false, error: err instanceof Error ? err.message : String(err) });
+  };
+  let inputs: string[];
+  let out: PendingOutput;
+  try {
+    inputs = await checkedInputs(paths);
+    out = await prepareOutput(outputPath, inputs);
+  } catch (err) {
+    failed(err);
+    throw err;
+  }
+  const total = inputs.length;
+  try {
+    await writeOutput(out, (partial) => withWorkFolder(tools.tempDir, 'oru-stitch', async (dir) => {
+      const parts: string[] = [];
+      for (const [i, src] of inputs.entries()) {
+        safeSend(page, 'onStitchStep', { phase: 'transcode-start', step: i + 1, total, src });
+        const part = join(dir, `intermediate${i}.ts`);
+        const facts = await probeSource(tools, src).catch(() => null);
+        await tools.ffmpeg(normaliseArgs(literal(src), literal(part), facts));
+        parts.push(part);
+        safeSend(page, 'onStitchStep', { phase: 'transcode-done', step: i + 1, total, out: part });
+      }
+      const list = join(dir, 'ffmpeg-list.txt');
+      await writeFile(list, concatList(parts));
+      safeSend(page, 'onStitchStep', { phase: 'concat-start', total: parts.length });
+      await tools.ffmpeg(concatCopyArgs(literal(list), literal(partial), { genpts: true, aacFromTs: true }));
+    }));
+  } catch (err) {
+    failed(err);
+    throw new Error(`FFmpeg failed: ${failureText(err, 'join failed')}`);
+  }
+  safeSend(page, 'onStitchComplete', { success: true, outputPath: out.path });
+  return out.path;
+}

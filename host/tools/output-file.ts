@@ -1,0 +1,70 @@
+// Where a tool writes a file for the user: checked first (a full path, a
+// folder that exists or can be made, never one of the inputs), written under a
+// hidden name beside it, and given its name only when the work succeeded, so a
+// failure leaves neither a partial file nor a clobbered one.
+import { access, mkdir, rename, unlink } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { dirname } from 'node:path';
+import { createPartialFile } from './convert.ts';
+import { checkOutputFile, MediaPathError } from './media-paths.ts';
+
+export interface PendingOutput {
+  /** The path the user asked for. */
+  readonly path: string;
+  /** What the tool writes. */
+  readonly partial: string;
+  /** Moves the partial file to `path`, replacing what was there. */
+  commit(): Promise<void>;
+  /** Removes the partial file; never fails. */
+  discard(): Promise<void>;
+}
+
+export interface OutputRules {
+  /** Make the output's folder with its parents when it is missing. */
+  createFolder?: boolean;
+}
+
+function reason(err: unknown): string {
+  const e = err as NodeJS.ErrnoException;
+  return e?.code ? `${e.code}: ${e.message}` : err instanceof Error ? err.message : String(err);
+}
+
+export async function prepareOutput(path: unknown, inputs: readonly string[], rules: OutputRules = {}): Promise<PendingOutput> {
+  if (rules.createFolder && typeof path === 'string' && path.trim() && !path.includes('\0')) {
+    try {
+      await mkdir(dirname(path), { recursive: true });
+    } catch (err) {
+      throw new MediaPathError(`The output folder cannot be created: ${dirname(path)} (${reason(err)})`);
+    }
+  }
+  const output = await checkOutputFile(path, inputs);
+  try {
+    await access(dirname(output), constants.W_OK);
+  } catch (err) {
+    throw new MediaPathError(`The output folder cannot be written: ${dirname(output)} (${reason(err)})`);
+  }
+  let partial: string;
+  try {
+    partial = createPartialFile(output);
+  } catch (err) {
+    throw new MediaPathError(`Cannot write in the output folder ${dirname(output)} (${reason(err)})`);
+  }
+  return {
+    path: output,
+    partial,
+    commit: () => rename(partial, output),
+    discard: () => unlink(partial).catch(() => undefined),
+  };
+}
+
+/** Runs `write` into the pending output; commits on success, discards on any failure. */
+export async function writeOutput<T>(out: PendingOutput, write: (partial: string) => Promise<T>): Promise<T> {
+  try {
+    const result = await write(out.partial);
+    await out.commit();
+    return result;
+  } catch (err) {
+    await out.discard();
+    throw err;
+  }
+}

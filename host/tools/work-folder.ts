@@ -1,0 +1,28 @@
+// Work folders of the multi-step tools ("oru-mcut-<ms>", "oru-stitch-<ms>",
+// "oru-slides-<ms>") in the system temp folder: made for one request and
+// removed with everything in them when it ends, however it ends.
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** Makes "<kind>-<ms>" exclusively, stepping the number past folders taken in the same millisecond. */
+export async function createWorkFolder(tempDir: string, kind: string, now = Date.now()): Promise<string> {
+  await mkdir(tempDir, { recursive: true });
+  for (let ms = now; ; ms++) {
+    const dir = join(tempDir, `${kind}-${ms}`);
+    try {
+      await mkdir(dir);
+      return dir;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+}
+
+export async function withWorkFolder<T>(tempDir: string, kind: string, work: (dir: string) => Promise<T>): Promise<T> {
+  const dir = await createWorkFolder(tempDir, kind);
+  try {
+    return await work(dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true }).catch(() => undefined);
+  }
+}
