@@ -103,15 +103,16 @@ function make(name: FixtureName, target: string): void {
   } else if ('from' in recipe) {
     writeFileSync(temp, recipe.make(readFileSync(fixtureSync(recipe.from as FixtureName))));
   } else {
-    let args = recipe.args;
-    if (recipe.input) {
-      const input = join(fixtureDir(), `.${process.pid}-${recipe.input.name}`);
-      writeFileSync(input, recipe.input.text);
-      args = args.map((a) => (a === '{input}' ? input : a));
+    const input = recipe.input ? join(fixtureDir(), `.${process.pid}-${recipe.input.name}`) : null;
+    if (input) writeFileSync(input, recipe.input!.text);
+    const args = recipe.args.map((a) => (a === '{input}' && input ? input : a))
+      .map((a) => a.replace(/^\{fixture:(.+)\}$/, (_, from: string) => fixtureSync(from as FixtureName)));
+    try {
+      // The temp name ends in the fixture's own extension, which picks the container.
+      execFileSync('ffmpeg', ['-v', 'error', '-nostdin', '-y', ...args, temp], { stdio: ['ignore', 'ignore', 'pipe'] });
+    } finally {
+      if (input) rmSync(input, { force: true });
     }
-    args = args.map((a) => a.replace(/^\{fixture:(.+)\}$/, (_, from: string) => fixtureSync(from as FixtureName)));
-    // The temp name ends in the fixture's own extension, which picks the container.
-    execFileSync('ffmpeg', ['-v', 'error', '-nostdin', '-y', ...args, temp], { stdio: ['ignore', 'ignore', 'pipe'] });
   }
   renameSync(temp, target);
 }
