@@ -117,7 +117,7 @@ test('a direct play the web view rejects falls back to a preview; its pushes, ca
   });
 });
 
-test('a refused preview request and a Cancel before the host answers', async (t) => {
+test('a refused preview request, an item without a path, and a Cancel before the host answers', async (t) => {
   const avi = await fixture('mpeg4-mp3.avi');
 
   await t.test('the host refuses: the overlay goes, "Preview failed." with the reason', async () => {
@@ -127,6 +127,14 @@ test('a refused preview request and a Cancel before the host answers', async (t)
     assert.deepEqual(await alerts(page), ['Preview failed.\n\nInvalid inputPath']);
     assert.equal(await overlayShown(page), false);
     assert.equal(await page.run(() => document.getElementById('progressPill')), null);
+  });
+
+  await t.test('an item without a path: the loading alert, nothing set going', async () => {
+    const page = await open(t);
+    await page.run(() => (window as any).loadVideo({ path: '', name: 'clip.mp4', size: 0 }));
+    assert.deepEqual(await alerts(page), ['Failed to load video: the file has no path on disk']);
+    assert.deepEqual(await page.run(() => [(window as any).pageState.currentFilePath, document.getElementById('videoPlayer')!.hasAttribute('src')]), [null, false]);
+    assert.equal(await toast(page), '', 'no playback error');
   });
 
   await t.test('Cancel before the job id is known cancels the job once it is', async () => {

@@ -43,6 +43,7 @@ export async function loadVideo(file: MediaFileRef | null | undefined): Promise<
     const name = file.name || lastPathComponent(path);
     log('info', 'loadVideo: start', name, file.size ?? 0, path);
     if (path) pushPlayHistory({ path, name });
+    if (!path) throw new Error('the file has no path on disk');
     const video = videoEl();
     if (!video) throw new Error('the player element is missing');
     if (isImageMediaPath(path)) {
