@@ -189,7 +189,9 @@ export function startTool(program: string, args: readonly string[], events: Tool
     const startError = e as Error;
     console.error(`[tools] ${name} could not be started:`, startError.message);
     queueMicrotask(() => close({ code: null, cancelled: false, startError, stderrTail: '' }));
-    return { pid: undefined, started: Promise.reject(startError), cancelled: false, cancel() {} };
+    const started = Promise.reject(startError);
+    started.catch(() => undefined);
+    return { pid: undefined, started, cancelled: false, cancel() {} };
   }
   const started = new Promise<void>((resolve, reject) => {
     child.once('spawn', resolve);
@@ -203,7 +205,6 @@ export function startTool(program: string, args: readonly string[], events: Tool
     if (child.pid === undefined) {
       startError = e;
       console.error(`[tools] ${name} could not be started:`, e.message);
-      // A process that never ran emits no close of its own on every Node release.
       close({ code: null, cancelled, startError, stderrTail: '' });
     }
   });
@@ -211,6 +212,8 @@ export function startTool(program: string, args: readonly string[], events: Tool
   child.stderr!.on('data', (c: Buffer) => tail.push(c));
   child.on('close', (code) => {
     const stderrTail = tail.text();
+    // A failed start also closes, with a negative code: it was logged as such already.
+    if (startError) return;
     if (cancelled) console.log(`[tools] ${name} cancelled`);
     else if (code !== 0) logFailure(program, `${tag ? `(${tag}) ` : ''}exited with code ${code}`, stderrTail);
     close({ code: cancelled ? null : code, cancelled, startError, stderrTail });
