@@ -6,6 +6,36 @@ export const TOAST_MS = 3200;
 /** The slide-out; the element stays displayed until it has ended. */
 export const TOAST_SLIDE_MS = 280;
 
+/** What may hold the bottom-right corner; the toast stands above it. */
+const CORNER_HOLDERS = '.status-layer.small-form .status-card, .status-layer.minimized .status-card, .progress-pill';
+const CORNER_GAP_PX = 24;
+
+function cornerOffset(): number {
+  let offset = CORNER_GAP_PX;
+  for (const el of document.querySelectorAll<HTMLElement>(CORNER_HOLDERS)) {
+    const r = el.getBoundingClientRect();
+    if (!r.width || !r.height || el.closest('[hidden]')) continue;
+    offset = Math.max(offset, window.innerHeight - r.top + 12);
+  }
+  return offset;
+}
+
+let placing: MutationObserver | null = null;
+
+/** Keeps the toast above the corner's holders while they come, go or change form. */
+function followCorner(toast: HTMLElement): void {
+  const place = () => { toast.style.bottom = `${cornerOffset()}px`; };
+  place();
+  if (placing || typeof MutationObserver === 'undefined') return;
+  placing = new MutationObserver(() => requestAnimationFrame(place));
+  placing.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });
+}
+
+function stopFollowing(): void {
+  placing?.disconnect();
+  placing = null;
+}
+
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 let removalTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -15,6 +45,7 @@ export function showToast(message?: string, ms: number = TOAST_MS): void {
     if (!toast) return;
     toast.textContent = message == null ? '' : String(message);
     toast.hidden = false;
+    followCorner(toast);
     requestAnimationFrame(() => toast.classList.add('visible'));
     if (toastTimer) clearTimeout(toastTimer);
     if (removalTimer) clearTimeout(removalTimer);
@@ -25,6 +56,7 @@ export function showToast(message?: string, ms: number = TOAST_MS): void {
       removalTimer = setTimeout(() => {
         removalTimer = null;
         toast.hidden = true;
+        stopFollowing();
       }, TOAST_SLIDE_MS);
     }, ms);
   } catch {
