@@ -4,6 +4,7 @@
 import { readFile, stat, unlink } from 'node:fs/promises';
 import { extname } from 'node:path';
 import type { Chapter, MediaInfo, MediaInfoFast } from '../../bridge/types.ts';
+import { isImagePath } from '../media-paths.ts';
 import type { TempRegistry } from '../temp-files.ts';
 import { createExclusiveFile } from '../temp-files.ts';
 import { literal, resolveInputFile } from './media-paths.ts';
@@ -15,12 +16,6 @@ import {
 
 export const THUMBNAIL_TIMEOUT_MS = 15_000;
 export const THUMBNAIL_OUTPUT_LIMIT = 5 * 1024 * 1024;
-
-const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'tif', 'tiff', 'ico']);
-
-export function isImagePath(path: string): boolean {
-  return IMAGE_EXTENSIONS.has(extname(path).slice(1).toLowerCase());
-}
 
 export const PROBE_ARGS = {
   duration: (input: string) => ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nk=1:nw=1', literal(input)],
