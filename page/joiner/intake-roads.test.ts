@@ -18,7 +18,8 @@ function snapshot(page: TestPage) {
       cuts: [...w.pageState.cutsOutputFiles] as string[],
       played: w.pageState.currentFilePath as string | null,
       playAll: w.pageJoiner.playModes.autoplay as boolean,
-      toast: document.getElementById('toast')!.textContent,
+      /** The joiner's own notices since the last look (the player's notices of its failed loads are left out). */
+      toasts: (w.__toasts.splice(0) as string[]).filter((t) => /^(No \w+|Playlist: |Scanning|Could not )/.test(t)),
     };
   });
 }
@@ -34,13 +35,25 @@ function clearLists(page: TestPage): Promise<void> {
     w.pageJoiner.playModes.autoplay = false;
     w.pageJoiner.playModes.shuffle = false;
     w.pageJoiner.setJoinerActiveTab('videos');
-    document.getElementById('toast')!.textContent = '';
+    w.__toasts.length = 0;
+  });
+}
+
+/** Records every text the toast shows. */
+function recordToasts(page: TestPage): Promise<void> {
+  return page.run(() => {
+    const w = window as any;
+    const toast = document.getElementById('toast')!;
+    w.__toasts = [];
+    new MutationObserver(() => { if (toast.textContent) w.__toasts.push(toast.textContent); })
+      .observe(toast, { childList: true, characterData: true, subtree: true });
   });
 }
 
 test('open requests', async (t) => {
   const page = await browser.open({ replies: BASE });
   t.after(() => page.close());
+  await recordToasts(page);
 
   await t.test('single paths 50 ms apart make one intake, 120 ms after the last', async () => {
     await page.push('onOpenFiles', ['/v/a.mp4']);
@@ -71,6 +84,7 @@ test('launch files', async (t) => {
   await t.test('are appended at start and the first new one plays', async () => {
     const page = await browser.open({ replies: { ...BASE, getLaunchFiles: ['/v/launch1.mp4', '/v/launch2.mkv'] } });
     t.after(() => page.close());
+    await recordToasts(page);
     await page.tick(20);
     const s = await snapshot(page);
     assert.deepEqual(s.list, ['/v/launch1.mp4', '/v/launch2.mkv']);
@@ -80,6 +94,7 @@ test('launch files', async (t) => {
   await t.test('take the host\'s path form (Windows)', async () => {
     const page = await browser.open({ replies: { ...BASE, getPlatform: 'win32', getLaunchFiles: ['C:/v/x.mp4', 'c:\\V\\X.mp4'] } });
     t.after(() => page.close());
+    await recordToasts(page);
     await page.tick(20);
     assert.deepEqual((await snapshot(page)).list, ['C:\\v\\x.mp4']);
   });
@@ -87,6 +102,7 @@ test('launch files', async (t) => {
   await t.test('a failure goes to the host log as a warning', async () => {
     const page = await browser.open({ replies: { ...BASE, getLaunchFiles: (() => { throw new Error('queue gone'); }) as () => never } });
     t.after(() => page.close());
+    await recordToasts(page);
     await page.tick(20);
     assert.deepEqual(await page.calls('log'), [['warn', 'bootstrapLaunchFileFromArgv', 'queue gone']]);
   });
@@ -102,6 +118,7 @@ test('Open Video', async (t) => {
     },
   });
   t.after(() => page.close());
+  await recordToasts(page);
 
   await t.test('keeps the picked files that exist and pass the mode, and plays the first', async () => {
     await page.run(() => (window as any).pageJoiner.handleOpenFileClick());
@@ -122,13 +139,13 @@ test('Open Video', async (t) => {
     await page.run(() => (window as any).pageJoiner.handleOpenFileClick());
     const s = await snapshot(page);
     assert.deepEqual(s.list, []);
-    assert.equal(s.toast, 'No images found in folder (check Settings → folder play mode)');
+    assert.deepEqual(s.toasts, ['No images found in folder (check Settings → folder play mode)']);
   });
 
   await t.test('a dialog that fails shows its notice', async () => {
     await page.setReply('showOpenDialog', (() => { throw new Error('no dialog program'); }) as () => never);
     await page.run(() => (window as any).pageJoiner.handleOpenFileClick());
-    assert.equal((await snapshot(page)).toast, 'Could not open file picker');
+    assert.deepEqual((await snapshot(page)).toasts, ['Could not open file picker']);
   });
 });
 
@@ -143,6 +160,7 @@ test('Open Folder', async (t) => {
     },
   });
   t.after(() => page.close());
+  await recordToasts(page);
   const scanned = ['/media/show/sub/Clip10.mp4', '/media/show/clip2.mkv', '/media/show/song.mp3', '/media/show/clip1.mp4', '/media/show/Cover.png'];
   const openFolder = async (answer: unknown) => {
     await page.run(() => { (globalThis as any).__opened = (window as any).pageJoiner.handleOpenFolderClick(); });
@@ -160,31 +178,31 @@ test('Open Folder', async (t) => {
     await openFolder(null);
     const [[options]] = (await page.calls('showOpenDialog')) as [[any]];
     assert.deepEqual(options, { properties: ['openDirectory'], title: 'Select folder to play' }, 'a default naming a file is left out');
-    assert.equal((await snapshot(page)).toast, 'Scanning folder…');
+    assert.deepEqual((await snapshot(page)).toasts, ['Scanning folder…']);
     await page.push('onFolderScanProgress', { found: 1, current: '/media/show/a', truncated: false });
-    assert.equal((await snapshot(page)).toast, 'Scanning… 1 media file found');
+    assert.deepEqual((await snapshot(page)).toasts, ['Scanning… 1 media file found']);
     await page.tick(100);
     await page.push('onFolderScanProgress', { found: 3, current: '/media/show/b', truncated: false });
-    assert.equal((await snapshot(page)).toast, 'Scanning… 1 media file found', 'notices are 800 ms apart');
+    assert.deepEqual((await snapshot(page)).toasts, [], 'notices are 800 ms apart');
     await page.tick(700);
     await page.push('onFolderScanProgress', { found: 4, current: '/media/show/c', truncated: false });
-    assert.equal((await snapshot(page)).toast, 'Scanning… 4 media files found');
+    assert.deepEqual((await snapshot(page)).toasts, ['Scanning… 4 media files found']);
     await finishScan(scanned);
     const s = await snapshot(page);
     assert.deepEqual(s.list, ['/media/show/clip1.mp4', '/media/show/clip2.mkv', '/media/show/sub/Clip10.mp4', '/media/show/Cover.png', '/media/show/song.mp3']);
     assert.equal(s.played, '/media/show/clip1.mp4');
     assert.equal(s.playAll, true);
-    assert.equal(s.toast, 'Playlist: 5 files');
+    assert.deepEqual(s.toasts, ['Playlist: 5 files']);
     await page.push('onFolderScanProgress', { found: 9, current: '/media/show/d', truncated: false });
-    assert.doesNotMatch((await snapshot(page)).toast ?? '', /9 media/, 'the progress subscription has ended');
+    assert.deepEqual((await snapshot(page)).toasts, [], 'the progress subscription has ended');
   });
 
   await t.test('the folder play mode filters; nothing left leaves the playlist alone', async () => {
     const cases = [
-      { mode: 'videos', files: scanned, list: ['/media/show/clip1.mp4', '/media/show/clip2.mkv', '/media/show/sub/Clip10.mp4'], toast: 'Playlist: 3 files' },
-      { mode: 'images', files: scanned, list: ['/media/show/Cover.png'], toast: 'Playlist: 1 file' },
-      { mode: 'images', files: ['/media/show/a.mp4'], list: ['/keep.mp4'], toast: 'No images in folder — pick a folder with videos/images, not source code' },
-      { mode: 'all', files: [], list: ['/keep.mp4'], toast: 'No media in folder — pick a folder with videos/images, not source code' },
+      { mode: 'videos', files: scanned, list: ['/media/show/clip1.mp4', '/media/show/clip2.mkv', '/media/show/sub/Clip10.mp4'], toasts: ['Scanning folder…', 'Playlist: 3 files'] },
+      { mode: 'images', files: scanned, list: ['/media/show/Cover.png'], toasts: ['Scanning folder…', 'Playlist: 1 file'] },
+      { mode: 'images', files: ['/media/show/a.mp4'], list: ['/keep.mp4'], toasts: ['Scanning folder…', 'No images in folder — pick a folder with videos/images, not source code'] },
+      { mode: 'all', files: [], list: ['/keep.mp4'], toasts: ['Scanning folder…', 'No media in folder — pick a folder with videos/images, not source code'] },
     ];
     for (const c of cases) {
       await clearLists(page);
@@ -193,7 +211,7 @@ test('Open Folder', async (t) => {
       await openFolder(null);
       await finishScan(c.files);
       const s = await snapshot(page);
-      assert.deepEqual({ list: s.list, toast: s.toast }, { list: c.list, toast: c.toast }, JSON.stringify(c));
+      assert.deepEqual({ list: s.list, toasts: s.toasts }, { list: c.list, toasts: c.toasts }, JSON.stringify(c));
     }
   });
 
@@ -205,7 +223,7 @@ test('Open Folder', async (t) => {
     await openFolder(null);
     await finishScan(ten);
     const s = await snapshot(page);
-    assert.equal(s.toast, 'Playlist: 10 files (random start)');
+    assert.deepEqual(s.toasts, ['Scanning folder…', 'Playlist: 10 files (random start)']);
     assert.ok(ten.includes(s.played!));
   });
 
@@ -213,16 +231,17 @@ test('Open Folder', async (t) => {
     await clearLists(page);
     await page.setReply('resolveDropFiles', (() => { throw new Error('EACCES'); }) as () => never);
     await page.run(() => (window as any).pageJoiner.handleOpenFolderClick());
-    assert.equal((await snapshot(page)).toast, 'Could not read folder');
+    assert.deepEqual((await snapshot(page)).toasts, ['Scanning folder…', 'Could not read folder']);
     await page.setReply('showOpenDialog', (() => { throw new Error('no dialog'); }) as () => never);
     await page.run(() => (window as any).pageJoiner.handleOpenFolderClick());
-    assert.equal((await snapshot(page)).toast, 'Could not open folder picker');
+    assert.deepEqual((await snapshot(page)).toasts, ['Could not open folder picker']);
   });
 });
 
 test('Add', async (t) => {
   const page = await browser.open({ replies: { ...BASE, getPlatform: 'win32', showOpenDialog: { canceled: false, filePaths: ['C:\\v\\New.mp4', 'c:/V/a.MP4'] } } });
   t.after(() => page.close());
+  await recordToasts(page);
 
   await t.test('the Videos tab: new files appended ticked, a twin under another case or separator is not, nothing plays', async () => {
     await page.run(() => {

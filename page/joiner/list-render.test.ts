@@ -86,11 +86,12 @@ test('rows are built in batches of 40; above 80 entries as a window', async (t) 
   await t.test('a scroll to the end shows the last rows 150 ms after the scroll stops', async () => {
     await draw(page, paths(1000));
     await page.tick(2 * FRAME);
-    await page.run(() => {
+    await page.run(async () => {
       const list = document.getElementById('stitcher-file-list')!;
+      const scrolled = new Promise((resolve) => list.addEventListener('scroll', resolve, { once: true }));
       list.scrollTop = list.scrollHeight;
+      await scrolled;
     });
-    await page.tick(1);
     assert.equal(await page.run(() => document.getElementById('stitcher-file-list')!.classList.contains('scrolling')), true);
     assert.equal((await rowsShown(page)).first, 0, 'the rows stay while the scroll runs');
     await page.tick(150);

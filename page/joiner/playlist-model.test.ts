@@ -25,14 +25,21 @@ function reset(page: TestPage, os = 'linux', answer = true): Promise<void> {
     w.pageJoiner.playModes.autoplay = false;
     w.pageJoiner.playModes.shuffle = false;
     (document.getElementById('videoPlayer') as HTMLVideoElement).loop = false;
-    document.getElementById('toast')!.textContent = '';
+    w.__toasts = [];
+    if (!w.__toastWatch) {
+      const toast = document.getElementById('toast')!;
+      w.__toastWatch = new MutationObserver(() => { if (toast.textContent) w.__toasts.push(toast.textContent); });
+      w.__toastWatch.observe(toast, { childList: true, characterData: true, subtree: true });
+    }
     w.__asked = [];
     w.confirm = (m: string) => { w.__asked.push(m); return answer; };
   }, os, answer);
 }
 
-function toastText(page: TestPage): Promise<string> {
-  return page.run(() => document.getElementById('toast')!.textContent ?? '');
+/** The joiner's own notices since the last reset (the player's notices of its failed loads are left out). */
+function toasts(page: TestPage): Promise<string[]> {
+  return page.run(() => ((window as any).__toasts as string[]).filter((t) =>
+    /^(No items selected\.|Removed |Videos list cleared\.|Cuts list cleared\.|No \w+ found in folder)/.test(t)));
 }
 
 test('path keys fold letter case only where the file system does', async (t) => {
@@ -116,7 +123,7 @@ test('selection rules', async (t) => {
     await page.run(() => (window as any).pageJoiner.removeSelectedJoinerFiles());
     assert.deepEqual(await page.run(() => (window as any).__asked), ['Remove 3 selected item(s) from the list?']);
     assert.deepEqual(await page.run(() => (window as any).pageState.stitcherFiles), []);
-    assert.equal(await toastText(page), 'Removed 3 item(s).');
+    assert.deepEqual(await toasts(page), ['Removed 3 item(s).']);
   });
 
   await t.test('"Select all": ticked, partly ticked, or neither', async () => {
@@ -145,12 +152,12 @@ test('selection rules', async (t) => {
 
   await t.test('Remove selected and Clear ask first; Cancel changes nothing', async () => {
     const cases = [
-      { name: 'Remove selected, empty tab', tab: 'videos', list: [], action: 'remove', answer: true, asked: [], after: [], toast: 'No items selected.' },
-      { name: 'Remove selected, cancelled', tab: 'videos', list: ['/a'], action: 'remove', answer: false, asked: ['Remove 1 selected item(s) from the list?'], after: ['/a'], toast: '' },
-      { name: 'Clear videos, empty list still asks', tab: 'videos', list: [], action: 'clear', answer: true, asked: ['Clear all videos from the list?'], after: [], toast: 'Videos list cleared.' },
-      { name: 'Clear videos, cancelled', tab: 'videos', list: ['/a'], action: 'clear', answer: false, asked: ['Clear all videos from the list?'], after: ['/a'], toast: '' },
-      { name: 'Clear cuts, empty list asks nothing', tab: 'cuts', list: [], action: 'clear', answer: true, asked: [], after: [], toast: '' },
-      { name: 'Clear cuts', tab: 'cuts', list: ['/c1', '/c2'], action: 'clear', answer: true, asked: ['Clear all cuts from the Cuts list?'], after: [], toast: 'Cuts list cleared.' },
+      { name: 'Remove selected, empty tab', tab: 'videos', list: [], action: 'remove', answer: true, asked: [], after: [], toasts: ['No items selected.'] },
+      { name: 'Remove selected, cancelled', tab: 'videos', list: ['/a'], action: 'remove', answer: false, asked: ['Remove 1 selected item(s) from the list?'], after: ['/a'], toasts: [] },
+      { name: 'Clear videos, empty list still asks', tab: 'videos', list: [], action: 'clear', answer: true, asked: ['Clear all videos from the list?'], after: [], toasts: ['Videos list cleared.'] },
+      { name: 'Clear videos, cancelled', tab: 'videos', list: ['/a'], action: 'clear', answer: false, asked: ['Clear all videos from the list?'], after: ['/a'], toasts: [] },
+      { name: 'Clear cuts, empty list asks nothing', tab: 'cuts', list: [], action: 'clear', answer: true, asked: [], after: [], toasts: [] },
+      { name: 'Clear cuts', tab: 'cuts', list: ['/c1', '/c2'], action: 'clear', answer: true, asked: ['Clear all cuts from the Cuts list?'], after: [], toasts: ['Cuts list cleared.'] },
     ];
     for (const c of cases) {
       await reset(page, 'linux', c.answer);
@@ -162,9 +169,9 @@ test('selection rules', async (t) => {
         j.setJoinerActiveTab(c.tab);
         if (c.action === 'remove') j.removeSelectedJoinerFiles();
         else j.clearJoinerList();
-        return { asked: w.__asked, after: [...j.getJoinerDisplayFiles()], toast: document.getElementById('toast')!.textContent };
+        return { asked: w.__asked, after: [...j.getJoinerDisplayFiles()] };
       }, c);
-      assert.deepEqual(got, { asked: c.asked, after: c.after, toast: c.toast }, c.name);
+      assert.deepEqual({ ...got, toasts: await toasts(page) }, { asked: c.asked, after: c.after, toasts: c.toasts }, c.name);
     }
   });
 
@@ -313,7 +320,7 @@ test('append rules', async (t) => {
     }
     await reset(page);
     await page.run(() => (window as any).pageJoiner.loadResolvedMediaPaths([], { folderPlayMode: 'images' }));
-    assert.equal(await toastText(page), 'No images found in folder (check Settings → folder play mode)');
+    assert.deepEqual(await toasts(page), ['No images found in folder (check Settings → folder play mode)']);
   });
 
   await t.test('a file the player loads from outside the playlist joins it, ticked, once', async () => {
