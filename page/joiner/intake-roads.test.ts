@@ -2,6 +2,7 @@
 // batching, launch files, Open Video, Open Folder and Add.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { emptyJoiner, recordToasts, takeToasts } from '../../test/helpers/joiner-page.ts';
 import { PageBrowser, type TestPage } from '../../test/helpers/page-harness.ts';
 
 let browser: PageBrowser;
@@ -18,36 +19,13 @@ function snapshot(page: TestPage) {
       cuts: [...w.pageState.cutsOutputFiles] as string[],
       played: w.pageState.currentFilePath as string | null,
       playAll: w.pageJoiner.playModes.autoplay as boolean,
-      /** The joiner's own notices since the last look (the player's notices of its failed loads are left out). */
-      toasts: (w.__toasts.splice(0) as string[]).filter((t) => /^(No \w+|Playlist: |Scanning|Could not )/.test(t)),
     };
-  });
+  }).then(async (s) => ({ ...s, toasts: await takeToasts(page, /^(No \w+|Playlist: |Scanning|Could not )/) }));
 }
 
-function clearLists(page: TestPage): Promise<void> {
-  return page.run(() => {
-    const w = window as any;
-    w.pageState.stitcherFiles.length = 0;
-    w.pageState.cutsOutputFiles.length = 0;
-    w.pageState.joinerSelectedByTab.videos.clear();
-    w.pageState.joinerSelectedByTab.cuts.clear();
-    w.pageState.currentFilePath = null;
-    w.pageJoiner.playModes.autoplay = false;
-    w.pageJoiner.playModes.shuffle = false;
-    w.pageJoiner.setJoinerActiveTab('videos');
-    w.__toasts.length = 0;
-  });
-}
-
-/** Records every text the toast shows. */
-function recordToasts(page: TestPage): Promise<void> {
-  return page.run(() => {
-    const w = window as any;
-    const toast = document.getElementById('toast')!;
-    w.__toasts = [];
-    new MutationObserver(() => { if (toast.textContent) w.__toasts.push(toast.textContent); })
-      .observe(toast, { childList: true, characterData: true, subtree: true });
-  });
+async function clearLists(page: TestPage): Promise<void> {
+  await emptyJoiner(page);
+  await recordToasts(page);
 }
 
 test('open requests', async (t) => {

@@ -3,6 +3,7 @@
 // the empty states and names that look like markup.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { emptyJoiner } from '../../test/helpers/joiner-page.ts';
 import { PageBrowser, type TestPage } from '../../test/helpers/page-harness.ts';
 
 let browser: PageBrowser;
@@ -30,13 +31,10 @@ async function openPage(): Promise<TestPage> {
 
 /** Puts `list` in the shown tab (the Videos tab unless told) and draws it. */
 async function draw(page: TestPage, list: unknown[], opts: { tab?: string; current?: string | null; columns?: unknown[] } = {}): Promise<void> {
+  await emptyJoiner(page);
   await page.run((list: unknown[], opts: { tab?: string; current?: string | null; columns?: unknown[] }) => {
     const w = window as any;
     const s = w.pageState;
-    s.stitcherFiles.length = 0;
-    s.cutsOutputFiles.length = 0;
-    s.joinerSelectedByTab.videos.clear();
-    s.joinerSelectedByTab.cuts.clear();
     if (opts.columns) s.currentColumns = opts.columns;
     s.currentFilePath = opts.current ?? null;
     w.pageJoiner.setJoinerActiveTab(opts.tab ?? 'videos');

@@ -2,6 +2,7 @@
 // rules, list actions, append rules and the Run button.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { emptyJoiner, recordToasts, takeToasts } from '../../test/helpers/joiner-page.ts';
 import { PageBrowser, type TestPage } from '../../test/helpers/page-harness.ts';
 
 let browser: PageBrowser;
@@ -10,36 +11,21 @@ after(() => browser.close());
 
 const REPLIES = { getPlatform: 'linux', getMediaInfoFast: { fps: 30 } };
 
-/** Empties both lists and selections, shows the Videos tab, sets the modes off and answers every question with `answer`. */
-function reset(page: TestPage, os = 'linux', answer = true): Promise<void> {
-  return page.run((os: string, answer: boolean) => {
+/** A clean joiner on `os`, every question answered with `answer`, the toasts recorded afresh. */
+async function reset(page: TestPage, os = 'linux', answer = true): Promise<void> {
+  await emptyJoiner(page);
+  await recordToasts(page);
+  await page.run((os: string, answer: boolean) => {
     const w = window as any;
-    const s = w.pageState;
-    s.stitcherFiles.length = 0;
-    s.cutsOutputFiles.length = 0;
-    s.joinerSelectedByTab.videos.clear();
-    s.joinerSelectedByTab.cuts.clear();
-    s.currentFilePath = null;
     w.pageJoiner.setHostPlatform(os);
-    w.pageJoiner.setJoinerActiveTab('videos');
-    w.pageJoiner.playModes.autoplay = false;
-    w.pageJoiner.playModes.shuffle = false;
-    (document.getElementById('videoPlayer') as HTMLVideoElement).loop = false;
-    w.__toasts = [];
-    if (!w.__toastWatch) {
-      const toast = document.getElementById('toast')!;
-      w.__toastWatch = new MutationObserver(() => { if (toast.textContent) w.__toasts.push(toast.textContent); });
-      w.__toastWatch.observe(toast, { childList: true, characterData: true, subtree: true });
-    }
     w.__asked = [];
     w.confirm = (m: string) => { w.__asked.push(m); return answer; };
   }, os, answer);
 }
 
-/** The joiner's own notices since the last reset (the player's notices of its failed loads are left out). */
+/** The joiner's own notices since the last look. */
 function toasts(page: TestPage): Promise<string[]> {
-  return page.run(() => ((window as any).__toasts as string[]).filter((t) =>
-    /^(No items selected\.|Removed |Videos list cleared\.|Cuts list cleared\.|No \w+ found in folder)/.test(t)));
+  return takeToasts(page, /^(No items selected\.|Removed |Videos list cleared\.|Cuts list cleared\.|No \w+ found in folder)/);
 }
 
 test('path keys fold letter case only where the file system does', async (t) => {
