@@ -54,12 +54,14 @@ function whenMetadataLoaded(video: HTMLVideoElement): Promise<boolean> {
     const done = (ok: boolean) => {
       video.removeEventListener('loadedmetadata', onMeta);
       video.removeEventListener('emptied', onGone);
+      video.removeEventListener('error', onGone);
       resolve(ok && video.getAttribute('src') === src);
     };
     const onMeta = () => done(true);
     const onGone = () => done(false);
     video.addEventListener('loadedmetadata', onMeta);
     video.addEventListener('emptied', onGone);
+    video.addEventListener('error', onGone);
   });
 }
 
@@ -89,8 +91,14 @@ async function applyRotationOfCurrentFile(): Promise<void> {
 
 function onFileLoaded(): void {
   addCurrentVideoToStitcherList();
-  updateJoinerActiveHighlight();
-  playerHooks.syncPlayPauseTooltip();
+  // Each step on its own: a failing one never keeps the next from running.
+  for (const step of [updateJoinerActiveHighlight, () => playerHooks.syncPlayPauseTooltip()]) {
+    try {
+      step();
+    } catch (err) {
+      console.warn('[joiner] fileloaded step failed', err);
+    }
+  }
   void applyRotationOfCurrentFile();
 }
 
