@@ -13,6 +13,7 @@ import { probeSource, type SourceFacts } from './keyframes.ts';
 import { literal, resolveInputFile } from './media-paths.ts';
 import type { MediaTools } from './media-tools.ts';
 import { prepareOutput, writeOutput, type PendingOutput } from './output-file.ts';
+import { decimal } from './runner.ts';
 import { withWorkFolder } from './work-folder.ts';
 
 export const FIT_1080 = 'scale=1920:1080:force_original_aspect_ratio=decrease,pad=1920:1080:(ow-iw)/2:(oh-ih)/2';
@@ -20,20 +21,21 @@ const SILENCE = 'anullsrc=channel_layout=stereo:sample_rate=48000';
 const BLACK = 'color=c=black:s=1920x1080:r=30';
 
 /**
- * One input as a part. With the probe's facts a missing stream is generated and
- * the shorter stream decides the end (the sound is padded to the picture), so
- * the parts line up when joined. Without facts the input goes in as it is and
- * ffmpeg says what is wrong with it.
+ * One input as a part. With the probe's facts a missing stream is generated,
+ * so every part has both; without them the input goes in as it is and ffmpeg
+ * says what is wrong with it.
  */
 export function normaliseArgs(input: string, part: string, facts: SourceFacts | null): string[] {
-  const known = facts && (facts.video || facts.audio);
   const extra: string[] = [];
   let map: string[] = [];
-  if (known) {
+  if (facts && (facts.video || facts.audio)) {
+    // A generated stream lasts as long as the input; ending it with "-shortest" alone overshoots by the encoder's buffer.
+    const generated = (source: string) => extra.push('-f', 'lavfi', ...(facts.duration ? ['-t', decimal(facts.duration)] : []), '-i', source);
     let next = 1;
-    const video = facts.video ? `0:${facts.video.index}` : (extra.push('-f', 'lavfi', '-i', BLACK), `${next++}:v:0`);
-    const audio = facts.audio ? `0:${facts.audio.index}` : (extra.push('-f', 'lavfi', '-i', SILENCE), `${next++}:a:0`);
-    map = ['-map', video, '-map', audio, ...(facts.audio ? ['-af', 'apad'] : []), '-shortest'];
+    const video = facts.video ? `0:${facts.video.index}` : (generated(BLACK), `${next++}:v:0`);
+    const audio = facts.audio ? `0:${facts.audio.index}` : (generated(SILENCE), `${next++}:a:0`);
+    // Real sound is padded to a real picture, so the part's streams end together.
+    map = ['-map', video, '-map', audio, ...(facts.audio && facts.video ? ['-af', 'apad'] : []), '-shortest'];
   }
   return [
     ...QUIET, '-y', '-i', input, ...extra, ...map,
