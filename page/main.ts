@@ -4,6 +4,7 @@ import { startFailureHooks, wireMenuAndHotkeys, wireOverlays } from './frame/boo
 import { installPageGlobals } from './globals.ts';
 import { setupJoiner, wireJoinerInputs } from './joiner/index.ts';
 import { subscribePlayerRecovery, wirePlayer } from './player/index.ts';
+import { wireCutTools } from './tools/index.ts';
 
 // 1. Failures nothing catches go to the host log; then the settings cache starts to load.
 startFailureHooks();
@@ -12,6 +13,7 @@ wirePlayer();
 installPageGlobals();
 // 3. Cut tools, A-B loop, the Cuts dialog; the joiner; launch files.
 subscribePlayerRecovery();
+wireCutTools();
 setupJoiner();
 // 4. Drop, dialogs, theme, the app menu and hotkeys, the overlay watchdog and logs viewer, ...
 wireMenuAndHotkeys();

@@ -1,0 +1,87 @@
+// The pending cuts and the two marks. `state.cuts` is the list that is
+// exported; `currentSegments` is the strip's copy of it, changed in step.
+import { state, type CutSegment } from '../state.ts';
+
+/** A pair of marks at least this far apart (in either order) becomes a cut. */
+export const COMMIT_DISTANCE_SEC = 0.05;
+/** A pair this close to the last cut's start and end is that cut again. */
+export const DUPLICATE_TOLERANCE_SEC = 0.0005;
+/** Decimal times such as 5.05 − 5.00 fall a hair short of 0.05 in binary. */
+export const TIME_EPSILON = 1e-9;
+
+export interface CutToolsState {
+  /** The start and end marks in seconds; 0 means not set. */
+  snippetStartTime: number;
+  snippetEndTime: number;
+  currentSegments: CutSegment[];
+  /** The selected row of the Cuts dialog, −1 for none; held by position. */
+  cutsSelectedIndex: number;
+  /** Setting a mark pauses the video (settings key `cuts`). */
+  pauseOnCutMark: boolean;
+}
+
+export const cutTools: CutToolsState = {
+  snippetStartTime: 0,
+  snippetEndTime: 0,
+  currentSegments: [],
+  cutsSelectedIndex: -1,
+  pauseOnCutMark: false,
+};
+
+export function isLoopCut(cut: CutSegment): boolean {
+  return cut.start > cut.end;
+}
+
+export function marksFarEnough(a: number, b: number): boolean {
+  return Math.abs(a - b) >= COMMIT_DISTANCE_SEC - TIME_EPSILON;
+}
+
+/** Only the last cut of the list is compared. */
+export function duplicatesLastCut(list: readonly CutSegment[], start: number, end: number): boolean {
+  const last = list[list.length - 1];
+  return !!last && Math.abs(last.start - start) < DUPLICATE_TOLERANCE_SEC && Math.abs(last.end - end) < DUPLICATE_TOLERANCE_SEC;
+}
+
+export type CommitOutcome = 'added' | 'duplicate' | 'too-close';
+
+/** Adds the marked pair to the list unless it is too short or repeats the last cut. The marks stay. */
+export function commitMarks(): CommitOutcome {
+  const { snippetStartTime: start, snippetEndTime: end } = cutTools;
+  if (!marksFarEnough(start, end)) return 'too-close';
+  if (duplicatesLastCut(state.cuts, start, end)) return 'duplicate';
+  state.cuts.push({ start, end });
+  cutTools.currentSegments.push({ start, end });
+  return 'added';
+}
+
+export function clearActiveCutMarks(): void {
+  cutTools.snippetStartTime = 0;
+  cutTools.snippetEndTime = 0;
+}
+
+export function removeCutAt(index: number): void {
+  if (index < 0 || index >= state.cuts.length) return;
+  state.cuts.splice(index, 1);
+  cutTools.currentSegments.splice(index, 1);
+  // The selection is a position: after an earlier row goes, it falls on the next cut.
+  if (cutTools.cutsSelectedIndex === index) cutTools.cutsSelectedIndex = -1;
+}
+
+/** Removes the first `count` cuts: those an export has just written; cuts added meanwhile stay. */
+export function removeFirstCuts(count: number): void {
+  state.cuts.splice(0, count);
+  cutTools.currentSegments.splice(0, count);
+  cutTools.cutsSelectedIndex = -1;
+}
+
+export function clearAllCuts(): void {
+  removeFirstCuts(state.cuts.length);
+}
+
+/** Sets one time of a cut in both lists. */
+export function setCutTime(index: number, field: 'start' | 'end', seconds: number): void {
+  const cut = state.cuts[index];
+  if (!cut) return;
+  cut[field] = seconds;
+  cutTools.currentSegments[index] = { start: cut.start, end: cut.end };
+}
