@@ -29,7 +29,8 @@ function pushesSince(steps: number, completes: number) {
 
 async function stitch(inputs: string[], outputPath: string) {
   const marks = [host.pushes('onStitchStep').length, host.pushes('onStitchComplete').length] as const;
-  const outcome = await host.ask<string>('stitchVideos', inputs, outputPath).then((v) => ({ value: v }), (error: Error) => ({ error }));
+  const outcome: { value?: string; error?: Error } = await host.ask<string>('stitchVideos', inputs, outputPath)
+    .then((value) => ({ value }), (error: Error) => ({ error }));
   return { ...outcome, ...pushesSince(...marks) };
 }
 
@@ -103,7 +104,7 @@ describe('joins', { concurrency: 1 }, () => {
     const dir = outDir();
     const outputPath = join(dir, 'joined.mp4');
     const r = await stitch([fixtureSync('h264-aac.mp4'), fixtureSync('text.mp4'), fixtureSync('gop1s.mp4')], outputPath);
-    assert.match((r as { error: Error }).error.message, /^FFmpeg failed: .*Invalid data found/s);
+    assert.match(r.error!.message, /^FFmpeg failed: .*Invalid data found/s);
     assert.deepEqual(r.steps.map((s) => [s.phase, 'step' in s ? s.step : null]), [['transcode-start', 1], ['transcode-done', 1], ['transcode-start', 2]]);
     assert.equal(r.completes.length, 1);
     assert.equal(r.completes[0].success, false);
@@ -116,7 +117,7 @@ describe('joins', { concurrency: 1 }, () => {
     const dir = outDir();
     const input = fixtureSync('gop1s.mp4');
     const r = await stitch([fixtureSync('h264-aac.mp4'), input], input.replace(/\/([^/]+)$/, '//$1'));
-    assert.match((r as { error: Error }).error.message, /same as the input/);
+    assert.match(r.error!.message, /same as the input/);
     assert.deepEqual(r.steps, []);
     assert.deepEqual(r.completes.map((c) => c.success), [false]);
     assert.deepEqual(readdirSync(dir), []);
@@ -124,7 +125,7 @@ describe('joins', { concurrency: 1 }, () => {
 
   test('no inputs, or an input that does not exist', async () => {
     const outputPath = join(outDir(), 'joined.mp4');
-    assert.match((await stitch([], outputPath) as { error: Error }).error.message, /No files to join/);
-    assert.match((await stitch([join(host.work, 'gone.mp4')], outputPath) as { error: Error }).error.message, /does not exist/);
+    assert.match((await stitch([], outputPath)).error!.message, /No files to join/);
+    assert.match((await stitch([join(host.work, 'gone.mp4')], outputPath)).error!.message, /does not exist/);
   });
 });
