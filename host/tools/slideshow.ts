@@ -71,10 +71,18 @@ export function uniformImagesArgs(images: readonly string[], outputs: readonly s
   return [...QUIET, '-y', ...inputs, ...writes];
 }
 
+/** Frames of the slideshow per second. */
+export const SLIDE_FPS = 25;
+
+/**
+ * One frame per image comes out of the list; the fps filter repeats each until
+ * the next. Without it an image's time is filled only when a next frame
+ * arrives, and the last image of a short list shows for one frame.
+ */
 export function slideshowArgs(list: string, totalSec: number, size: Size, output: string): string[] {
   return [
     ...QUIET, '-y', '-f', 'concat', '-safe', '0', '-i', list, '-t', decimal(totalSec),
-    '-vf', fitFilter(size, 'yuv420p'), '-c:v', 'libx264', '-preset', 'fast', '-pix_fmt', 'yuv420p', output,
+    '-vf', `fps=${SLIDE_FPS},${fitFilter(size, 'yuv420p')}`, '-c:v', 'libx264', '-preset', 'fast', '-pix_fmt', 'yuv420p', output,
   ];
 }
 

@@ -1,0 +1,90 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { copyFixture, type FixtureName } from '../../test/helpers/fixtures.ts';
+import { colourAt, written } from '../../test/helpers/spans.ts';
+import { toolHost, type ToolHost } from '../../test/helpers/tool-host.ts';
+import { registerJoinHandlers } from './cut-handlers.ts';
+import { shuffle, slideSeconds, slideSize } from './slideshow.ts';
+
+let host: ToolHost;
+before(() => { host = toolHost([registerJoinHandlers]); });
+after(() => host.close());
+
+let n = 0;
+function folderWith(files: [FixtureName, string][]): string {
+  const dir = join(host.work, `images-${++n}`);
+  mkdirSync(dir);
+  for (const [fixture, as] of files) copyFixture(fixture, dir, as);
+  return dir;
+}
+
+const slideshow = (request: Record<string, unknown>) => host.ask<boolean>('imagesToVideo', request);
+const workFolders = () => host.tempFiles().filter((f) => f.startsWith('oru-slides-'));
+
+/** Which of the fixtures' colours a sampled pixel is. */
+function colourName(rgb: string): string {
+  const [r, g, b] = rgb.split(',').map(Number);
+  if (r > 200 && g > 200 && b > 200) return 'white';
+  if (r > 150 && g < 80 && b < 80) return 'red';
+  if (g > 90 && r < 60 && b < 60) return 'green';
+  if (b > 150 && r < 80 && g < 80) return 'blue';
+  return rgb;
+}
+
+describe('slideshows', () => {
+  test('JPEG, PNG, BMP and WebP images together: every one shows for its time', async () => {
+    const dir = folderWith([['red.png', 'a.png'], ['blue.jpg', "b it's 100%.jpg"], ['green.bmp', 'c.BMP'], ['white.webp', 'd.webp']]);
+    const outPath = join(host.work, `show-${n}.mp4`);
+    assert.equal(await slideshow({ folder: dir, outPath, duration: 2.5, resolution: '720' }), true);
+    const file = written(outPath);
+    assert.ok(Math.abs(file.duration - 10) <= 0.1, `length ${file.duration}`);
+    assert.deepEqual([file.video!.width, file.video!.height, file.video!.pixFmt, file.audio], [1280, 720, 'yuv420p', undefined]);
+    const seen = [1.25, 3.75, 6.25, 8.75].map((t) => colourName(colourAt(outPath, t)));
+    assert.deepEqual([...seen].sort(), ['blue', 'green', 'red', 'white']);
+    assert.ok(host.logs.some((l) => l.startsWith('[ImagesToVideo] Executing: ') && l.includes('-f concat')));
+    assert.deepEqual(workFolders(), []);
+  });
+
+  test('a duration of 0 holds each image 3 s, the last one too; other files and subfolders are not images', async () => {
+    const dir = folderWith([['red.png', 'one.png'], ['blue.jpg', 'two.jpeg'], ['text.mp4', 'notes.txt'], ['text.mp4', 'anim.gif']]);
+    mkdirSync(join(dir, 'folder.png'));
+    const outPath = join(host.work, `show-${n}.mp4`);
+    await slideshow({ folder: dir, outPath, duration: 0, resolution: '720', randomize: true });
+    assert.ok(Math.abs(written(outPath).duration - 6) <= 0.1);
+  });
+
+  const failures: [what: string, request: () => Record<string, unknown>, message: RegExp][] = [
+    ['no folder', () => ({ outPath: join(host.work, 'x.mp4') }), /^Invalid folder$/],
+    ['a folder that does not exist', () => ({ folder: join(host.work, 'nowhere'), outPath: join(host.work, 'x.mp4') }), /^Invalid folder$/],
+    ['a file for a folder', () => ({ folder: copyFixture('red.png', host.work, 'lone.png'), outPath: join(host.work, 'x.mp4') }), /^Invalid folder$/],
+    ['only GIF and TIFF files', () => ({ folder: folderWith([['red.png', 'a.gif'], ['red.png', 'b.tiff']]), outPath: join(host.work, 'x.mp4') }), /^No images found in folder$/],
+    ['an output that is one of the images', () => { const dir = folderWith([['red.png', 'a.png']]); return { folder: dir, outPath: join(dir, 'a.png') }; }, /same as the input/],
+  ];
+  for (const [what, request, message] of failures) {
+    test(`refused: ${what}`, async () => {
+      await assert.rejects(slideshow(request()), { message });
+    });
+  }
+
+  test('an image that cannot be read fails with the run\'s failure and leaves nothing', async () => {
+    const dir = folderWith([['red.png', 'a.png']]);
+    writeFileSync(join(dir, 'broken.jpg'), 'not a picture');
+    const out = join(host.work, `out-${n}`);
+    mkdirSync(out);
+    await assert.rejects(slideshow({ folder: dir, outPath: join(out, 'show.mp4') }), (err: Error) => err.name === 'ToolFailure' && /^Command failed: /.test(err.message));
+    assert.deepEqual(readdirSync(out), []);
+    assert.deepEqual(workFolders(), []);
+  });
+});
+
+test('slideshow settings', () => {
+  assert.deepEqual([slideSize('720'), slideSize('4K'), slideSize('1080'), slideSize(undefined)], [
+    { w: 1280, h: 720 }, { w: 3840, h: 2160 }, { w: 1920, h: 1080 }, { w: 1920, h: 1080 },
+  ]);
+  assert.deepEqual([2.5, 0, -1, Number.NaN, '4', undefined].map(slideSeconds), [2.5, 3, 3, 3, 3, 3]);
+  // Fisher-Yates from the last position down: j = floor(random × (i + 1)).
+  const draws = [0.9, 0.1, 0.5];
+  assert.deepEqual(shuffle(['a', 'b', 'c', 'd'], () => draws.shift()!), ['c', 'b', 'a', 'd']);
+});
