@@ -5,6 +5,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { makeHome, startApp, waitFor } from '../helpers/app.ts';
+import { useOwnDisplay } from '../helpers/own-display.ts';
+
+// Keys and clicks go to the focused window: no other test's window may take it.
+await useOwnDisplay();
 
 const run = promisify(execFile);
 

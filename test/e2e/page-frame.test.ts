@@ -4,6 +4,10 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, waitFor, type RunningApp } from '../helpers/app.ts';
+import { useOwnDisplay } from '../helpers/own-display.ts';
+
+// Keys and clicks go to the focused window: no other test's window may take it.
+await useOwnDisplay();
 
 /** A real left click at the centre of the element, through the window's own input. */
 async function click(app: RunningApp, selector: string): Promise<void> {

@@ -8,6 +8,10 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { makeHome, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { copyFixture } from '../helpers/fixtures.ts';
+import { useOwnDisplay } from '../helpers/own-display.ts';
+
+// Keys and clicks go to the focused window: no other test's window may take it.
+await useOwnDisplay();
 
 const run = promisify(execFile);
 
