@@ -140,6 +140,18 @@ test('marks during playback', async (t) => {
   });
 });
 
+test('the strip follows the length of the next file loaded; the cuts stay', async (t) => {
+  const page = await open(t);
+  await loadClip(page);
+  await setCuts(page, [[0, 1]]);
+  near((await strip(page))[0].width, 100 / 6, 'on the 6 s file', 0.01);
+  const short = await fixture('h264-aac.mp4');
+  await page.run((p) => (window as any).loadVideo({ path: p, name: 'h264-aac.mp4', size: 0 }), short);
+  await waitFor('the 2 s file', () => page.run(() => (document.getElementById('videoPlayer') as HTMLVideoElement).duration < 3));
+  near((await strip(page))[0].width, 50, 'on the 2 s file', 0.5);
+  assert.deepEqual(await cuts(page), [{ start: 0, end: 1 }]);
+});
+
 test('pause on mark follows the settings key cuts', async (t) => {
   const rows: [settings: Reply, pauses: boolean][] = [
     [{ cuts: { pauseOnMark: true } }, true],
@@ -286,6 +298,9 @@ function recordingCall(...args: any[]) {
   const rowsLocked = [...document.querySelectorAll('#cutsList input')].every((i) => (i as HTMLInputElement).disabled);
   (w.__seen ??= []).push({ req, text: text('cutsProgressText'), percent: text('cutsProgressPercent'), disabled, rowsLocked });
   if (w.__failAt === w.__seen.length) throw new Error(w.__failMessage);
+  const during = w.__during;
+  w.__during = null;
+  during?.();
   return args.length === 1 ? { success: true, outputPath: req.outputPath, mode: 'highspeed', start: 0, duration: 1 } : args[1];
 }
 
@@ -427,6 +442,20 @@ test('the export', async (t) => {
     assert.deepEqual(await alerts(page), ['Please select an output folder.']);
     assert.deepEqual(await seen(page), []);
     await closeAlerts(page);
+  });
+
+  await t.test('a cut marked while the export runs stays pending after it', async () => {
+    await setCuts(page, [[1, 2], [3, 4]]);
+    await setFolder(page, '/out');
+    await page.run(() => {
+      const w = window as any;
+      w.__during = () => { w.cutTools.snippetStartTime = 4.5; w.markEnd(); };
+    });
+    await seek(page, 5.5);
+    await exportNow(page);
+    assert.equal((await seen(page)).length, 2);
+    assert.deepEqual(await cuts(page), [{ start: 4.5, end: 5.5 }]);
+    assert.deepEqual((await strip(page)).map((m) => m.title), ['00:04.50 - 00:05.50']);
   });
 
   await t.test('with no file in the player', async () => {

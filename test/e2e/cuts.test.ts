@@ -1,0 +1,181 @@
+// Cutting with the real program: a video plays, two ranges are marked with the
+// control bar's buttons, the Cuts dialog exports them in each mode, and the
+// files land in the chosen folder and in the joiner's Cuts tab. An output
+// name that leads back to the input through a link is refused.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { startApp, waitFor, type RunningApp, type WindowInfo } from '../helpers/app.ts';
+import { copyFixture } from '../helpers/fixtures.ts';
+
+const run = promisify(execFile);
+
+async function probeDuration(path: string): Promise<number> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path]);
+  return parseFloat(stdout);
+}
+
+/** A real click at the centre of the element. */
+async function click(app: RunningApp, main: WindowInfo, selector: string): Promise<void> {
+  const at = await app.eval<{ x: number; y: number } | null>(`(() => {
+    const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+    return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+  })()`);
+  assert.ok(at, `${selector} is on the page`);
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await app.control({ cmd: 'cdp', window: main.id, method: 'Input.dispatchMouseEvent', params: { type, ...at, button: 'left', clickCount: 1 } });
+  }
+}
+
+const currentTime = (app: RunningApp) => app.eval<number>(`document.getElementById('videoPlayer').currentTime`);
+
+async function playFrom(app: RunningApp, t: number): Promise<void> {
+  await app.eval(`(() => { const v = document.getElementById('videoPlayer'); v.currentTime = ${t}; return v.play().then(() => true); })()`);
+}
+
+/** Presses a button of the control bar as the playback passes `at`. */
+async function pressAt(app: RunningApp, main: WindowInfo, at: number, button: '#markStartBtn' | '#markEndBtn'): Promise<void> {
+  await waitFor(`playback at ${at} s`, async () => (await currentTime(app)) >= at);
+  await click(app, main, button);
+}
+
+async function screenshot(app: RunningApp, main: WindowInfo, name: string): Promise<void> {
+  const shot = await app.control<{ data: string }>({ cmd: 'cdp', window: main.id, method: 'Page.captureScreenshot', params: { format: 'png' } });
+  writeFileSync(join(process.env.TAMROL_SHOT_DIR ?? app.home, name), Buffer.from(shot.data, 'base64'));
+}
+
+interface CutsTab {
+  files: string[];
+  rows: number;
+  label: string;
+  tab: string;
+}
+
+const cutsTab = (app: RunningApp) => app.eval<CutsTab>(`({
+  files: [...pageState.cutsOutputFiles],
+  rows: document.querySelectorAll('#stitcher-file-list .joiner-row').length,
+  label: document.getElementById('joinerTabCuts').textContent,
+  tab: pageState.joinerActiveTab,
+})`);
+
+async function exportTo(app: RunningApp, main: WindowInfo, folder: string): Promise<void> {
+  await app.eval(`document.getElementById('cutsOutputPath').value = ${JSON.stringify(folder)}; true`);
+  await click(app, main, '#exportAllCutsBtn');
+  await waitFor('the export', () => app.eval<boolean>(`document.getElementById('cutsModal').hidden || document.querySelectorAll('.alert-modal').length > 0`), 60_000);
+}
+
+const alerts = (app: RunningApp) => app.eval<string[]>(`[...document.querySelectorAll('.alert-modal .alert-message')].map((e) => e.textContent)`);
+
+test('marking and exporting cuts in both modes', { timeout: 180_000 }, async (t) => {
+  const app = await startApp();
+  t.after(() => app.stop());
+  const main = await app.mainReady();
+  const media = join(app.home, 'media');
+  mkdirSync(media);
+  const input = copyFixture('gop1s.mp4', media, 'Holiday clip.mp4');
+  const inputBytes = readFileSync(input);
+  await app.eval(`loadVideo({ path: ${JSON.stringify(input)}, name: 'Holiday clip.mp4', size: 0 }).then(() => true)`);
+  await waitFor('the cut buttons', () => app.eval<boolean>(`!document.getElementById('markStartBtn').disabled`));
+
+  await t.test('high-speed: two ranges marked in playback, listed in the dialog, written and listed in the Cuts tab', async () => {
+    await playFrom(app, 0);
+    await pressAt(app, main, 0.5, '#markStartBtn');
+    await pressAt(app, main, 1.6, '#markEndBtn');
+    await playFrom(app, 2.8);
+    await pressAt(app, main, 3.2, '#markStartBtn');
+    await pressAt(app, main, 4.4, '#markEndBtn');
+    await app.eval(`document.getElementById('videoPlayer').pause(); true`);
+    const pending = await app.eval<{ start: number; end: number }[]>('pageState.cuts');
+    assert.equal(pending.length, 2);
+    assert.equal(await app.eval<number>(`document.querySelectorAll('#segmentBar .segment-mark').length`), 2);
+    await screenshot(app, main, 'cuts-strip.png');
+
+    await click(app, main, '#snippetEditorBtn');
+    await waitFor('the dialog', () => app.eval<boolean>(`!document.getElementById('cutsModal').hidden`));
+    assert.equal(await app.eval<number>(`document.querySelectorAll('#cutsList .cuts-row').length`), 2);
+    await new Promise((r) => setTimeout(r, 400)); // the dialog's rise
+    await screenshot(app, main, 'cuts-dialog.png');
+
+    const out = join(app.home, 'out', 'high speed'); // made by the export
+    await exportTo(app, main, out);
+    assert.deepEqual(await alerts(app), []);
+    const expected = ['Holiday_clip_cut_001.mp4', 'Holiday_clip_cut_002.mp4'];
+    assert.deepEqual(readdirSync(out).sort(), expected);
+    // A stream copy starts at the keyframe at or before the start: whole seconds here.
+    for (const [i, cut] of pending.entries()) {
+      const length = await probeDuration(join(out, expected[i]));
+      assert.ok(length >= cut.end - cut.start - 0.05 && length <= cut.end - Math.floor(cut.start) + 0.1, `${expected[i]}: ${length} s for ${JSON.stringify(cut)}`);
+    }
+    const tab = await waitFor('the Cuts tab drawn', async () => {
+      const now = await cutsTab(app);
+      return now.rows === 2 ? now : null;
+    });
+    assert.deepEqual(tab, { files: expected.map((n) => join(out, n)), rows: 2, label: 'Cuts (2)', tab: 'cuts' });
+    assert.equal(await app.eval<string>(`document.getElementById('toast').textContent`), `2 cut(s) saved — see Cuts tab (${out})`);
+    assert.deepEqual(await app.eval<unknown[]>('pageState.cuts'), []);
+  });
+
+  await t.test('precise into MKV, with a loop cut: exact lengths, the loop\'s parts beside it, the join listed', async () => {
+    await playFrom(app, 0.8);
+    await pressAt(app, main, 1.0, '#markStartBtn');
+    await pressAt(app, main, 2.2, '#markEndBtn');
+    // A start late in the clip, then back to the beginning for the end: a loop cut.
+    await playFrom(app, 4.0);
+    await pressAt(app, main, 4.3, '#markStartBtn');
+    await playFrom(app, 0.2);
+    await pressAt(app, main, 1.4, '#markEndBtn');
+    await app.eval(`document.getElementById('videoPlayer').pause(); true`);
+    const pending = await app.eval<{ start: number; end: number }[]>('pageState.cuts');
+    assert.equal(pending.length, 2);
+    assert.ok(pending[1].start > pending[1].end, 'the second is a loop cut');
+
+    await click(app, main, '#snippetEditorBtn');
+    await waitFor('the dialog', () => app.eval<boolean>(`!document.getElementById('cutsModal').hidden`));
+    await click(app, main, '#cutsAdvancedToggle');
+    await app.eval(`document.getElementById('snippetModeSelect').value = 'precise';
+      document.getElementById('snippetContainerSelect').value = 'mkv'; true`);
+    const out = join(app.home, 'out', 'precise');
+    await exportTo(app, main, out);
+    assert.deepEqual(await alerts(app), []);
+    assert.deepEqual(readdirSync(out).sort(), [
+      'Holiday_clip_cut_001.mkv', 'Holiday_clip_cut_002.mkv', 'Holiday_clip_cut_002_part1.mkv', 'Holiday_clip_cut_002_part2.mkv',
+    ]);
+    const frame = 1 / 25;
+    const clip = await probeDuration(input);
+    const [plain, loop] = pending;
+    const lengths = {
+      plain: await probeDuration(join(out, 'Holiday_clip_cut_001.mkv')),
+      loop: await probeDuration(join(out, 'Holiday_clip_cut_002.mkv')),
+    };
+    assert.ok(Math.abs(lengths.plain - (plain.end - plain.start)) <= frame + 0.03, `plain cut ${lengths.plain}`);
+    assert.ok(Math.abs(lengths.loop - (clip - loop.start + loop.end)) <= 2 * frame + 0.05, `loop cut ${lengths.loop}`);
+    const tab = await waitFor('the Cuts tab drawn', async () => {
+      const now = await cutsTab(app);
+      return now.rows === 4 ? now : null;
+    });
+    assert.deepEqual(tab.files.slice(2), [join(out, 'Holiday_clip_cut_001.mkv'), join(out, 'Holiday_clip_cut_002.mkv')]);
+    assert.equal(tab.label, 'Cuts (4)');
+    await new Promise((r) => setTimeout(r, 400)); // the drawer's slide
+    await screenshot(app, main, 'cuts-tab.png');
+  });
+
+  await t.test('an output name that is a link to the input is refused, and the input stays whole', async () => {
+    const out = join(app.home, 'out', 'linked');
+    mkdirSync(out, { recursive: true });
+    symlinkSync(input, join(out, 'Holiday_clip_cut_001.mp4'));
+    await app.eval(`(() => { const v = document.getElementById('videoPlayer'); v.currentTime = 1; markStart(); v.currentTime = 2; markEnd(); return true; })()`);
+    await click(app, main, '#snippetEditorBtn');
+    await waitFor('the dialog', () => app.eval<boolean>(`!document.getElementById('cutsModal').hidden`));
+    await app.eval(`document.getElementById('snippetModeSelect').value = 'highspeed'; document.getElementById('snippetContainerSelect').value = 'mp4'; true`);
+    await exportTo(app, main, out);
+    assert.deepEqual(await alerts(app), ['Error during cutting: The output file is the same as the input file. Choose another name or folder.']);
+    assert.deepEqual(readdirSync(out), ['Holiday_clip_cut_001.mp4']);
+    assert.ok(readFileSync(input).equals(inputBytes));
+    assert.equal((await app.eval<unknown[]>('pageState.cuts')).length, 1, 'the cut stays pending');
+    assert.equal((await cutsTab(app)).files.length, 4);
+    assert.ok(existsSync(join(out, 'Holiday_clip_cut_001.mp4')));
+  });
+});
