@@ -4,7 +4,7 @@
 // failure leaves neither a partial file nor a clobbered one.
 import { access, mkdir, rename, unlink } from 'node:fs/promises';
 import { constants } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, isAbsolute, resolve } from 'node:path';
 import { createPartialFile } from './convert.ts';
 import { checkOutputFile, MediaPathError } from './media-paths.ts';
 
@@ -30,14 +30,16 @@ function reason(err: unknown): string {
 }
 
 export async function prepareOutput(path: unknown, inputs: readonly string[], rules: OutputRules = {}): Promise<PendingOutput> {
-  if (rules.createFolder && typeof path === 'string' && path.trim() && !path.includes('\0')) {
+  // Resolved first: "/a/x/../b.mp4" is "/a/b.mp4", and must not leave a folder x behind.
+  const asked = typeof path === 'string' && isAbsolute(path) && !path.includes('\0') ? resolve(path) : path;
+  if (rules.createFolder && typeof asked === 'string' && isAbsolute(asked)) {
     try {
-      await mkdir(dirname(path), { recursive: true });
+      await mkdir(dirname(asked), { recursive: true });
     } catch (err) {
-      throw new MediaPathError(`The output folder cannot be created: ${dirname(path)} (${reason(err)})`);
+      throw new MediaPathError(`The output folder cannot be created: ${dirname(asked)} (${reason(err)})`);
     }
   }
-  const output = await checkOutputFile(path, inputs);
+  const output = await checkOutputFile(asked, inputs);
   try {
     await access(dirname(output), constants.W_OK);
   } catch (err) {
