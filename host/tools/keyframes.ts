@@ -118,7 +118,7 @@ export function neighbours(keyframes: readonly number[], t: number, window: Wind
   for (const k of keyframes) {
     if (k < window.from - SAME_TIME || k >= window.to) continue;
     if (k <= t + SAME_TIME) prev = k;
-    else if (next === null) next = k;
+    else if (k > t && next === null) next = k;
   }
   return { t, prev, next };
 }
