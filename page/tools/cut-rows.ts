@@ -18,7 +18,7 @@ export function redrawCuts(): void {
 }
 
 /** A typed time: minutes:seconds or plain seconds, a finite number ≥ 0; else null. */
-export function readTypedTime(text: string): number | null {
+function readTypedTime(text: string): number | null {
   const seconds = parseTimeToSeconds(text);
   return Number.isFinite(seconds) && seconds >= 0 ? seconds : null;
 }
@@ -105,7 +105,6 @@ export function wireCutListButtons(): void {
     const index = cutTools.cutsSelectedIndex;
     if (index < 0 || index >= state.cuts.length) return;
     removeCutAt(index);
-    cutTools.cutsSelectedIndex = -1;
     redrawCuts();
   });
   document.getElementById('clearCutsBtn')?.addEventListener('click', () => {
