@@ -18,7 +18,8 @@ export function isOwnTempName(name: string): boolean {
   return TEMP_NAME_FORMS.some((form) => form.test(name));
 }
 
-function isAlive(pid: number): boolean {
+/** Whether a process of this id runs (one of another user's counts too). */
+export function isProcessAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -67,7 +68,7 @@ export class TempRegistry {
       const pid = Number(entry.replace(/\.list$/, ''));
       if (!Number.isInteger(pid) || pid === this.pid) continue;
       const file = join(this.ownersDir, entry);
-      if (!isAlive(pid)) {
+      if (!isProcessAlive(pid)) {
         try { unlinkSync(file); } catch { /* another instance removed it */ }
         continue;
       }
@@ -145,18 +146,24 @@ export interface CleanupLog {
   error(...a: unknown[]): void;
 }
 
+/** Our temp files in the temp folder that no one holds; throws when the folder cannot be listed. */
+async function deletableTempFiles(registry: TempRegistry): Promise<string[]> {
+  const entries = await readdir(registry.tempDir, { withFileTypes: true });
+  const isProtected = registry.protectedNames();
+  return entries
+    .filter((entry) => entry.isFile() && isOwnTempName(entry.name) && !isProtected(entry.name))
+    .map((entry) => join(registry.tempDir, entry.name));
+}
+
 /** One rolling run: our files last modified more than the age limit ago. */
 export async function rollingCleanup(registry: TempRegistry, now = Date.now()): Promise<void> {
-  let entries;
+  let paths: string[];
   try {
-    entries = await readdir(registry.tempDir, { withFileTypes: true });
+    paths = await deletableTempFiles(registry);
   } catch {
     return;
   }
-  const isProtected = registry.protectedNames();
-  await Promise.all(entries.map(async (entry) => {
-    if (!entry.isFile() || !isOwnTempName(entry.name) || isProtected(entry.name)) return;
-    const path = join(registry.tempDir, entry.name);
+  await Promise.all(paths.map(async (path) => {
     try {
       const st = await stat(path);
       if (now - st.mtimeMs > TEMP_AGE_LIMIT_MS) await unlink(path);
@@ -168,17 +175,14 @@ export async function rollingCleanup(registry: TempRegistry, now = Date.now()): 
 
 /** At exit: every file of ours, whatever its age; resolves once all deletions ended. */
 export async function exitCleanup(registry: TempRegistry, log: CleanupLog): Promise<void> {
-  let entries;
+  let paths: string[];
   try {
-    entries = await readdir(registry.tempDir, { withFileTypes: true });
+    paths = await deletableTempFiles(registry);
   } catch (err) {
     log.error('Error reading temp directory for cleanup:', err);
     return;
   }
-  const isProtected = registry.protectedNames();
-  await Promise.all(entries.map(async (entry) => {
-    if (!entry.isFile() || !isOwnTempName(entry.name) || isProtected(entry.name)) return;
-    const path = join(registry.tempDir, entry.name);
+  await Promise.all(paths.map(async (path) => {
     try {
       await unlink(path);
       log.info('Deleted temp file: ' + path);

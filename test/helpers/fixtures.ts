@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isProcessAlive } from '../../host/temp-files.ts';
 
 export const FIXTURE_DIR_ENV = 'TAMROL_FIXTURE_DIR';
 
@@ -64,15 +65,6 @@ export const RECIPES = {
 
 export type FixtureName = keyof typeof RECIPES;
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 let dir: string | null = null;
 
 /** The run's fixture folder; folders of runs that have ended are removed on the way. */
@@ -85,7 +77,7 @@ export function fixtureDir(): string {
     const owner = process.env.NODE_TEST_CONTEXT ? process.ppid : process.pid;
     for (const name of readdirSync(tmpdir())) {
       const m = /^tamrol-fixtures-(\d+)$/.exec(name);
-      if (m && Number(m[1]) !== owner && !isAlive(Number(m[1]))) rmSync(join(tmpdir(), name), { recursive: true, force: true });
+      if (m && Number(m[1]) !== owner && !isProcessAlive(Number(m[1]))) rmSync(join(tmpdir(), name), { recursive: true, force: true });
     }
     dir = join(tmpdir(), `tamrol-fixtures-${owner}`);
     if (owner === process.pid) process.once('exit', () => rmSync(dir!, { recursive: true, force: true }));
