@@ -3,7 +3,7 @@
 // finds the one at or before the start, and the answer reports that one, so
 // that start and duration describe the file that was written.
 import type { CutRequest, CutResult, KeyframeNeighbours } from '../../bridge/types.ts';
-import { audioCopyOrEncode, containerOf, isAudioCopy } from './containers.ts';
+import { audioCopyOrEncode, containerOf } from './containers.ts';
 import { highspeedArgs, oldCutArgs, preciseArgs, preciseAudioArgs, settleCutOptions, type SettledCut } from './cut-args.ts';
 import { failureText } from './failure-text.ts';
 import { PAST_END, keyframeAtOrBefore, neighbours, probeSource, windowBefore, type SourceFacts, type Window } from './keyframes.ts';
@@ -11,12 +11,15 @@ import { literal, resolveInputFile } from './media-paths.ts';
 import type { MediaTools } from './media-tools.ts';
 import { prepareOutput, writeOutput, type PendingOutput } from './output-file.ts';
 import { ToolFailure } from './runner.ts';
+import { runWhileProbing } from './while-probing.ts';
 
 /** Seconds searched for keyframes before a start. */
 export const SNAP_WINDOW = { single: 15, multi: 20, old: 10, neighbours: 15 } as const;
 /** An end this far past the file's end is taken as its end (players and probes differ a little). */
 export const END_SLACK_SEC = 0.5;
 const COPY_AUDIO = ['-c:a', 'copy'];
+
+export type Range = { start: number; end: number };
 
 export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
@@ -30,13 +33,13 @@ export async function inputOr(path: unknown, message: string): Promise<string> {
 }
 
 /** A range with numeric times, the end after the start; null when it is not one. */
-export function rangeOf(value: unknown): { start: number; end: number } | null {
+export function rangeOf(value: unknown): Range | null {
   if (!isRecord(value) || !isTime(value.start) || !isTime(value.end) || !(value.end > value.start)) return null;
   return { start: value.start, end: value.end };
 }
 
 /** Keeps a range inside the file: a start at or past the end is refused, an end a little past it is the end. */
-export function fitRange(range: { start: number; end: number }, duration: number | null, what = ''): { start: number; end: number } {
+export function fitRange(range: Range, duration: number | null, what = ''): Range {
   if (duration === null) return range;
   const prefix = what ? `${what}: ` : '';
   if (range.start >= duration) throw new Error(`${prefix}The start time (${range.start} s) is not before the end of the file (${duration} s).`);
@@ -44,58 +47,36 @@ export function fitRange(range: { start: number; end: number }, duration: number
   return { start: range.start, end: Math.min(range.end, duration) };
 }
 
-type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
-const settle = <T>(p: Promise<T>): Promise<Outcome<T>> => p.then((value) => ({ ok: true as const, value }), (error) => ({ ok: false as const, error }));
-
-/**
- * A stream copy started at once, with every stream copied, while the source is
- * probed: the probe's findings may refuse the times (`check` throws) or ask for
- * the audio to be encoded, which runs the copy again.
- */
-export async function copyWhileProbing<T>(
-  probing: Promise<SourceFacts | null>,
-  run: (audio: readonly string[]) => Promise<T>,
-  audioFor: (facts: SourceFacts) => string[],
-  check: (facts: SourceFacts) => void,
-): Promise<{ facts: SourceFacts | null; value: T }> {
-  const first = settle(run(COPY_AUDIO));
-  const facts = await probing;
-  try {
-    if (facts) check(facts);
-  } catch (err) {
-    await first;
-    throw err;
-  }
-  const audio = facts ? audioFor(facts) : COPY_AUDIO;
-  const done = isAudioCopy(audio) ? await first : (await first, await settle(run(audio)));
-  if (!done.ok) throw done.error;
-  return { facts, value: done.value };
-}
-
 export const probeOrNull = (p: Promise<SourceFacts>): Promise<SourceFacts | null> => p.catch(() => null);
 
-async function highspeed(tools: MediaTools, input: string, range: { start: number; end: number }, out: PendingOutput): Promise<CutResult> {
+async function highspeed(tools: MediaTools, input: string, range: Range, out: PendingOutput): Promise<CutResult> {
   const container = containerOf(out.path);
   let fitted = range;
-  const { facts } = await copyWhileProbing(
-    probeOrNull(probeSource(tools, input, { windows: [windowBefore(range.start, SNAP_WINDOW.single)] })),
-    (audio) => tools.ffmpeg(highspeedArgs(literal(input), range.start, range.end - range.start, literal(out.partial), audio)),
-    (f) => audioCopyOrEncode([container], f.audio?.codec),
-    (f) => { fitted = fitRange(range, f.duration); },
-  );
+  const { facts } = await runWhileProbing(tools, {
+    probe: () => probeOrNull(probeSource(tools, input, { windows: [windowBefore(range.start, SNAP_WINDOW.single)] })),
+    firstAudio: COPY_AUDIO,
+    work: (runs, audio) => runs.ffmpeg(highspeedArgs(literal(input), range.start, range.end - range.start, literal(out.partial), audio)),
+    audioFor: (f) => audioCopyOrEncode([container], f.audio?.codec),
+    check: (f) => { fitted = fitRange(range, f.duration); },
+  });
   const start = (facts && keyframeAtOrBefore(facts.keyframes, range.start)) ?? range.start;
   const duration = Math.max(0, fitted.end - start);
   if (!(duration > 0)) throw new Error('Computed non-positive duration');
   return { success: true, outputPath: out.path, mode: 'highspeed', start, duration };
 }
 
-async function precise(tools: MediaTools, input: string, range: { start: number; end: number }, out: PendingOutput, o: SettledCut): Promise<CutResult> {
-  const facts = await probeOrNull(probeSource(tools, input));
-  const fitted = fitRange(range, facts?.duration ?? null);
-  const duration = fitted.end - fitted.start;
-  const audio = preciseAudioArgs(o, [containerOf(out.path)], facts?.audio?.codec ?? null);
-  await tools.ffmpeg(preciseArgs(literal(input), fitted.start, duration, literal(out.partial), o, audio));
-  return { success: true, outputPath: out.path, mode: 'precise', start: fitted.start, duration };
+async function precise(tools: MediaTools, input: string, range: Range, out: PendingOutput, o: SettledCut): Promise<CutResult> {
+  const containers = [containerOf(out.path)];
+  let fitted = range;
+  // An end past the file's end changes nothing that ffmpeg writes, only the duration answered.
+  await runWhileProbing(tools, {
+    probe: () => probeOrNull(probeSource(tools, input)),
+    firstAudio: preciseAudioArgs(o, containers, null),
+    work: (runs, audio) => runs.ffmpeg(preciseArgs(literal(input), range.start, range.end - range.start, literal(out.partial), o, audio)),
+    audioFor: (f) => preciseAudioArgs(o, containers, f.audio?.codec ?? null),
+    check: (f) => { fitted = fitRange(range, f.duration); },
+  });
+  return { success: true, outputPath: out.path, mode: 'precise', start: fitted.start, duration: fitted.end - fitted.start };
 }
 
 /** The Cuts dialog's cut, in either mode. */

@@ -6,54 +6,49 @@ import type { MultiCutRequest, MultiCutResult } from '../../bridge/types.ts';
 import { concatList } from './concat-list.ts';
 import { audioCopyOrEncode, containerOf } from './containers.ts';
 import { concatCopyArgs, highspeedArgs, precisePartArgs, preciseAudioArgs, settleCutOptions, writesAac, type SettledCut } from './cut-args.ts';
-import { copyWhileProbing, fitRange, inputOr, isRecord, probeOrNull, rangeOf } from './cut.ts';
+import { fitRange, inputOr, isRecord, probeOrNull, rangeOf, type Range } from './cut.ts';
 import { failureText } from './failure-text.ts';
-import { probeSource, type SourceFacts } from './keyframes.ts';
+import { probeSource } from './keyframes.ts';
 import { literal } from './media-paths.ts';
 import type { MediaTools } from './media-tools.ts';
-import { prepareOutput, writeOutput, type PendingOutput } from './output-file.ts';
+import { prepareOutput, writeOutput } from './output-file.ts';
+import { runWhileProbing } from './while-probing.ts';
 import { withWorkFolder } from './work-folder.ts';
-
-type Range = { start: number; end: number };
 
 function fitAll(ranges: readonly Range[], duration: number | null): Range[] {
   return ranges.map((r, i) => fitRange(r, duration, `Segment ${i}`));
 }
 
-async function joinParts(tools: MediaTools, dir: string, parts: readonly string[], out: PendingOutput, aacFromTs: boolean, highspeed: boolean): Promise<void> {
-  const list = join(dir, 'list.txt');
-  await writeFile(list, concatList(parts));
-  await tools.ffmpeg(concatCopyArgs(literal(list), literal(out.partial), highspeed ? { faststart: true } : { aacFromTs }));
+interface Plan {
+  /** The part of range i. */
+  part(i: number): string;
+  args(r: Range, part: string, audio: readonly string[]): string[];
+  firstAudio: readonly string[];
+  audioFor(codec: string | null): readonly string[];
+  joinArgs(list: string, output: string, audio: readonly string[], codec: string | null): string[];
 }
 
-async function highspeedParts(tools: MediaTools, input: string, ranges: readonly Range[], dir: string, out: PendingOutput): Promise<string[]> {
-  // Parts are MP4 whatever the output, so the audio must fit both.
-  const containers = ['mp4', containerOf(out.path)];
-  const { value } = await copyWhileProbing(
-    probeOrNull(probeSource(tools, input)),
-    async (audio) => {
-      const parts: string[] = [];
-      for (const [i, r] of ranges.entries()) {
-        const part = join(dir, `seg-${i}.mp4`);
-        await tools.ffmpeg(highspeedArgs(literal(input), r.start, r.end - r.start, literal(part), audio));
-        parts.push(part);
-      }
-      return parts;
-    },
-    (f) => audioCopyOrEncode(containers, f.audio?.codec),
-    (f) => { fitAll(ranges, f.duration); },
-  );
-  return value;
-}
-
-async function preciseParts(tools: MediaTools, input: string, ranges: readonly Range[], dir: string, facts: SourceFacts | null, audio: readonly string[], o: SettledCut): Promise<string[]> {
-  const parts: string[] = [];
-  for (const [i, r] of fitAll(ranges, facts?.duration ?? null).entries()) {
-    const part = join(dir, `seg-${i}.ts`);
-    await tools.ffmpeg(precisePartArgs(literal(input), r.start, r.end - r.start, literal(part), o, audio));
-    parts.push(part);
+function planOf(o: SettledCut, input: string, dir: string, output: string): Plan {
+  const container = containerOf(output);
+  if (o.mode === 'highspeed') {
+    // Parts are MP4 whatever the output, so the audio must fit both.
+    const audioFor = (codec: string | null) => audioCopyOrEncode(['mp4', container], codec);
+    return {
+      part: (i) => join(dir, `seg-${i}.mp4`),
+      args: (r, part, audio) => highspeedArgs(literal(input), r.start, r.end - r.start, literal(part), audio),
+      firstAudio: audioFor(null),
+      audioFor,
+      joinArgs: (list, out) => concatCopyArgs(literal(list), literal(out), { faststart: true }),
+    };
   }
-  return parts;
+  const audioFor = (codec: string | null) => preciseAudioArgs(o, ['ts', container], codec);
+  return {
+    part: (i) => join(dir, `seg-${i}.ts`),
+    args: (r, part, audio) => precisePartArgs(literal(input), r.start, r.end - r.start, literal(part), o, audio),
+    firstAudio: audioFor(null),
+    audioFor,
+    joinArgs: (list, out, audio, codec) => concatCopyArgs(literal(list), literal(out), { aacFromTs: writesAac(audio, codec) }),
+  };
 }
 
 export async function multiCutAdvanced(tools: MediaTools, request: MultiCutRequest): Promise<MultiCutResult> {
@@ -71,17 +66,27 @@ export async function multiCutAdvanced(tools: MediaTools, request: MultiCutReque
   const out = await prepareOutput(r.outputPath, [input], { createFolder: true });
   try {
     return await writeOutput(out, () => withWorkFolder(tools.tempDir, 'oru-mcut', async (dir) => {
-      if (o.mode === 'highspeed') {
-        const parts = await highspeedParts(tools, input, ranges, dir, out);
-        await joinParts(tools, dir, parts, out, false, true);
-        return { success: true, outputPath: out.path, segments: parts.length, mode: o.mode };
-      }
-      const facts = await probeOrNull(probeSource(tools, input));
-      const codec = facts?.audio?.codec ?? null;
-      const audio = preciseAudioArgs(o, ['ts', containerOf(out.path)], codec);
-      const parts = await preciseParts(tools, input, ranges, dir, facts, audio, o);
-      await joinParts(tools, dir, parts, out, writesAac(audio, codec), false);
-      return { success: true, outputPath: out.path, segments: parts.length, mode: o.mode };
+      const plan = planOf(o, input, dir, out.path);
+      let used = plan.firstAudio;
+      const { facts, value: parts } = await runWhileProbing(tools, {
+        probe: () => probeOrNull(probeSource(tools, input)),
+        firstAudio: plan.firstAudio,
+        work: async (runs, audio) => {
+          used = audio;
+          const parts: string[] = [];
+          for (const [i, r] of ranges.entries()) {
+            parts.push(plan.part(i));
+            await runs.ffmpeg(plan.args(r, plan.part(i), audio));
+          }
+          return parts;
+        },
+        audioFor: (f) => plan.audioFor(f.audio?.codec ?? null),
+        check: (f) => { fitAll(ranges, f.duration); },
+      });
+      const list = join(dir, 'list.txt');
+      await writeFile(list, concatList(parts));
+      await tools.ffmpeg(plan.joinArgs(list, out.partial, used, facts?.audio?.codec ?? null));
+      return { success: true as const, outputPath: out.path, segments: parts.length, mode: o.mode };
     }));
   } catch (err) {
     console.error('multiCutAdvanced failed', err);
