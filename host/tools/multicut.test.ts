@@ -6,6 +6,7 @@ import type { CutOptions, MultiCutResult } from '../../bridge/types.ts';
 import { captureConsole, fakeHost } from '../../test/helpers/fake-host.ts';
 import { fixtureSync, type FixtureName } from '../../test/helpers/fixtures.ts';
 import { written } from '../../test/helpers/spans.ts';
+import { mountTmpfs } from '../../test/helpers/tiny-disk.ts';
 import { toolHost, type ToolHost } from '../../test/helpers/tool-host.ts';
 import { registerCutHandlers } from './cut-handlers.ts';
 
@@ -105,5 +106,25 @@ test('a temp folder with a quote in its path survives the concat list', async ()
     assert.deepEqual(readdirSync(join(base, "o'dd")), []);
   } finally {
     quoted.cleanup();
+  }
+});
+
+test('a temp folder that fills up: ffmpeg\'s message, no work folder, no output', async (t) => {
+  const disk = mountTmpfs(join(host.work, `tiny-${++n}`), 'size=200k');
+  if (!disk) return t.skip('tmpfs cannot be mounted here');
+  const full = fakeHost([registerCutHandlers], { folders: { temp: disk.dir } });
+  try {
+    const dir = outDir();
+    for (const mode of ['highspeed', 'precise'] as const) {
+      const { result } = await captureConsole(() => full.request('multiCutAdvanced', {
+        inputPath: fixtureSync('gop1s-pcm.mov'), segments: [{ start: 0, end: 3 }, { start: 3, end: 6 }], outputPath: join(dir, 'm.mkv'), options: { mode, audio: 'copy' },
+      }).then(() => null, (err: Error) => err));
+      assert.match(String((result as Error | null)?.message), /no space left on device/i);
+      assert.deepEqual(readdirSync(disk.dir), []);
+      assert.deepEqual(readdirSync(dir), []);
+    }
+  } finally {
+    full.cleanup();
+    disk.unmount();
   }
 });

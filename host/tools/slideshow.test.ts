@@ -60,6 +60,7 @@ describe('slideshows', () => {
     ['a folder that does not exist', () => ({ folder: join(host.work, 'nowhere'), outPath: join(host.work, 'x.mp4') }), /^Invalid folder$/],
     ['a file for a folder', () => ({ folder: copyFixture('red.png', host.work, 'lone.png'), outPath: join(host.work, 'x.mp4') }), /^Invalid folder$/],
     ['only GIF and TIFF files', () => ({ folder: folderWith([['red.png', 'a.gif'], ['red.png', 'b.tiff']]), outPath: join(host.work, 'x.mp4') }), /^No images found in folder$/],
+    ['an output folder that does not exist', () => ({ folder: folderWith([['red.png', 'a.png']]), outPath: join(host.work, 'nowhere', 'x.mp4') }), /output folder does not exist/],
     ['an output that is one of the images', () => { const dir = folderWith([['red.png', 'a.png']]); return { folder: dir, outPath: join(dir, 'a.png') }; }, /same as the input/],
   ];
   for (const [what, request, message] of failures) {
