@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AudioExtractResult } from '../../bridge/types.ts';
 import { copyFixture, fixtureSync } from '../../test/helpers/fixtures.ts';
@@ -13,12 +13,7 @@ let host: ToolHost;
 before(() => { host = toolHost([registerCutHandlers]); });
 after(() => host.close());
 
-let n = 0;
-function outDir(): string {
-  const dir = join(host.work, `out-${++n}`);
-  mkdirSync(dir);
-  return dir;
-}
+const outDir = () => host.outDir();
 
 const extract = (request: Record<string, unknown>) => host.ask<AudioExtractResult>('extractAudio', request);
 

@@ -17,12 +17,7 @@ let host: ToolHost;
 before(() => { host = toolHost([registerCutHandlers]); });
 after(() => host.close());
 
-let n = 0;
-function outDir(): string {
-  const dir = join(host.work, `out-${++n}`);
-  mkdirSync(dir);
-  return dir;
-}
+const outDir = () => host.outDir();
 
 const cut = (request: Partial<CutRequest> & Record<string, unknown>) => host.ask<CutResult>('cutVideoAdvanced', request);
 
@@ -152,7 +147,7 @@ describe('bad input: a clear error and nothing written', () => {
   });
 
   test('a read-only output folder', async (t) => {
-    const disk = mountTmpfs(join(host.work, `ro-${++n}`), 'size=1m,ro');
+    const disk = mountTmpfs(join(outDir(), 'disk'), 'size=1m,ro');
     if (!disk) return t.skip('tmpfs cannot be mounted here');
     try {
       await assert.rejects(cut({ inputPath: fixtureSync('gop1s.mp4'), start: 1, end: 2, outputPath: join(disk.dir, 'cut.mp4') }), { message: /cannot be written/ });
@@ -162,7 +157,7 @@ describe('bad input: a clear error and nothing written', () => {
   });
 
   test('a disk that fills up fails with ffmpeg\'s message and leaves no partial file', async (t) => {
-    const disk = mountTmpfs(join(host.work, `tiny-${++n}`), 'size=256k');
+    const disk = mountTmpfs(join(outDir(), 'disk'), 'size=256k');
     if (!disk) return t.skip('tmpfs cannot be mounted here');
     try {
       for (const mode of ['highspeed', 'precise'] as const) {

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CutResult, StitchComplete, StitchStep } from '../../bridge/types.ts';
 import { fixtureSync, type FixtureName } from '../../test/helpers/fixtures.ts';
@@ -12,12 +12,7 @@ let host: ToolHost;
 before(() => { host = toolHost([registerCutHandlers, registerJoinHandlers]); });
 after(() => host.close());
 
-let n = 0;
-function outDir(): string {
-  const dir = join(host.work, `out-${++n}`);
-  mkdirSync(dir);
-  return dir;
-}
+const outDir = () => host.outDir();
 
 /** The pushes of one join, told apart from other joins by its inputs. */
 function pushesSince(steps: number, completes: number) {

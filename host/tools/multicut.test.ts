@@ -16,12 +16,7 @@ let host: ToolHost;
 before(() => { host = toolHost([registerCutHandlers]); });
 after(() => host.close());
 
-let n = 0;
-function outDir(): string {
-  const dir = join(host.work, `out-${++n}`);
-  mkdirSync(dir);
-  return dir;
-}
+const outDir = () => host.outDir();
 
 const multiCut = (request: Record<string, unknown>) => host.ask<MultiCutResult>('multiCutAdvanced', request);
 const workFolders = () => host.tempFiles().filter((f) => f.startsWith('oru-mcut-'));
@@ -110,7 +105,7 @@ test('a temp folder with a quote in its path survives the concat list', async ()
 });
 
 test('a temp folder that fills up: ffmpeg\'s message, no work folder, no output', async (t) => {
-  const disk = mountTmpfs(join(host.work, `tiny-${++n}`), 'size=200k');
+  const disk = mountTmpfs(join(outDir(), 'disk'), 'size=200k');
   if (!disk) return t.skip('tmpfs cannot be mounted here');
   const full = fakeHost([registerCutHandlers], { folders: { temp: disk.dir } });
   try {

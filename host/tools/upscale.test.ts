@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UpscaleComplete, UpscaleJobResult, UpscalePreviewResult, UpscaleProgress } from '../../bridge/types.ts';
 import { fixtureSync } from '../../test/helpers/fixtures.ts';
@@ -14,12 +14,7 @@ let host: ToolHost;
 before(() => { host = toolHost([registerToolHandlers, registerCutHandlers]); });
 after(() => host.close());
 
-let n = 0;
-function outDir(): string {
-  const dir = join(host.work, `out-${++n}`);
-  mkdirSync(dir);
-  return dir;
-}
+const outDir = () => host.outDir();
 
 test('the filter chain', () => {
   const table: [options: Record<string, unknown> | undefined, chain: string][] = [

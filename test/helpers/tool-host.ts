@@ -17,6 +17,8 @@ export interface ToolHost extends FakeHost {
   temp: string;
   /** A folder for the test's own inputs and outputs. */
   work: string;
+  /** A new empty folder under `work` on every call, so a test sees exactly what it left. */
+  outDir(): string;
   /** Every console line of the host, formatted. */
   logs: string[];
   ask<T = unknown>(member: MemberName, ...args: unknown[]): Promise<T>;
@@ -72,6 +74,7 @@ export function toolHost(groups: ((ctx: HostContext) => void)[] = [registerToolH
         await new Promise((r) => setTimeout(r, 20));
       }
     },
+    outDir: () => mkdtempSync(join(work, 'out-')),
     tempFiles: () => readdirSync(temp),
     close() {
       mediaTools(host.ctx).jobs.cancelAll();
