@@ -1,4 +1,4 @@
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, writeFileSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -18,8 +18,17 @@ function instrument(platform: FakePlatform, order: string[] = []): string[] {
   return order;
 }
 
-async function started(options: Partial<Parameters<typeof startHost>[1]> = {}, order: string[] = []) {
+const platforms: FakePlatform[] = [];
+after(() => { for (const p of platforms) p.dispose(); });
+
+function newPlatform(): FakePlatform {
   const platform = new FakePlatform();
+  platforms.push(platform);
+  return platform;
+}
+
+async function started(options: Partial<Parameters<typeof startHost>[1]> = {}, order: string[] = []) {
+  const platform = newPlatform();
   instrument(platform, order);
   const ctx = (await startHost(platform, { argv: ['node', 'main.js'], ...options }))!;
   const win = platform.created[0];
@@ -45,7 +54,7 @@ test('start-up runs in its order and every handler exists before the main window
 });
 
 test('a refused single-instance lock quits before anything is set up', async () => {
-  const platform = new FakePlatform();
+  const platform = newPlatform();
   const order = instrument(platform);
   assert.equal(await startHost(platform, { argv: [], singleInstance: () => false }), null);
   assert.ok(platform.quitCalled);

@@ -1,4 +1,4 @@
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -29,8 +29,17 @@ test('restoring the main window bounds', async (t) => {
   }
 });
 
-function hostWith(settings: object | null) {
+const platforms: FakePlatform[] = [];
+after(() => { for (const p of platforms) p.dispose(); });
+
+function newPlatform(): FakePlatform {
   const platform = new FakePlatform();
+  platforms.push(platform);
+  return platform;
+}
+
+function hostWith(settings: object | null) {
+  const platform = newPlatform();
   const ctx = createHostContext(platform, { argv: [] });
   if (settings) {
     mkdirSync(dirname(ctx.settingsFile), { recursive: true });
@@ -116,7 +125,7 @@ test('Simulator items resize and centre the main window', () => {
     if (item && 'click' in item) item.click();
   };
   click('Tablet Portrait (768x1024)'); // no main window: nothing happens
-  const platform = new FakePlatform();
+  const platform = newPlatform();
   main = platform.windows.create({ width: 1400, height: 940 }) as FakeWindow;
   click('Tablet Portrait (768x1024)');
   assert.deepEqual([main.bounds.width, main.bounds.height], [768, 1024]);

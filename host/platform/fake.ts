@@ -1,7 +1,7 @@
 // An in-memory platform for unit tests of host logic: windows that record what
 // was done to them, pages that collect what was sent, events fired by hand.
 import { EventEmitter } from 'node:events';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HostToPage, MenuBarModel } from '../../bridge/wire.ts';
@@ -134,8 +134,11 @@ export class FakePlatform implements Platform {
   readonly dialogs: Platform['dialogs'];
   readonly shell: Platform['shell'];
 
+  /** The folder this fake made for the folders it was not given. */
+  private readonly base: string;
+
   constructor(options: FakePlatformOptions = {}) {
-    const base = mkdtempSync(join(tmpdir(), 'tamrol-fake-'));
+    const base = (this.base = mkdtempSync(join(tmpdir(), 'tamrol-fake-')));
     const folders: Folders = {
       userData: join(base, 'userData'),
       temp: join(base, 'temp'),
@@ -216,5 +219,10 @@ export class FakePlatform implements Platform {
   async request(page: PageHandle, channel: string, ...args: unknown[]): Promise<unknown> {
     if (!this.callHandler) throw new Error('no bridge handler installed');
     return this.callHandler({ page, kind: 'req', channel, args });
+  }
+
+  /** Removes the folders this fake made, with everything written into them. */
+  dispose(): void {
+    rmSync(this.base, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,5 @@
 // A host context on the fake platform, for unit tests of handler groups: calls
 // go through the real registry and its argument checks, by member name.
-import { rmSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { channelOf, type MemberName } from '../../bridge/channels.ts';
 import { createHostContext, type HostContext, type HostOptions } from '../../host/app.ts';
 import { FakePage, FakePlatform, type FakePlatformOptions } from '../../host/platform/fake.ts';
@@ -32,7 +30,7 @@ export function fakeHost(
     page,
     request: call('req'),
     message: call('msg'),
-    cleanup: () => rmSync(dirname(platform.lifecycle.folders.userData), { recursive: true, force: true }),
+    cleanup: () => platform.dispose(),
   };
 }
 
