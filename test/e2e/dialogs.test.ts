@@ -71,9 +71,11 @@ test('the real open dialog, driven as a user would', { timeout: 60_000 }, async 
 });
 
 test('without any dialog program the page gets a clear error, not a wait', { timeout: 30_000 }, async () => {
-  const empty = join(makeHome(), 'bin');
+  const home = makeHome();
+  const empty = join(home, 'bin');
   mkdirSync(empty);
-  const app = await startApp({ env: { PATH: empty, DBUS_SESSION_BUS_ADDRESS: '' } });
+  // No portal either: a bus that cannot be reached.
+  const app = await startApp({ home, env: { PATH: empty, DBUS_SESSION_BUS_ADDRESS: 'disabled:' } });
   try {
     await app.mainReady();
     const message = await app.eval<string>('hostBridge.showOpenDialog({}).then(() => "answered", (e) => e.message)');

@@ -148,6 +148,9 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
       XDG_CONFIG_HOME: join(home, '.config'),
       TMPDIR: join(home, 'tmp'),
       TAMROL_TEST_CONTROL: controlPath,
+      // Without a session bus a dialog program or the browser would start one of their own, whose
+      // helpers (a document portal mounted in this home among them) outlive the test.
+      ...(process.env['DBUS_SESSION_BUS_ADDRESS'] ? {} : { DBUS_SESSION_BUS_ADDRESS: 'disabled:' }),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
