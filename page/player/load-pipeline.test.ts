@@ -155,6 +155,27 @@ test('a refused preview request, an item without a path, and a Cancel before the
   });
 });
 
+test('two previews in a row: the newer one keeps the listeners, whichever answer comes last', async (t) => {
+  const page = await open(t, {
+    replies: {
+      // The older request is answered last.
+      startPreviewWithOpts: (path: string) => new Promise((r) => setTimeout(
+        () => r({ id: path.includes('older') ? 'preview-1' : 'preview-2', previewPath: '/tmp/p.mp4', durationSec: 2 }),
+        path.includes('older') ? 500 : 10)),
+    },
+  });
+  await load(page, '/v/older.avi');
+  await load(page, '/v/newer.avi');
+  await waitFor('both requests', async () => (await page.calls('startPreviewWithOpts')).length === 2);
+  await page.tick(10);
+  await page.tick(490);
+  await page.push('onPreviewProgress', { id: 'preview-2', percent: 40, etaSeconds: 2 });
+  assert.equal(await page.run(() => document.getElementById('transcodePercent')!.textContent), '40%');
+  await page.push('onPreviewComplete', { id: 'preview-2', success: true, previewPath: await fixture('vp9-opus.webm'), code: 0 });
+  await playing(page, 'vp9-opus.webm');
+  assert.deepEqual((await loaded(page)).slice(-1), [{ path: '/v/newer.avi', preview: true }]);
+});
+
 test('while the preview of a new file is prepared, the old picture shows and the file tools wait', async (t) => {
   const page = await open(t, { replies: { startPreviewWithOpts: HANDLE } });
   const buttons = () => page.run(() => ['markStartBtn', 'markEndBtn', 'snippetEditorBtn', 'screenshotBtn']

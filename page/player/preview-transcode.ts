@@ -70,6 +70,12 @@ export async function startFastPreviewTranscode(workingPath: string, ticket: Loa
   }
 
   const jobId = id;
+  if (attempt !== newestPreview) {
+    // A newer preview has started while the host answered this one: the
+    // listeners and the overlay are the newer one's. This job runs to its end unheard.
+    if (cancelled) cancelJob(jobId);
+    return;
+  }
   bridge.onPreviewProgress((p) => {
     if (p?.id !== jobId) return;
     updateOverlayProgress(p.percent, p.etaSeconds);
