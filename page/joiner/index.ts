@@ -1,5 +1,6 @@
 // The joiner's start-up steps and the names it offers the rest of the page.
 import { hooks } from '../hooks.ts';
+import { playerHooks } from '../player/index.ts';
 import { toggleJoiner, wireDrawer } from './drawer.ts';
 import { handleDroppedFiles, wireWindowDrop } from './drop.ts';
 import { loadFolderFromPath } from './folder-load.ts';
@@ -52,6 +53,7 @@ export function setupJoiner(): void {
   wireDrawer();
   document.getElementById('joinerMode')?.addEventListener('change', updateRunButtonState);
   hooks.toggleJoiner = toggleJoiner;
+  playerHooks.autoplayEnabled = () => playModes.autoplay;
   Object.assign(globalThis, { pageJoiner, openMediaFolderFromUi, renderFileList, toggleJoiner, filePathKey });
   listenForLoadedFiles();
   subscribeOpenRequests();

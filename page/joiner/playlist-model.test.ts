@@ -281,12 +281,14 @@ test('append rules', async (t) => {
       w.pageJoiner.appendMediaToPlaylistAndPlayFirstNew(c.paths, c.opts);
       return {
         list: [...w.pageState.stitcherFiles], playAll: w.pageJoiner.playModes.autoplay, loop: video.loop, played: w.pageState.currentFilePath,
-        ticked: w.pageJoiner.getJoinerSelectedFiles(),
+        ticked: w.pageJoiner.getJoinerSelectedFiles(), playerSeesPlayAll: w.playerHooks.autoplayEnabled(),
       };
     }, c);
     assert.deepEqual(got, {
       list: c.list, playAll: c.playAll, loop: c.loopAfter ?? c.loop, played: c.played,
       ticked: c.start.length && c.list.length > c.start.length && !c.opts.replacePlaylist ? c.list.slice(c.start.length) : c.list,
+      // The load watchdog's advance reads Play all through the player's hook.
+      playerSeesPlayAll: c.playAll,
     }, c.name);
   }
 
