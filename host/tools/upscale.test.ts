@@ -8,7 +8,9 @@ import { written } from '../../test/helpers/spans.ts';
 import { toolHost, type ToolHost } from '../../test/helpers/tool-host.ts';
 import { registerToolHandlers } from './tool-handlers.ts';
 import { registerCutHandlers } from './cut-handlers.ts';
-import { settleUpscaleOptions, upscaleChain } from './upscale.ts';
+import { createMediaTools } from './media-tools.ts';
+import { findToolPaths } from './tool-paths.ts';
+import { aiUpscaleRun, settleUpscaleOptions, upscaleChain } from './upscale.ts';
 
 let host: ToolHost;
 before(() => { host = toolHost([registerToolHandlers, registerCutHandlers]); });
@@ -74,6 +76,16 @@ describe('the upscale batch', () => {
     assert.deepEqual(readdirSync(dir), ['good.mp4']);
     assert.equal(written(jobs[1].out).video!.height, 180);
     assert.deepEqual(await host.ask('aiUpscaleRun', undefined), []);
+  });
+
+  test('without ffmpeg every job fails and leaves nothing in the output folder', async () => {
+    const dir = outDir();
+    const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
+    const tools = createMediaTools(findToolPaths({ os: 'linux', isPackaged: false, resources: dir, env: { PATH: '' }, log: quiet }), host.temp);
+    const src = fixtureSync('h264-aac.mp4');
+    const out = join(dir, 'up.mp4');
+    assert.deepEqual(await aiUpscaleRun(tools, host.page, [{ src, out }]), [{ src, out, status: 'failed' }]);
+    assert.deepEqual(readdirSync(dir), []);
   });
 
   test('a cancelled job leaves no file', async () => {

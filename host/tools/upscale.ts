@@ -13,7 +13,7 @@ import { PROGRESS_ARGS } from './encode-args.ts';
 import { probeSource } from './keyframes.ts';
 import { literal, resolveInputFile } from './media-paths.ts';
 import type { MediaTools } from './media-tools.ts';
-import { prepareOutput, type PendingOutput } from './output-file.ts';
+import { prepareOutput, settleOutput, type PendingOutput } from './output-file.ts';
 import { probeDurationSec } from './probe.ts';
 import { decimal } from './runner.ts';
 
@@ -99,8 +99,9 @@ async function runJob(tools: MediaTools, page: PageHandle, job: UpscaleJob): Pro
   let program: string;
   try {
     input = await resolveInputFile(src);
-    pending = await prepareOutput(out, [input]);
+    // Before the output is prepared: a missing program must leave no hidden partial file behind.
     program = tools.program('ffmpeg');
+    pending = await prepareOutput(out, [input]);
   } catch (err) {
     console.error(`[upscale] ${id}:`, err instanceof Error ? err.message : err);
     return ended(false, null);
@@ -116,17 +117,7 @@ async function runJob(tools: MediaTools, page: PageHandle, job: UpscaleJob): Pro
       outputPath: out,
       onProgress: (p) => safeSend(page, 'onAiUpscaleProgress', { ...p, src, out }),
       onClose: async (end) => {
-        let success = end.code === 0;
-        if (success) {
-          try {
-            await pending.commit();
-          } catch (err) {
-            console.error(`[upscale] ${id}: could not move the result to ${out}:`, err);
-            success = false;
-          }
-        }
-        if (!success) await pending.discard();
-        resolve(ended(success, end.code));
+        resolve(ended(await settleOutput(pending, end.code === 0, `[upscale] ${id}`), end.code));
       },
     }).catch(() => undefined);
   });
