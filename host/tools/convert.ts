@@ -3,14 +3,12 @@
 // once on the software one. ffmpeg writes into a hidden file beside the
 // output that takes the output's name only when the job succeeds, so a
 // failed or cancelled job leaves neither a partial file nor a clobbered one.
-import { rename, unlink } from 'node:fs/promises';
-import { basename, dirname, extname } from 'node:path';
 import type { ConvertJobHandle, ConvertOptions } from '../../bridge/types.ts';
 import { safeSend } from '../handlers.ts';
 import type { PageHandle } from '../platform/types.ts';
-import { createExclusiveFile } from '../temp-files.ts';
 import { convertAttemptArgs, firstEncoder, fixedConvertArgs, settleConvertOptions } from './encode-args.ts';
-import { checkOutputFile, literal, resolveInputFile } from './media-paths.ts';
+import { literal, resolveInputFile } from './media-paths.ts';
+import { prepareOutput, settleOutput } from './output-file.ts';
 import type { JobEnv } from './preview.ts';
 import { probeDurationSec } from './probe.ts';
 import type { ToolEnd } from './runner.ts';
@@ -18,43 +16,22 @@ import type { ToolEnd } from './runner.ts';
 /** One attempt's arguments, given the literal input and the literal file to write. */
 type Attempt = (input: string, output: string) => string[];
 
-/** ".clip.mp4.part-<ms>.mp4": hidden, unique, and with the output's extension, which picks ffmpeg's container. */
-export function createPartialFile(outputPath: string): string {
-  const ext = extname(outputPath);
-  return createExclusiveFile(dirname(outputPath), (ms) => `.${basename(outputPath)}.part-${ms}${ext}`);
-}
-
 async function runConvertJob(env: JobEnv, page: PageHandle, inputPath: string, outputPath: string, attempts: Attempt[]): Promise<ConvertJobHandle> {
   const { tools } = env;
   const input = await resolveInputFile(inputPath);
   const ffmpeg = tools.program('ffmpeg');
-  await checkOutputFile(outputPath, [input]);
+  const out = await prepareOutput(outputPath, [input]);
   const totalSec = await probeDurationSec(tools, input);
   const id = tools.jobs.newId('convert');
-  let partial: string;
-  try {
-    partial = createPartialFile(outputPath);
-  } catch (err) {
-    throw new Error(`Cannot write in the output folder: ${err instanceof Error ? err.message : err}`);
-  }
 
   const finish = async (code: number | null) => {
-    let success = code === 0;
-    if (success) {
-      try {
-        await rename(partial, outputPath);
-      } catch (err) {
-        console.error(`[convert] ${id}: could not move the result to ${outputPath}:`, err);
-        success = false;
-      }
-    }
-    if (!success) await unlink(partial).catch(() => undefined);
+    const success = await settleOutput(out, code === 0, `[convert] ${id}`);
     safeSend(page, 'onConvertComplete', { id, success, outputPath, code });
   };
 
   let next = 0;
   const attempt = (): Promise<void> => {
-    const args = attempts[next++](literal(input), literal(partial));
+    const args = attempts[next++](literal(input), literal(out.partial));
     return tools.jobs.start({
       id, program: ffmpeg, args, totalSec, outputPath,
       onProgress: (p) => safeSend(page, 'onConvertProgress', p),
@@ -72,7 +49,7 @@ async function runConvertJob(env: JobEnv, page: PageHandle, inputPath: string, o
   try {
     await attempt();
   } catch (err) {
-    await unlink(partial).catch(() => undefined);
+    await out.discard();
     throw new Error(`Could not start ffmpeg: ${err instanceof Error ? err.message : err}`);
   }
   return { id };

@@ -4,8 +4,8 @@
 // failure leaves neither a partial file nor a clobbered one.
 import { access, mkdir, rename, unlink } from 'node:fs/promises';
 import { constants } from 'node:fs';
-import { dirname, isAbsolute, resolve } from 'node:path';
-import { createPartialFile } from './convert.ts';
+import { basename, dirname, extname, isAbsolute, resolve } from 'node:path';
+import { createExclusiveFile } from '../temp-files.ts';
 import { checkOutputFile, MediaPathError } from './media-paths.ts';
 
 export interface PendingOutput {
@@ -22,6 +22,12 @@ export interface PendingOutput {
 export interface OutputRules {
   /** Make the output's folder with its parents when it is missing. */
   createFolder?: boolean;
+}
+
+/** ".clip.mp4.part-<ms>.mp4": hidden, unique, and with the output's extension, which picks ffmpeg's container. */
+export function createPartialFile(outputPath: string): string {
+  const ext = extname(outputPath);
+  return createExclusiveFile(dirname(outputPath), (ms) => `.${basename(outputPath)}.part-${ms}${ext}`);
 }
 
 function reason(err: unknown): string {
@@ -69,4 +75,18 @@ export async function writeOutput<T>(out: PendingOutput, write: (partial: string
     await out.discard();
     throw err;
   }
+}
+
+/** The end of a job's pending output: committed after a success, else discarded; true when the file is in place. */
+export async function settleOutput(out: PendingOutput, succeeded: boolean, label: string): Promise<boolean> {
+  if (succeeded) {
+    try {
+      await out.commit();
+      return true;
+    } catch (err) {
+      console.error(`${label}: could not move the result to ${out.path}:`, err);
+    }
+  }
+  await out.discard();
+  return false;
 }

@@ -8,10 +8,10 @@ import type { PageHandle } from '../platform/types.ts';
 import { readSettings } from '../settings.ts';
 import { createExclusiveFile, type TempRegistry } from '../temp-files.ts';
 import { blockingPreviewArgs, previewJobArgs, resolvePreviewEncodeOpts } from './encode-args.ts';
+import { failureText } from './failure-text.ts';
 import { literal, resolveInputFile } from './media-paths.ts';
 import type { MediaTools } from './media-tools.ts';
 import { probeDurationSec } from './probe.ts';
-import { ToolFailure } from './runner.ts';
 
 export interface JobEnv {
   tools: MediaTools;
@@ -77,7 +77,6 @@ export async function createVideoPreview(env: JobEnv, page: PageHandle, path: st
   } catch (err) {
     console.error('Error creating video preview:', err);
     if (previewPath) await dropFile(env, previewPath);
-    const detail = err instanceof ToolFailure && err.stderr.trim() ? err.stderr : err instanceof Error ? err.message : String(err);
-    throw new Error(`Failed to create video preview: ${detail}`);
+    throw new Error(`Failed to create video preview: ${failureText(err, String(err))}`);
   }
 }
