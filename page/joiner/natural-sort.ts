@@ -1,6 +1,6 @@
 // Sorting by file name the way people read names: numbers by value (clip2
 // before clip10), letters without regard to case or accents, in the page's locale.
-import { lastPathComponent } from './path-rules.ts';
+import { lastPathComponent } from '../frame/index.ts';
 
 const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
 

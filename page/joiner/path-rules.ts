@@ -54,12 +54,6 @@ export function toPlatformPath(path: string): string {
   return rules.windowsForm ? text.replace(/\//g, '\\') : text;
 }
 
-/** The last path component (split at "\" or "/"). */
-export function lastPathComponent(path: string): string {
-  const text = String(path ?? '');
-  return text.slice(Math.max(text.lastIndexOf('/'), text.lastIndexOf('\\')) + 1);
-}
-
 /** The path up to, not including, its last "\" or "/"; empty when it has none. */
 export function folderOfPath(path: string): string {
   const text = String(path ?? '');

@@ -1,7 +1,7 @@
 // What the joiner asks of the player and of the minimal windows.
 import { bridgeOrNull } from '../bridge.ts';
 import { clearPlayerToEmpty, loadVideo } from '../player/index.ts';
-import { lastPathComponent } from './path-rules.ts';
+import { lastPathComponent } from '../frame/index.ts';
 
 /** Starts loading `path` without waiting; the player reports its own failures. */
 export function playFile(path: string): void {

@@ -5,14 +5,14 @@
 // no picture of a file that has one.
 import type { MediaInfoFast } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
-import { hideStatusOverlay, setSnippetControlsEnabled, showAlertWithCopy, showToast } from '../frame/index.ts';
+import { hideStatusOverlay, lastPathComponent, setSnippetControlsEnabled, showAlertWithCopy, showToast } from '../frame/index.ts';
 import { state, type MediaFileRef } from '../state.ts';
 import { emptySource, hasCurrentData, log, onceEvent, playQuietly, setSource, videoEl } from './element.ts';
 import { setShownFile, setSnapshotEnabled } from './file-controls.ts';
 import { dispatchFileLoaded } from './file-loaded.ts';
 import { getFileExt, pathToFileUrl } from './file-url.ts';
 import { isImageMediaPath, isMovingPictureCodec, skipsDirectPlay } from './media-kinds.ts';
-import { lastPathComponent, pushPlayHistory } from './play-history.ts';
+import { pushPlayHistory } from './play-history.ts';
 import { playerHooks } from './player-hooks.ts';
 import { isLoadCurrent, player, type LoadTicket } from './player-state.ts';
 import { previewCacheKey } from './preview-options.ts';

@@ -1,5 +1,6 @@
 // The record of what was played. The Previous and Next buttons that walk it
 // come with the control bar; every load records its file here first.
+import { lastPathComponent } from '../frame/file-name.ts';
 import { playerHooks } from './player-hooks.ts';
 
 export interface PlayHistoryEntry {
@@ -14,12 +15,6 @@ export const history = {
   /** Set while a history step starts its load: that load is not recorded. */
   _navigatingHistory: false,
 };
-
-/** The last component of a path, split at "/" or "\". */
-export function lastPathComponent(path: string): string {
-  const parts = String(path).split(/[\\/]/);
-  return parts[parts.length - 1] ?? '';
-}
 
 export function pushPlayHistory(entry: { path?: string; name?: string } | null | undefined): void {
   try {

@@ -1,4 +1,5 @@
 // Names and paths of the files a cut export writes.
+import { baseFileNameNoExt } from '../frame/file-name.ts';
 
 /**
  * The file's name as a safe stem: its last path component without the
@@ -6,11 +7,8 @@
  * ASCII letters, digits, "-" and "_" made "_"; "video" for an empty name.
  */
 export function safeBase(filePath: string | null | undefined): string {
-  const text = String(filePath ?? '');
-  const name = text.slice(Math.max(text.lastIndexOf('/'), text.lastIndexOf('\\')) + 1);
-  if (!name) return 'video';
-  const dot = name.lastIndexOf('.');
-  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const stem = baseFileNameNoExt(String(filePath ?? ''));
+  if (!stem) return 'video';
   return stem.replace(/[^A-Za-z0-9_-]/gu, '_');
 }
 
