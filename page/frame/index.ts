@@ -3,11 +3,11 @@ export { pageAlert, showAlertWithCopy } from './alert-dialog.ts';
 export { isMenuOpen, toggleMenu } from './app-menu.ts';
 export { copyToClipboard } from './clipboard.ts';
 export { setSnippetControlsEnabled } from './cut-controls.ts';
-export { baseFileNameNoExt } from './file-name.ts';
+export { baseFileNameNoExt, lastPathComponent } from './file-name.ts';
 export { addPriorityKeyHandler, type PriorityKeyHandler } from './hotkeys.ts';
 export { byId, hideLayer, isShown, make, onBackdropClick, showLayer } from './layers.ts';
 export { hideLogsViewer, openLogsViewer, showLogsViewer } from './logs-viewer.ts';
-export { hideOverlaysAndModals } from './modals.ts';
+export { hideOverlaysAndModals, hideStatusLayers } from './modals.ts';
 export {
   hideStatusOverlay, isStatusOverlayShown, minimizePreviewOverlay, resetOverlayProgress, setOverlayJobActions,
   setProgressPillText, setStatusMessage, showStatusOverlay, updateOverlayProgress, type OverlayJobActions,

@@ -4,6 +4,7 @@
 import type { MediaInfoFast } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
 import { player, playerHooks } from '../player/index.ts';
+import { videoEl } from '../player/element.ts';
 import { FILE_LOADED_EVENT } from '../player/file-loaded.ts';
 import { state } from '../state.ts';
 import { updateJoinerActiveHighlight } from './highlight.ts';
@@ -25,10 +26,6 @@ export function addCurrentVideoToStitcherList(): void {
   } catch {
     // The player is never affected by the playlist.
   }
-}
-
-function videoEl(): HTMLVideoElement | null {
-  return document.getElementById('videoPlayer') as HTMLVideoElement | null;
 }
 
 /** The turn goes on the element's own `rotate` and `scale`, leaving `transform` to the mirror. */

@@ -1,17 +1,11 @@
 // The two dialog roads in: Open Video (files, filtered by the folder play
 // mode) and Open Folder (a recursive folder load).
 import { bridgeOrNull } from '../bridge.ts';
-import { hideLogsViewer, hideStatusOverlay, showToast } from '../frame/index.ts';
+import { hideStatusLayers, showToast } from '../frame/index.ts';
 import { loadFolderFromPath } from './folder-load.ts';
 import { loadResolvedMediaPaths } from './intake.ts';
 import { normalizeFolderPlayMode, OPEN_MEDIA_FILTERS, pathMatchesFolderPlayMode } from './media-types.ts';
 import { toPlatformPath } from './path-rules.ts';
-
-/** Hides the overlays of the status kind, so a dialog never opens behind one. */
-export function dismissStatusOverlayForPicker(): void {
-  hideStatusOverlay();
-  hideLogsViewer();
-}
 
 /** The picked paths that are files and pass the mode; a path that vanished is dropped. */
 export async function resolveOpenDialogPaths(paths: readonly unknown[], mode: unknown): Promise<string[]> {
@@ -33,7 +27,8 @@ export async function resolveOpenDialogPaths(paths: readonly unknown[], mode: un
 
 export async function handleOpenFileClick(): Promise<void> {
   try {
-    dismissStatusOverlayForPicker();
+    // A dialog never opens behind an overlay of the status kind.
+    hideStatusLayers();
     const bridge = bridgeOrNull();
     if (!bridge) throw new Error('no bridge');
     const settings = await bridge.getSettings();
@@ -66,7 +61,7 @@ export async function handleOpenFolderClick(): Promise<void> {
   let folder: string;
   let mode: ReturnType<typeof normalizeFolderPlayMode>;
   try {
-    dismissStatusOverlayForPicker();
+    hideStatusLayers();
     const bridge = bridgeOrNull();
     if (!bridge) throw new Error('no bridge');
     const settings = await bridge.getSettings();

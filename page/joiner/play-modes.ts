@@ -2,6 +2,7 @@
 // Random (read for the first file to play) and Loop, which is the player
 // element's own loop flag. The buttons, the stored preferences and the
 // advance at the end of a clip build on these.
+import { videoEl } from '../player/element.ts';
 import { state } from '../state.ts';
 
 export const playModes = {
@@ -35,10 +36,6 @@ export function enablePlayAll(on: unknown): void {
       // One listener's failure leaves the mode set.
     }
   }
-}
-
-function videoEl(): HTMLVideoElement | null {
-  return document.getElementById('videoPlayer') as HTMLVideoElement | null;
 }
 
 export function setLoop(on: boolean): void {

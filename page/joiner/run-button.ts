@@ -1,12 +1,9 @@
 // The Run button: its text, its enabling by mode and selection, and its title.
 // Called after every change of a list, a tick, the tab, the mode and the
 // mode's folder fields, and at the end of every drawing of the list.
+import { byId } from '../frame/index.ts';
 import { folderOfPath } from './path-rules.ts';
 import { getJoinerSelectedFiles } from './selection.ts';
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 /** The chosen run mode; "join" when the select has no value. */
 export function joinerRunMode(): string {

@@ -1,12 +1,9 @@
 // The Videos and Cuts tabs: which one shows, and the texts that follow it.
+import { byId } from '../frame/index.ts';
 import { state } from '../state.ts';
 import { renderFileList } from './redraw.ts';
 import { updateRunButtonState } from './run-button.ts';
 import { isJoinerCutsTab } from './selection.ts';
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 /** Cuts tab "Cuts (<n>)" counting every entry; the heading names the shown tab; "Videos" stays "Videos". */
 export function updateJoinerTabLabels(): void {
