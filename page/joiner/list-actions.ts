@@ -1,8 +1,7 @@
 // The panel's top row: Add, Remove selected and Clear. Removing entries asks
 // first with the platform's blocking confirmation; a row's own remove button
 // (row-ops.ts) does not ask.
-import type { Settings } from '../../bridge/types.ts';
-import { bridgeOrNull } from '../bridge.ts';
+import { bridgeOrNull, readSettingsOrNull } from '../bridge.ts';
 import { showToast } from '../frame/index.ts';
 import { state } from '../state.ts';
 import { VIDEO_OPEN_FILTERS } from './media-types.ts';
@@ -21,17 +20,9 @@ export function askToConfirm(message: string): boolean {
   return window.confirm(message);
 }
 
-export async function readSettingsOrNone(): Promise<Settings | null> {
-  try {
-    return (await bridgeOrNull()?.getSettings()) ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** Add Videos / Add Cuts: picked files join the shown list, ticked; nothing plays. */
 export async function handleAddFilesClick(): Promise<void> {
-  const settings = await readSettingsOrNone();
+  const settings = await readSettingsOrNull();
   const bridge = bridgeOrNull();
   if (!bridge) return;
   const defaultPath = typeof settings?.defaultOpenPath === 'string' ? settings.defaultOpenPath : '';

@@ -1,6 +1,6 @@
 // Start Cut, End Cut and the Cuts action of the control bar (and of the
 // maximum view's menu), and the pause-on-mark preference.
-import { bridgeOrNull } from '../bridge.ts';
+import { readSettingsOrNull } from '../bridge.ts';
 import { pageAlert } from '../frame/alert-dialog.ts';
 import { showToast } from '../frame/toast.ts';
 import { videoEl } from '../player/element.ts';
@@ -51,10 +51,5 @@ export function createSnippet(): void {
 
 /** Read once per page load; absent or unreadable settings leave it off. */
 export async function loadPauseOnMark(): Promise<void> {
-  try {
-    const settings = await bridgeOrNull()?.getSettings();
-    cutTools.pauseOnCutMark = settings?.cuts?.pauseOnMark === true;
-  } catch {
-    cutTools.pauseOnCutMark = false;
-  }
+  cutTools.pauseOnCutMark = (await readSettingsOrNull())?.cuts?.pauseOnMark === true;
 }

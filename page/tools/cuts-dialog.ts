@@ -1,7 +1,6 @@
 // The Cuts dialog: showing and closing it, its output folder with Browse and
 // the remembered `defaultSavePath`, the Advanced options, and its progress area.
-import type { Settings } from '../../bridge/types.ts';
-import { bridgeOrNull } from '../bridge.ts';
+import { bridgeOrNull, readSettingsOrNull } from '../bridge.ts';
 import { byId, hideLayer, isShown, showLayer } from '../frame/layers.ts';
 import { renderCuts } from './cut-rows.ts';
 
@@ -15,17 +14,9 @@ export interface CutExportOptions {
 const folderField = () => byId<HTMLInputElement>('cutsOutputPath');
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
-async function readSettings(): Promise<Settings | null> {
-  try {
-    return (await bridgeOrNull()?.getSettings()) ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** The default output folder: `defaultSavePath`, else the downloads folder, else "". */
 export async function getVideosFolder(): Promise<string> {
-  const saved = (await readSettings())?.defaultSavePath;
+  const saved = (await readSettingsOrNull())?.defaultSavePath;
   if (nonEmptyText(saved)) return saved;
   try {
     const downloads = await bridgeOrNull()?.getDownloadsPath();
@@ -54,7 +45,7 @@ export function isCutsDialogShown(): boolean {
 export async function openCuts(): Promise<void> {
   showLayer(byId('cutsModal'));
   renderCuts();
-  const saved = (await readSettings())?.defaultSavePath;
+  const saved = (await readSettingsOrNull())?.defaultSavePath;
   const folder = nonEmptyText(saved) ? saved : await getVideosFolder();
   const field = folderField();
   if (folder && field) field.value = folder;
