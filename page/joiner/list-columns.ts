@@ -4,12 +4,12 @@ import { getActiveColumns } from './column-prefs.ts';
 
 export type DataColumnId = 'duration' | 'filename' | 'codec' | 'fps' | 'res' | 'created' | 'modified';
 
-interface ColumnSpec {
+interface ColumnDef {
   label: string;
   width: string;
 }
 
-export const DATA_COLUMNS: Readonly<Record<DataColumnId, ColumnSpec>> = {
+export const DATA_COLUMNS: Readonly<Record<DataColumnId, ColumnDef>> = {
   duration: { label: 'Length', width: '56px' },
   filename: { label: 'Name', width: 'minmax(0, 1fr)' },
   codec: { label: 'Codec', width: '72px' },
