@@ -3,11 +3,11 @@
 import { showToast } from '../frame/index.ts';
 import { state } from '../state.ts';
 import { folderPlayModeLabel, normalizeFolderPlayMode } from './media-types.ts';
-import { filePathKey, toPlatformPath } from './path-rules.ts';
+import { toPlatformPath } from './path-rules.ts';
 import { enablePlayAll, maybeEnablePlayAllForMultiFilePlaylist, playModes, setLoop } from './play-modes.ts';
 import { playFile } from './player-link.ts';
 import { renderFileList } from './redraw.ts';
-import { getJoinerSelectionSet, keysOf } from './selection.ts';
+import { appendNewEntries, getJoinerSelectionSet } from './selection.ts';
 import { prefetchPlaylistThumbnails } from './thumbs.ts';
 
 /** From this playlist length on, the redraw is asked for one frame later. */
@@ -38,15 +38,7 @@ export function appendMediaToPlaylistAndPlayFirstNew(paths: unknown, opts: Intak
   if (!given.length) return;
   const list = state.stitcherFiles;
   const before = list.length;
-  const listed = keysOf(list);
-  const selection = getJoinerSelectionSet('videos');
-  for (const path of given) {
-    const key = filePathKey(path);
-    if (listed.has(key)) continue;
-    listed.add(key);
-    list.push(path);
-    selection.add(key);
-  }
+  appendNewEntries(list, given, 'videos');
   if (list.length > before) maybeEnablePlayAllForMultiFilePlaylist();
   const toPlay = opts.playPath ? toPlatformPath(opts.playPath) : list.length > before ? list[before] : given[0];
   playFile(toPlay);

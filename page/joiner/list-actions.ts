@@ -11,7 +11,7 @@ import { emptyPlayer } from './player-link.ts';
 import { renderFileList } from './redraw.ts';
 import { updateRunButtonState } from './run-button.ts';
 import {
-  getJoinerDisplayFiles, getJoinerSelectedFiles, getJoinerSelectionSet, isJoinerCutsTab, keysOf, markJoinerFilesSelected,
+  appendNewEntries, getJoinerDisplayFiles, getJoinerSelectedFiles, getJoinerSelectionSet, isJoinerCutsTab, keysOf,
   syncJoinerSelectionWithList,
 } from './selection.ts';
 
@@ -32,19 +32,8 @@ export async function handleAddFilesClick(): Promise<void> {
     ...(defaultPath ? { defaultPath } : {}),
   });
   if (!result || result.canceled || !Array.isArray(result.filePaths)) return;
-  const list = getJoinerDisplayFiles();
-  const listed = keysOf(list);
-  const added: string[] = [];
-  for (const path of result.filePaths) {
-    if (typeof path !== 'string' || !path) continue;
-    const key = filePathKey(path);
-    if (listed.has(key)) continue;
-    listed.add(key);
-    list.push(path);
-    added.push(path);
-  }
-  if (!added.length) return;
-  markJoinerFilesSelected(added);
+  const picked = result.filePaths.filter((p): p is string => typeof p === 'string' && p !== '');
+  if (!appendNewEntries(getJoinerDisplayFiles(), picked).length) return;
   renderFileList();
   if (!isJoinerCutsTab()) maybeEnablePlayAllForMultiFilePlaylist();
   updateRunButtonState();

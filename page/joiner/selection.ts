@@ -61,6 +61,22 @@ export function getJoinerSelectedFiles(): string[] {
   return list.filter((path) => set.has(filePathKey(path)));
 }
 
+/** Appends each path whose key `list` lacks (a key once), ticked in `tab`; gives back the appended paths. */
+export function appendNewEntries(list: string[], paths: readonly string[], tab?: unknown): string[] {
+  const listed = keysOf(list);
+  const selection = getJoinerSelectionSet(tab);
+  const added: string[] = [];
+  for (const path of paths) {
+    const key = filePathKey(path);
+    if (listed.has(key)) continue;
+    listed.add(key);
+    list.push(path);
+    selection.add(key);
+    added.push(path);
+  }
+  return added;
+}
+
 /** Whether any entry of `list` has this key. */
 export function listHasKey(list: readonly string[], key: string): boolean {
   for (const path of list) if (filePathKey(path) === key) return true;
