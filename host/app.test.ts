@@ -1,8 +1,9 @@
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, writeFileSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { FakePlatform, type FakePage } from './platform/fake.ts';
+import { fakePlatform } from '../test/helpers/fake-host.ts';
+import type { FakePage, FakePlatform } from './platform/fake.ts';
 import { startHost, type HostContext } from './app.ts';
 
 function instrument(platform: FakePlatform, order: string[] = []): string[] {
@@ -18,17 +19,8 @@ function instrument(platform: FakePlatform, order: string[] = []): string[] {
   return order;
 }
 
-const platforms: FakePlatform[] = [];
-after(() => { for (const p of platforms) p.dispose(); });
-
-function newPlatform(): FakePlatform {
-  const platform = new FakePlatform();
-  platforms.push(platform);
-  return platform;
-}
-
 async function started(options: Partial<Parameters<typeof startHost>[1]> = {}, order: string[] = []) {
-  const platform = newPlatform();
+  const platform = fakePlatform();
   instrument(platform, order);
   const ctx = (await startHost(platform, { argv: ['node', 'main.js'], ...options }))!;
   const win = platform.created[0];
@@ -54,7 +46,7 @@ test('start-up runs in its order and every handler exists before the main window
 });
 
 test('a refused single-instance lock quits before anything is set up', async () => {
-  const platform = newPlatform();
+  const platform = fakePlatform();
   const order = instrument(platform);
   assert.equal(await startHost(platform, { argv: [], singleInstance: () => false }), null);
   assert.ok(platform.quitCalled);

@@ -1,8 +1,9 @@
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { FakePlatform, type FakeWindow } from './platform/fake.ts';
+import { fakePlatform } from '../test/helpers/fake-host.ts';
+import type { FakeWindow } from './platform/fake.ts';
 import { createHostContext, openMainWindow } from './app.ts';
 import { BOUNDS_SAVE_DELAY_MS, restoreBounds } from './main-window.ts';
 import { buildMenuTemplate } from './menu.ts';
@@ -29,17 +30,8 @@ test('restoring the main window bounds', async (t) => {
   }
 });
 
-const platforms: FakePlatform[] = [];
-after(() => { for (const p of platforms) p.dispose(); });
-
-function newPlatform(): FakePlatform {
-  const platform = new FakePlatform();
-  platforms.push(platform);
-  return platform;
-}
-
 function hostWith(settings: object | null) {
-  const platform = newPlatform();
+  const platform = fakePlatform();
   const ctx = createHostContext(platform, { argv: [] });
   if (settings) {
     mkdirSync(dirname(ctx.settingsFile), { recursive: true });
@@ -125,7 +117,7 @@ test('Simulator items resize and centre the main window', () => {
     if (item && 'click' in item) item.click();
   };
   click('Tablet Portrait (768x1024)'); // no main window: nothing happens
-  const platform = newPlatform();
+  const platform = fakePlatform();
   main = platform.windows.create({ width: 1400, height: 940 }) as FakeWindow;
   click('Tablet Portrait (768x1024)');
   assert.deepEqual([main.bounds.width, main.bounds.height], [768, 1024]);

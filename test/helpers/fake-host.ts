@@ -1,5 +1,6 @@
 // A host context on the fake platform, for unit tests of handler groups: calls
 // go through the real registry and its argument checks, by member name.
+import { after } from 'node:test';
 import { channelOf, type MemberName } from '../../bridge/channels.ts';
 import { createHostContext, type HostContext, type HostOptions } from '../../host/app.ts';
 import { FakePage, FakePlatform, type FakePlatformOptions } from '../../host/platform/fake.ts';
@@ -12,6 +13,16 @@ export interface FakeHost {
   request(member: MemberName, ...args: unknown[]): Promise<unknown>;
   message(member: MemberName, ...args: unknown[]): Promise<unknown>;
   cleanup(): void;
+}
+
+const madePlatforms: FakePlatform[] = [];
+after(() => { for (const p of madePlatforms.splice(0)) p.dispose(); });
+
+/** A fake platform whose folders go when the test file ends. */
+export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const platform = new FakePlatform(options);
+  madePlatforms.push(platform);
+  return platform;
 }
 
 export function fakeHost(
