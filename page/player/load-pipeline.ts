@@ -75,20 +75,30 @@ export async function loadVideo(file: MediaFileRef | null | undefined): Promise<
   }
 }
 
-function showStill(video: HTMLVideoElement, file: MediaFileRef, path: string): void {
+/** What every load ends first: the stills timer, the watchdog and the earlier load's listeners and timer. */
+function stopEarlierLoad(): void {
   playerHooks.clearImageSlideshow();
   clearLoadVideoWatchdog();
   endActiveLoad();
-  log('info', 'Image as single-frame video:', path);
-  video.pause();
-  video.removeAttribute('src');
-  video.poster = pathToFileUrl(path);
-  video.load();
+}
+
+/** The file becomes the current one, with nothing probed of it yet. */
+function makeCurrent(file: MediaFileRef, path: string): void {
   state.currentFilePath = path;
   player.originalFilePath = path;
   state.currentFile = file;
   player.cachedFastInfo = null;
   player.cachedFullInfo = null;
+}
+
+function showStill(video: HTMLVideoElement, file: MediaFileRef, path: string): void {
+  stopEarlierLoad();
+  log('info', 'Image as single-frame video:', path);
+  video.pause();
+  video.removeAttribute('src');
+  video.poster = pathToFileUrl(path);
+  video.load();
+  makeCurrent(file, path);
   hideStatusOverlay();
   setShownFile(path);
   setSnippetControlsEnabled(false);
@@ -99,19 +109,13 @@ function showStill(video: HTMLVideoElement, file: MediaFileRef, path: string): v
 
 /** The per-file reset of a load that is not a still image; the fast probe starts. */
 function beginLoad(video: HTMLVideoElement, file: MediaFileRef, path: string): Load {
-  playerHooks.clearImageSlideshow();
-  clearLoadVideoWatchdog();
-  endActiveLoad();
+  stopEarlierLoad();
   document.body.classList.remove('player-view-image');
   video.removeAttribute('poster');
   player.trustedDurationSec = 0;
   player.prematureEndRecoveries = 0;
   const gen = ++player.activeLoadFallbackGen;
-  state.currentFilePath = path;
-  player.originalFilePath = path;
-  state.currentFile = file;
-  player.cachedFastInfo = null;
-  player.cachedFullInfo = null;
+  makeCurrent(file, path);
   // Until this file shows, the player may still show the last one: no cut
   // marks or snapshots at its times.
   setSnippetControlsEnabled(false);
