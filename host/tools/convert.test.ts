@@ -140,7 +140,7 @@ describe('failures and cancels leave no partial output', () => {
     const done = await host.waitForPush<ConvertComplete>('onConvertComplete', (p) => p.id === handle.id);
     assert.deepEqual(done, { id: handle.id, success: false, outputPath: output, code: null });
     assert.equal(alive(pid), false);
-    await new Promise((r) => setTimeout(r, 50));
+    // The partial file is gone before the completion is sent.
     assert.deepEqual(readdirSync(dir), []);
   });
 
