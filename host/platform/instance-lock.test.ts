@@ -46,7 +46,8 @@ test('single-instance lock over a Unix socket', { skip: process.platform === 'wi
       const results = await Promise.all([0, 1, 2].map(() => createInstanceLock('linux', userData).acquire({ argv: ['x'], cwd: '/' }, (l) => got.push(l))));
       // Three racing starters after a crash: exactly one holds the lock, the others hand over to it.
       assert.deepEqual(results.filter(Boolean).length, 1);
-      await new Promise((r) => setTimeout(r, 50));
+      // The hand-overs arrive as they are read; wait for them, not for a fixed time.
+      for (const deadline = Date.now() + 5000; got.length < 2 && Date.now() < deadline;) await new Promise((r) => setTimeout(r, 10));
       assert.equal(got.length, 2);
     } finally {
       rmSync(join(userData, '..'), { recursive: true, force: true });
