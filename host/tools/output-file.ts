@@ -25,7 +25,7 @@ export interface OutputRules {
 }
 
 /** ".clip.mp4.part-<ms>.mp4": hidden, unique, and with the output's extension, which picks ffmpeg's container. */
-export function createPartialFile(outputPath: string): string {
+function createPartialFile(outputPath: string): string {
   const ext = extname(outputPath);
   return createExclusiveFile(dirname(outputPath), (ms) => `.${basename(outputPath)}.part-${ms}${ext}`);
 }
