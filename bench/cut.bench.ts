@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { registerCutHandlers } from '../host/tools/cut-handlers.ts';
 import { concatList } from '../host/tools/concat-list.ts';
 import { toolHost } from '../test/helpers/tool-host.ts';
-import { median, report, timed } from './stats.ts';
+import { median, report, timeAlternating } from './stats.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tamrol-bench-'));
 const source = join(dir, 'source 1080p.mp4');
@@ -48,16 +48,8 @@ try {
         '-movflags', '+faststart', join(outs, 'raw-precise.mp4')])],
   ];
   for (const [what, runs, ours, baseline] of cases) {
-    const a: number[] = [];
-    const b: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      // Which goes first alternates, so a warming cache or a busy neighbour favours neither.
-      if (i % 2) b.push(await timed(baseline));
-      a.push(await timed(ours));
-      if (!(i % 2)) b.push(await timed(baseline));
-      clear();
-    }
-    lines.push(() => report(`${what} (median ms of ${runs})`, median(a), 'ffmpeg alone', median(b), 1.05));
+    const t = await timeAlternating(runs, ours, baseline, clear);
+    lines.push(() => report(`${what} (median ms of ${runs})`, median(t.ours), 'ffmpeg alone', median(t.baseline), 1.05));
   }
 } finally {
   host.close();

@@ -23,3 +23,25 @@ export async function timed(fn: () => Promise<unknown>): Promise<number> {
   await fn();
   return performance.now() - t0;
 }
+
+/**
+ * Times `ours` and `baseline` `runs` times each; which goes first alternates,
+ * so a warming cache or a busy neighbour favours neither. `between` runs after
+ * each pair (to remove outputs, say).
+ */
+export async function timeAlternating(
+  runs: number,
+  ours: () => Promise<unknown>,
+  baseline: () => Promise<unknown>,
+  between?: () => void,
+): Promise<{ ours: number[]; baseline: number[] }> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (i % 2) b.push(await timed(baseline));
+    a.push(await timed(ours));
+    if (!(i % 2)) b.push(await timed(baseline));
+    between?.();
+  }
+  return { ours: a, baseline: b };
+}

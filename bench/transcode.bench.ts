@@ -8,7 +8,7 @@ import type { ConvertComplete, ConvertJobHandle, PreviewComplete, PreviewJobHand
 import { fixedConvertArgs, previewJobArgs, resolvePreviewEncodeOpts } from '../host/tools/encode-args.ts';
 import { literal } from '../host/tools/media-paths.ts';
 import { toolHost } from '../test/helpers/tool-host.ts';
-import { median, report, timed } from './stats.ts';
+import { median, report, timeAlternating } from './stats.ts';
 
 const RUNS = 3;
 const dir = mkdtempSync(join(tmpdir(), 'tamrol-bench-'));
@@ -45,15 +45,8 @@ try {
   const rawConvert = () => ffmpeg(fixedConvertArgs(literal(source), literal(join(dir, 'raw.mp4'))));
 
   for (const [what, ours, raw] of [['preview transcode', preview, rawPreview], ['convert to MP4', convert, rawConvert]] as const) {
-    const a: number[] = [];
-    const b: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      // Which goes first alternates, so a warming cache or a busy neighbour favours neither.
-      if (i % 2) b.push(await timed(raw));
-      a.push(await timed(ours));
-      if (!(i % 2)) b.push(await timed(raw));
-    }
-    lines.push(() => report(`${what} (median ms of ${RUNS})`, median(a), 'ffmpeg alone', median(b), 1.05));
+    const t = await timeAlternating(RUNS, ours, raw);
+    lines.push(() => report(`${what} (median ms of ${RUNS})`, median(t.ours), 'ffmpeg alone', median(t.baseline), 1.05));
   }
 } finally {
   host.close();
