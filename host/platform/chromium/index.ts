@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { decodeBytes, type HostToPage, type MenuBarItem, type MenuBarModel, type PageToHost } from '../../../bridge/wire.ts';
 import type {
   AppMenu, AppWindow, BridgeCall, BridgeHost, Displays, Folders, IconImage, Icons, Lifecycle, MenuRole,
-  MenuTemplate, OsName, PageHandle, PageName, Permissions, Platform, Power, WindowOptions, Windows,
+  OsName, PageHandle, PageName, Permissions, Platform, Power, WindowOptions, Windows,
 } from '../types.ts';
 import { ChromiumBrowser, type BrowserLog } from './browser.ts';
 import { findBrowser } from './launch.ts';
@@ -99,7 +99,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
   let nextWindowId = 1;
   let focusedId: number | null = null;
   let callHandler: ((call: BridgeCall) => Promise<unknown> | void) | null = null;
-  let menuTemplate: MenuTemplate | null = null;
   let menuModel: MenuBarModel | null = null;
   const menuActions = new Map<string, (win: AppWindow | null) => void>();
   let quitting = false;
@@ -213,7 +212,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
 
   const menu: AppMenu = {
     set(template) {
-      menuTemplate = template;
       menuActions.clear();
       menuActions.set('quit', roleAction('quit'));
       let n = 0;
@@ -236,7 +234,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
         })),
       };
     },
-    model: () => (menuTemplate ? menuModel : null),
+    model: () => menuModel,
     invoke: (itemId, win) => menuActions.get(itemId)?.(win),
   };
 

@@ -120,7 +120,6 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
       s.send('Page.enable'),
       s.send('Runtime.enable'),
       s.send('Runtime.addBinding', { name: this.deps.bindingName }),
-      s.send('Page.setInterceptFileChooserDialog', { enabled: false }).catch(() => undefined),
     ]);
     this.xid = await findX;
     if (!target.placed) await this.applyBounds(placement);
@@ -210,6 +209,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
         this.onBindingCalled(p.name, p.payload, p.executionContextId);
         break;
       case 'Page.loadEventFired':
+        void this.pollTitle();
         if (this.currentPage && !this.shownOnce) {
           this.shownOnce = true;
           this.emit('ready-to-show');
@@ -218,8 +218,6 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
       case 'Inspector.targetCrashed':
         this.deps.log.error(`[Window] the page of window ${this.id} crashed; reloading it`);
         void this.pageCall('Page.reload');
-        break;
-      case 'Page.titleChanged':
         break;
     }
   }
@@ -240,7 +238,6 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     this.dropPage();
     if (!this.expected || !this.isExpectedUrl(this.mainFrameUrl)) return;
     this.currentPage = new ChromiumPage(this.id, this.expected.name, this.expected.hash, contextId, this);
-    void this.pollTitle();
   }
 
   private dropPage(): void {
@@ -312,14 +309,23 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     if (this.xid || !this.deps.x11) return Promise.resolve(this.xid);
     this.xLookup ??= (async () => {
       await this.ready;
-      const saved = this.title;
-      await this.pageCall('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.token)}` });
+      const page = await this.pageCall('Runtime.evaluate', { expression: 'globalThis' });
+      const objectId = page?.result?.objectId;
+      // Gives the page a title and answers the one it had, so the page's own title comes back exactly.
+      const swapTitle = async (title: string): Promise<string> => {
+        const res = await this.pageCall('Runtime.callFunctionOn', {
+          objectId,
+          functionDeclaration: 'function (t) { const was = document.title; document.title = t; return was; }',
+          arguments: [{ value: title }],
+          returnByValue: true,
+        });
+        return typeof res?.result?.value === 'string' ? res.result.value : '';
+      };
+      if (!objectId) return null;
+      const was = await swapTitle(this.token);
       this.xid = await this.deps.x11!.findByTitle(this.token, 2000);
-      await this.pageCall('Runtime.callFunctionOn', {
-        functionDeclaration: 'function (t) { document.title = t; }',
-        executionContextId: this.currentPage?.contextId,
-        arguments: [{ value: saved }],
-      });
+      await swapTitle(was);
+      await this.pageCall('Runtime.releaseObject', { objectId });
       return this.xid;
     })();
     return this.xLookup;
