@@ -129,7 +129,7 @@ export function openMainWindow(ctx: HostContext): void {
 
 async function onLastWindowClosed(ctx: HostContext): Promise<void> {
   closeAllChildWindows(ctx.windows);
-  if (ctx.platform.lifecycle.os === 'darwin') return;
+  if (ctx.platform.lifecycle.keepsRunningWithoutWindows) return;
   await exitCleanup(ctx.temp, console);
   ctx.temp.forget();
   ctx.platform.lifecycle.exit(0);

@@ -4,8 +4,8 @@ import { findAppRoot } from './app-root.ts';
 import { startHost } from './app.ts';
 import { createChromiumPlatform } from './platform/chromium/index.ts';
 import { MISSING_BROWSER_MESSAGE } from './platform/chromium/launch.ts';
-import { startDevReload } from './dev-reload.ts';
-import { TEST_CONTROL_ENV, startTestControl } from './test-control.ts';
+import { startDevReload } from './dev/dev-reload.ts';
+import { TEST_CONTROL_ENV, startTestControl } from './dev/test-control.ts';
 import { hostServices } from './services.ts';
 
 const loadedAt = new Date();

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HostToPage, MenuBarModel } from '../../bridge/wire.ts';
+import { createExecutables } from './executables.ts';
 import type { OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../../bridge/types.ts';
 import type {
   AppWindow, BridgeCall, Display, Folders, IconImage, LaunchHandOff, MenuTemplate, PageCommand, PageHandle, PageName,
@@ -83,6 +84,7 @@ export class FakeWindow extends EventEmitter implements AppWindow {
   openDevTools(): void { this.actions.push('devtools'); }
   toggleDevTools(): void { this.actions.push('devtools'); }
   runPageCommand(command: PageCommand): void { this.actions.push(command); }
+  async evaluate(): Promise<unknown> { return null; }
   async debugCommand(): Promise<unknown> { return null; }
   close(): void {
     if (this.destroyed) return;
@@ -133,6 +135,7 @@ export class FakePlatform implements Platform {
   readonly instanceLock: Platform['instanceLock'];
   readonly dialogs: Platform['dialogs'];
   readonly shell: Platform['shell'];
+  readonly executables: Platform['executables'];
 
   /** The folder this fake made for the folders it was not given. */
   private readonly base: string;
@@ -154,6 +157,7 @@ export class FakePlatform implements Platform {
     const self = this;
     this.lifecycle = {
       os: options.os ?? 'linux',
+      keepsRunningWithoutWindows: options.os === 'darwin',
       isPackaged: false,
       folders,
       whenReady: async () => { self.events.emit('ready'); },
@@ -209,6 +213,7 @@ export class FakePlatform implements Platform {
       showOpen: (parent, options) => answer('open', parent, options, { canceled: true, filePaths: [] }),
       showSave: (parent, options) => answer('save', parent, options, { canceled: true }),
     };
+    this.executables = createExecutables(options.os ?? 'linux');
     this.shell = {
       openPath: async (path) => { self.opened.push(path); },
       openExternal: async (url) => { self.opened.push(url); },

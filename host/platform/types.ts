@@ -33,6 +33,8 @@ export interface Folders {
 
 export interface Lifecycle {
   readonly os: OsName;
+  /** The program stays running when its last window closes (the macOS way). */
+  readonly keepsRunningWithoutWindows: boolean;
   readonly isPackaged: boolean;
   readonly folders: Folders;
   /** Resolves once the web view runs and windows can be made. */
@@ -117,6 +119,8 @@ export interface AppWindow {
   runPageCommand(command: PageCommand): void;
   close(): void;
   on(event: WindowEvent, fn: () => void): void;
+  /** Runs `expression` in the page and resolves with its value (null for none); a thrown error rejects with its text. */
+  evaluate(expression: string, options?: { userGesture?: boolean }): Promise<unknown>;
   /** Raw access to the window's web view, for the test control only. */
   debugCommand(method: string, params?: Record<string, unknown>): Promise<unknown>;
 }
@@ -213,6 +217,16 @@ export interface InstanceLock {
   acquire(launch: LaunchHandOff, onLaunch: (launch: LaunchHandOff) => void): Promise<boolean>;
 }
 
+/** How programs are named and recognised on this system. */
+export interface Executables {
+  /** The file name of the program `name` on this system ("ffmpeg.exe" on Windows). */
+  fileName(name: string): string;
+  /** True when `path` is a file this system would run. */
+  isProgram(path: string): boolean;
+  /** Gives a bundled program what it needs to run; throws when that fails. */
+  makeRunnable(path: string): void;
+}
+
 /** Native file dialogs, modal to `parent` where the platform allows; a missing dialog program rejects. */
 export interface Dialogs {
   showOpen(parent: AppWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
@@ -238,4 +252,5 @@ export interface Platform {
   readonly instanceLock: InstanceLock;
   readonly dialogs: Dialogs;
   readonly shell: Shell;
+  readonly executables: Executables;
 }

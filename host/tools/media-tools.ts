@@ -48,8 +48,8 @@ function endWithHost(jobs: JobTable): void {
 export function mediaTools(ctx: HostContext): MediaTools {
   let tools = byHost.get(ctx);
   if (!tools) {
-    const { lifecycle } = ctx.platform;
-    const paths = findToolPaths({ os: lifecycle.os, isPackaged: lifecycle.isPackaged, resources: ctx.folders.resources });
+    const { lifecycle, executables } = ctx.platform;
+    const paths = findToolPaths({ executables, isPackaged: lifecycle.isPackaged, resources: ctx.folders.resources });
     tools = createMediaTools(paths, ctx.folders.temp);
     endWithHost(tools.jobs);
     byHost.set(ctx, tools);

@@ -10,6 +10,7 @@ import { createMediaTools, mediaTools } from './media-tools.ts';
 import { createVideoPreview, startPreviewJob } from './preview.ts';
 import { getMediaInfo } from './probe.ts';
 import { findToolPaths } from './tool-paths.ts';
+import { createExecutables } from '../platform/executables.ts';
 
 let host: ToolHost;
 before(() => { host = toolHost(); });
@@ -173,7 +174,7 @@ describe('the blocking preview', () => {
 
 describe('without ffmpeg and ffprobe', () => {
   test('jobs fail with the page\'s message and probes give their neutral answers', async () => {
-    const paths = findToolPaths({ os: 'linux', isPackaged: false, resources: host.work, env: { PATH: '' }, log: { log() {}, warn() {}, error() {} } });
+    const paths = findToolPaths({ executables: createExecutables('linux'), isPackaged: false, resources: host.work, env: { PATH: '' }, log: { log() {}, warn() {}, error() {} } });
     const tools = createMediaTools(paths, host.temp);
     const env = { tools, temp: host.ctx.temp, settingsFile: host.ctx.settingsFile };
     const input = fixtureSync('h264-aac.mp4');

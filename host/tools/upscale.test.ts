@@ -10,6 +10,7 @@ import { registerToolHandlers } from './tool-handlers.ts';
 import { registerCutHandlers } from './cut-handlers.ts';
 import { createMediaTools } from './media-tools.ts';
 import { findToolPaths } from './tool-paths.ts';
+import { createExecutables } from '../platform/executables.ts';
 import { aiUpscaleRun, settleUpscaleOptions, upscaleChain } from './upscale.ts';
 
 let host: ToolHost;
@@ -81,7 +82,7 @@ describe('the upscale batch', () => {
   test('without ffmpeg every job fails and leaves nothing in the output folder', async () => {
     const dir = outDir();
     const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
-    const tools = createMediaTools(findToolPaths({ os: 'linux', isPackaged: false, resources: dir, env: { PATH: '' }, log: quiet }), host.temp);
+    const tools = createMediaTools(findToolPaths({ executables: createExecutables('linux'), isPackaged: false, resources: dir, env: { PATH: '' }, log: quiet }), host.temp);
     const src = fixtureSync('h264-aac.mp4');
     const out = join(dir, 'up.mp4');
     assert.deepEqual(await aiUpscaleRun(tools, host.page, [{ src, out }]), [{ src, out, status: 'failed' }]);

@@ -5,7 +5,7 @@ import { EventEmitter } from 'node:events';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { CdpConnection, CdpSession, type CdpEvent } from './cdp.ts';
+import { CdpConnection, CdpSession, type CdpEvent, type TargetSession } from './cdp.ts';
 import { browserArgs, extraWindowArgs } from './launch.ts';
 
 export interface BrowserLog {
@@ -25,7 +25,7 @@ export interface BrowserConfig {
 
 export interface AttachedTarget {
   targetId: string;
-  session: CdpSession;
+  session: TargetSession;
   windowId: number;
   /** The browser opened it at the asked size and place already. */
   placed: boolean;

@@ -82,8 +82,19 @@ export class CdpConnection extends EventEmitter {
   }
 }
 
+/** A command to a window's page or browser that logs a failure and answers null instead. */
+export type SafeCall = (method: string, params?: Record<string, unknown>) => Promise<any>;
+
+/** What a window needs of its target's session; tests stand in for it. */
+export interface TargetSession {
+  send<R = any>(method: string, params?: Record<string, unknown>): Promise<R>;
+  /** Browser-wide commands (Browser.*, Target.*) go over the connection, outside the session. */
+  readonly connection: Pick<CdpConnection, 'send'>;
+  on(event: 'event', listener: (event: CdpEvent) => void): unknown;
+}
+
 /** One attached target: commands and events of its flat session. */
-export class CdpSession extends EventEmitter {
+export class CdpSession extends EventEmitter implements TargetSession {
   constructor(readonly connection: CdpConnection, readonly sessionId: string) {
     super();
   }

@@ -1,6 +1,6 @@
-// One app window of the browser: its bounds and states through the Browser
-// domain, its page through a flat session, and the bridge guard that lets only
-// our own documents, in the top frame, reach the host.
+// One app window of the browser: its states and bounds through the Browser
+// domain, its page through a flat session. The page guard decides what may show
+// in it, the page channel carries the bridge, the X link does window-manager work.
 import { EventEmitter } from 'node:events';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
@@ -11,6 +11,10 @@ import type {
 import type { AttachedTarget, BrowserLog } from './browser.ts';
 import type { CdpEvent } from './cdp.ts';
 import type { X11Windows } from '../linux/x11.ts';
+import { PageGuard, type ChromiumPage, type ExpectedDocument } from './page-guard.ts';
+import { PageChannel } from './page-channel.ts';
+import { XWindowLink } from './x-window.ts';
+import { WindowStates, centredOnItsDisplay, openingPlacement, type WindowState } from './window-states.ts';
 
 export interface WindowDeps {
   pagesDir: string;
@@ -26,10 +30,6 @@ export interface WindowDeps {
   log: BrowserLog;
 }
 
-// The page-side receiver is named by the host and found by name: no payload is
-// ever spliced into script text.
-const RECEIVE_FN = 'function (name, message) { const r = globalThis[name]; if (typeof r === "function") r(message); }';
-
 const EDIT_COMMANDS: Partial<Record<PageCommand, string>> = {
   undo: 'document.execCommand("undo")',
   redo: 'document.execCommand("redo")',
@@ -39,45 +39,17 @@ const EDIT_COMMANDS: Partial<Record<PageCommand, string>> = {
 };
 const ZOOM_KEYS: Partial<Record<PageCommand, string>> = { resetZoom: 'ctrl+0', zoomIn: 'ctrl+plus', zoomOut: 'ctrl+minus' };
 
-type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
-
-export class ChromiumPage implements PageHandle {
-  alive = true;
-  constructor(
-    readonly windowId: number,
-    readonly name: PageName | 'html',
-    readonly hash: string,
-    readonly contextId: number,
-    private readonly owner: ChromiumWindow,
-  ) {}
-
-  isAlive(): boolean {
-    return this.alive && !this.owner.isDestroyed();
-  }
-
-  send(message: HostToPage): void {
-    if (!this.isAlive()) return;
-    this.owner.deliver(this, message);
-  }
-}
-
 export class ChromiumWindow extends EventEmitter implements AppWindow {
   private target: AttachedTarget | null = null;
   private readonly ready: Promise<void>;
   private destroyed = false;
-  private bounds: Rect;
-  /** The bounds last seen by the watcher: move and resize events compare with these. */
-  private reported: Rect | null = null;
-  private state: WindowState = 'normal';
+  private readonly states: WindowStates;
   private visible = true;
   private onTop = false;
-  private xid: string | null = null;
   private title: string;
-  private currentPage: ChromiumPage | null = null;
-  /** What the main frame should show: a page of ours, or the boot page for in-memory pages. */
-  private expected: { name: PageName | 'html'; url: string; hash: string; html?: string } | null = null;
-  private mainFrameUrl = '';
-  private shownOnce = false;
+  private readonly guard: PageGuard;
+  private readonly channel: PageChannel;
+  private readonly x: XWindowLink;
 
   constructor(
     readonly id: number,
@@ -87,8 +59,22 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   ) {
     super();
     this.title = options.title ?? '';
-    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    this.states = new WindowStates(
+      { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height },
+      { emit: (event) => this.emit(event), isDestroyed: () => this.destroyed, log: deps.log },
+    );
     this.onTop = !!options.alwaysOnTop;
+    const call = (method: string, params?: Record<string, unknown>) => this.pageCall(method, params);
+    this.guard = new PageGuard({
+      windowId: id,
+      owner: { isDestroyed: () => this.destroyed, deliver: (page, message) => this.deliver(page, message) },
+      mainFrameId: () => this.target?.targetId ?? null,
+      preloadFor: deps.preloadFor,
+      call,
+      log: deps.log,
+    });
+    this.channel = new PageChannel(this.guard, { ...deps, windowId: id, call });
+    this.x = new XWindowLink(deps.x11, this.token, () => this.ready, call);
     this.ready = this.setUp(open).catch((err) => {
       deps.log.error(`[Window] window ${id} could not be set up:`, err?.message ?? err);
       this.markDestroyed();
@@ -106,14 +92,15 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
 
   /** The X window id once the window is mapped (null without X11), for dialogs modal to it. */
   nativeId(): Promise<string | null> {
-    return this.xWindow();
+    return this.x.find();
   }
 
   private async setUp(open: (token: string, placement: Rect) => Promise<AttachedTarget>): Promise<void> {
-    const findX = this.needsXAtOnce ? this.deps.x11?.findByTitle(this.token) ?? Promise.resolve(null) : Promise.resolve(null);
-    const placement = this.placement();
+    const findX = this.needsXAtOnce ? this.x.findWhileOpening() : Promise.resolve(null);
+    const placement = openingPlacement(this.options, this.deps.displays);
     const target = await open(this.token, placement);
     this.target = target;
+    this.states.attach({ connection: target.session.connection, windowId: target.windowId });
     target.session.on('event', (event: CdpEvent) => this.onEvent(event));
     const s = target.session;
     await Promise.all([
@@ -121,29 +108,10 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
       s.send('Runtime.enable'),
       s.send('Runtime.addBinding', { name: this.deps.bindingName }),
     ]);
-    this.xid = await findX;
-    if (!target.placed) await this.applyBounds(placement);
-    else this.bounds = { ...placement };
-    if (this.onTop && this.xid) await this.deps.x11?.setAbove(this.xid, true);
-    if (this.options.skipTaskbar && this.xid) await this.deps.x11?.setSkipTaskbar(this.xid);
-  }
-
-  private placement(): Rect {
-    const { width, height } = this.options;
-    if (this.options.x !== undefined && this.options.y !== undefined && !this.options.center) {
-      return { x: this.options.x, y: this.options.y, width, height };
-    }
-    return centred(this.deps.displays.primary().workArea, width, height);
-  }
-
-  private async applyBounds(rect: Rect): Promise<void> {
-    if (!this.target) return;
-    const b = { left: Math.round(rect.x), top: Math.round(rect.y), width: Math.round(rect.width), height: Math.round(rect.height) };
-    if (this.state !== 'normal') {
-      await this.browserCall('Browser.setWindowBounds', { windowId: this.target.windowId, bounds: { windowState: 'normal' } });
-    }
-    await this.browserCall('Browser.setWindowBounds', { windowId: this.target.windowId, bounds: b });
-    this.bounds = { ...rect };
+    const xid = await findX;
+    if (!target.placed) await this.states.apply(placement);
+    else this.states.placedAt(placement);
+    await this.x.adopt(xid, { onTop: this.onTop, skipTaskbar: !!this.options.skipTaskbar });
   }
 
   private browserCall(method: string, params: Record<string, unknown>): Promise<any> {
@@ -163,57 +131,20 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   }
 
   /** Called by the platform's bounds watcher; emits what changed. */
-  async poll(): Promise<void> {
-    if (!this.target || this.destroyed) return;
-    const res = await this.target.session.connection
-      .send('Browser.getWindowBounds', { windowId: this.target.windowId })
-      .catch(() => null);
-    if (!res || this.destroyed) return;
-    const b = res.bounds;
-    const state: WindowState = b.windowState ?? 'normal';
-    if (state !== this.state) {
-      const was = this.state;
-      this.state = state;
-      if (state === 'maximized') this.emit('maximize');
-      else if (was === 'maximized') this.emit('unmaximize');
-    }
-    if (state === 'normal' && typeof b.left === 'number') {
-      const next = { x: b.left, y: b.top, width: b.width, height: b.height };
-      const last = this.reported;
-      this.bounds = next;
-      this.reported = next;
-      if (!last) return;
-      if (next.x !== last.x || next.y !== last.y) this.emit('move');
-      if (next.width !== last.width || next.height !== last.height) this.emit('resize');
-    }
+  poll(): Promise<void> {
+    return this.states.poll();
   }
 
   private onEvent(event: CdpEvent): void {
+    this.guard.onEvent(event);
     const p = event.params;
     switch (event.method) {
-      case 'Page.frameNavigated':
-        if (!p.frame.parentId) this.onMainFrameNavigated(p.frame.url);
-        break;
-      case 'Runtime.executionContextCreated': {
-        const ctx = p.context;
-        if (ctx.auxData?.isDefault && ctx.auxData.frameId === this.target?.targetId) this.onMainContext(ctx.id);
-        break;
-      }
-      case 'Runtime.executionContextDestroyed':
-        if (this.currentPage?.contextId === p.executionContextId) this.dropPage();
-        break;
-      case 'Runtime.executionContextsCleared':
-        this.dropPage();
-        break;
       case 'Runtime.bindingCalled':
-        this.onBindingCalled(p.name, p.payload, p.executionContextId);
+        this.channel.onBindingCalled(p.name, p.payload, p.executionContextId);
         break;
       case 'Page.loadEventFired':
         void this.pollTitle();
-        if (this.currentPage && !this.shownOnce) {
-          this.shownOnce = true;
-          this.emit('ready-to-show');
-        }
+        if (this.guard.takeFirstShow()) this.emit('ready-to-show');
         break;
       case 'Inspector.targetCrashed':
         this.deps.log.error(`[Window] the page of window ${this.id} crashed; reloading it`);
@@ -222,79 +153,8 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     }
   }
 
-  private isExpectedUrl(url: string): boolean {
-    return !!this.expected && stripHash(url) === stripHash(this.expected.url);
-  }
-
-  private onMainFrameNavigated(url: string): void {
-    this.mainFrameUrl = url;
-    if (!this.expected || this.isExpectedUrl(url) || url.startsWith('devtools://')) return;
-    // Our windows show our pages only: anything else is refused and the page comes back.
-    this.deps.log.warn(`[Window] blocked navigation of window ${this.id} to:`, url.slice(0, 200));
-    void this.pageCall('Page.navigate', { url: this.expected.url });
-  }
-
-  private onMainContext(contextId: number): void {
-    this.dropPage();
-    if (!this.expected || !this.isExpectedUrl(this.mainFrameUrl)) return;
-    this.currentPage = new ChromiumPage(this.id, this.expected.name, this.expected.hash, contextId, this);
-  }
-
-  private dropPage(): void {
-    if (this.currentPage) this.currentPage.alive = false;
-    this.currentPage = null;
-  }
-
-  private onBindingCalled(name: string, payload: string, contextId: number): void {
-    if (name !== this.deps.bindingName) return;
-    const page = this.currentPage;
-    if (!page || page.contextId !== contextId || page.name === 'html' || !this.isExpectedUrl(this.mainFrameUrl)) {
-      this.deps.log.warn(`[Window] refused a bridge call from a foreign context in window ${this.id}`);
-      return;
-    }
-    let message: PageToHost;
-    try {
-      message = JSON.parse(payload);
-    } catch {
-      this.deps.log.warn('[Window] refused a malformed bridge call');
-      return;
-    }
-    if (message.t === 'file-paths') {
-      void this.filePaths(page, message.id);
-      return;
-    }
-    this.deps.onPageMessage(page, message);
-  }
-
-  /** Disk paths of File objects the page stashed: the protocol knows each File's path. */
-  private async filePaths(page: ChromiumPage, id: number): Promise<void> {
-    const reply = (paths: string[]) => page.send({ t: 'res', id, ok: true, value: paths });
-    if (!Number.isSafeInteger(id)) return;
-    const list = await this.pageCall('Runtime.callFunctionOn', {
-      functionDeclaration: 'function (name, id) { const take = globalThis[name]; return typeof take === "function" ? take(id) : []; }',
-      executionContextId: page.contextId,
-      arguments: [{ value: this.deps.fileStashName }, { value: id }],
-    });
-    const arrayId = list?.result?.objectId;
-    if (!arrayId) return reply([]);
-    const props = await this.pageCall('Runtime.getProperties', { objectId: arrayId, ownProperties: true });
-    const paths: string[] = [];
-    for (const prop of props?.result ?? []) {
-      if (!/^\d+$/.test(prop.name) || !prop.value?.objectId) continue;
-      const info = await this.pageCall('DOM.getFileInfo', { objectId: prop.value.objectId });
-      if (typeof info?.path === 'string' && info.path) paths.push(info.path);
-    }
-    await this.pageCall('Runtime.releaseObject', { objectId: arrayId });
-    reply(paths);
-  }
-
-  deliver(page: ChromiumPage, message: HostToPage): void {
-    void this.pageCall('Runtime.callFunctionOn', {
-      functionDeclaration: RECEIVE_FN,
-      executionContextId: page.contextId,
-      arguments: [{ value: this.deps.receiverName }, { value: message }],
-      returnByValue: true,
-    });
+  private deliver(page: ChromiumPage, message: HostToPage): void {
+    this.channel.deliver(page, message);
   }
 
   private async pollTitle(): Promise<void> {
@@ -302,47 +162,10 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     if (typeof res?.result?.value === 'string' && res.result.value) this.title = res.result.value;
   }
 
-  private xLookup: Promise<string | null> | null = null;
-
-  /** The X window, found by giving the page a unique title for a moment. */
-  private xWindow(): Promise<string | null> {
-    if (this.xid || !this.deps.x11) return Promise.resolve(this.xid);
-    this.xLookup ??= (async () => {
-      await this.ready;
-      const page = await this.pageCall('Runtime.evaluate', { expression: 'globalThis' });
-      const objectId = page?.result?.objectId;
-      // Gives the page a title and answers the one it had, so the page's own title comes back exactly.
-      const swapTitle = async (title: string): Promise<string> => {
-        const res = await this.pageCall('Runtime.callFunctionOn', {
-          objectId,
-          functionDeclaration: 'function (t) { const was = document.title; document.title = t; return was; }',
-          arguments: [{ value: title }],
-          returnByValue: true,
-        });
-        return typeof res?.result?.value === 'string' ? res.result.value : '';
-      };
-      if (!objectId) return null;
-      const was = await swapTitle(this.token);
-      this.xid = await this.deps.x11!.findByTitle(this.token, 2000);
-      await swapTitle(was);
-      await this.pageCall('Runtime.releaseObject', { objectId });
-      return this.xid;
-    })();
-    return this.xLookup;
-  }
-
-  private withX(fn: (xid: string) => Promise<void> | undefined, fallback?: () => Promise<void>): void {
-    void this.ready.then(async () => {
-      const xid = await this.xWindow();
-      if (xid) await fn(xid);
-      else await fallback?.();
-    });
-  }
-
   // ---- AppWindow ----
 
   get page(): PageHandle | null {
-    return this.currentPage;
+    return this.guard.page;
   }
 
   isDestroyed(): boolean {
@@ -361,57 +184,31 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     await this.navigate({ name: 'html', url: `${url}#${this.token}`, hash: '', html });
   }
 
-  private preloadId: string | null = null;
-
-  private async navigate(expected: NonNullable<ChromiumWindow['expected']>): Promise<void> {
+  private async navigate(doc: ExpectedDocument): Promise<void> {
     if (this.destroyed || !this.target) return;
-    if (this.preloadId) await this.pageCall('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.preloadId });
-    this.preloadId = null;
-    const source = this.deps.preloadFor(expected.name);
-    if (source) {
-      const res = await this.pageCall('Page.addScriptToEvaluateOnNewDocument', { source });
-      this.preloadId = res?.identifier ?? null;
-    }
-    this.expected = expected;
-    this.shownOnce = false;
-    if (expected.html !== undefined) {
-      await this.pageCall('Page.navigate', { url: expected.url });
-      const tree = await this.pageCall('Page.getFrameTree');
-      await this.pageCall('Page.setDocumentContent', { frameId: tree?.frameTree?.frame?.id ?? this.target.targetId, html: expected.html });
-    } else {
-      await this.pageCall('Page.navigate', { url: expected.url });
-    }
+    await this.guard.load(doc);
   }
 
   show(): void {
     const wasHidden = !this.visible;
     this.visible = true;
     if (!wasHidden) return;
-    this.withX((xid) => this.deps.x11?.map(xid), () => (this.state === 'minimized' ? this.setState('normal') : Promise.resolve()));
+    this.x.run((x11, xid) => x11.map(xid), () => (this.states.state === 'minimized' ? this.setState('normal') : Promise.resolve()));
   }
 
   hide(): void {
     this.visible = false;
-    this.withX((xid) => this.deps.x11?.unmap(xid), () => this.setState('minimized'));
+    this.x.run((x11, xid) => x11.unmap(xid), () => this.setState('minimized'));
   }
 
   focus(): void {
     void this.ready.then(() => this.pageCall('Page.bringToFront'));
-    if (this.xid) this.withX((xid) => this.deps.x11?.activate(xid));
+    if (this.x.known) this.x.run((x11, xid) => x11.activate(xid));
   }
 
   private async setState(state: WindowState): Promise<void> {
     await this.ready;
-    if (!this.target) return;
-    if (this.state !== 'normal' && state !== 'normal') {
-      // Chromium only changes between two non-normal states through normal.
-      await this.browserCall('Browser.setWindowBounds', { windowId: this.target.windowId, bounds: { windowState: 'normal' } });
-    }
-    await this.browserCall('Browser.setWindowBounds', { windowId: this.target.windowId, bounds: { windowState: state } });
-    const was = this.state;
-    this.state = state;
-    if (state === 'maximized' && was !== 'maximized') this.emit('maximize');
-    if (was === 'maximized' && state !== 'maximized') this.emit('unmaximize');
+    await this.states.set(state);
   }
 
   minimize(): void { void this.setState('minimized'); }
@@ -419,27 +216,25 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   maximize(): void { void this.setState('maximized'); }
   unmaximize(): void { void this.setState('normal'); }
   setFullScreen(on: boolean): void { void this.setState(on ? 'fullscreen' : 'normal'); }
-  isMaximized(): boolean { return this.state === 'maximized'; }
-  isMinimized(): boolean { return this.state === 'minimized'; }
-  isFullScreen(): boolean { return this.state === 'fullscreen'; }
+  isMaximized(): boolean { return this.states.state === 'maximized'; }
+  isMinimized(): boolean { return this.states.state === 'minimized'; }
+  isFullScreen(): boolean { return this.states.state === 'fullscreen'; }
   isVisible(): boolean { return this.visible && !this.destroyed; }
-  getBounds(): Rect { return { ...this.bounds }; }
+  getBounds(): Rect { return this.states.getBounds(); }
 
   setBounds(bounds: Partial<Rect>): void {
-    const next = { ...this.bounds, ...bounds };
-    this.bounds = next;
-    void this.ready.then(() => this.applyBounds(next));
+    const next = { ...this.states.getBounds(), ...bounds };
+    this.states.remember(next);
+    void this.ready.then(() => this.states.apply(next));
   }
 
   center(): void {
-    const b = this.bounds;
-    const display = this.deps.displays.all().find((d) => contains(d.bounds, b.x + b.width / 2, b.y + b.height / 2)) ?? this.deps.displays.primary();
-    this.setBounds(centred(display.workArea, b.width, b.height));
+    this.setBounds(centredOnItsDisplay(this.states.getBounds(), this.deps.displays));
   }
 
   setAlwaysOnTop(on: boolean): void {
     this.onTop = on;
-    this.withX((xid) => this.deps.x11?.setAbove(xid, on));
+    this.x.run((x11, xid) => x11.setAbove(xid, on));
   }
 
   isAlwaysOnTop(): boolean { return this.onTop; }
@@ -456,7 +251,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
 
   openDevTools(): void {
     // Development runs start the browser with the developer tools opened for every page.
-    this.withX((xid) => this.deps.x11?.key(xid, 'ctrl+shift+i'));
+    this.x.run((x11, xid) => x11.key(xid, 'ctrl+shift+i'));
   }
 
   toggleDevTools(): void {
@@ -470,12 +265,20 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
       return;
     }
     const keys = ZOOM_KEYS[command];
-    if (keys) this.withX((xid) => this.deps.x11?.key(xid, keys));
+    if (keys) this.x.run((x11, xid) => x11.key(xid, keys));
   }
 
   close(): void {
     if (this.destroyed) return;
     void this.ready.then(() => (this.target ? this.browserCall('Target.closeTarget', { targetId: this.target.targetId }) : undefined));
+  }
+
+  async evaluate(expression: string, options: { userGesture?: boolean } = {}): Promise<unknown> {
+    const res = (await this.debugCommand('Runtime.evaluate', {
+      expression, returnByValue: true, awaitPromise: true, userGesture: !!options.userGesture,
+    })) as { result?: { value?: unknown }; exceptionDetails?: { exception?: { description?: string }; text?: string } };
+    if (res.exceptionDetails) throw new Error(res.exceptionDetails.exception?.description ?? res.exceptionDetails.text ?? 'evaluation failed');
+    return res.result?.value ?? null;
   }
 
   async debugCommand(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
@@ -500,29 +303,11 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     if (this.destroyed) return;
     this.emit('close');
     this.destroyed = true;
-    this.dropPage();
+    this.guard.drop();
     this.emit('closed');
   }
 
   override on(event: WindowEvent, fn: () => void): this {
     return super.on(event, fn);
   }
-}
-
-function stripHash(url: string): string {
-  const i = url.indexOf('#');
-  return i === -1 ? url : url.slice(0, i);
-}
-
-function contains(r: Rect, x: number, y: number): boolean {
-  return x >= r.x && x < r.x + r.width && y >= r.y && y < r.y + r.height;
-}
-
-export function centred(area: Rect, width: number, height: number): Rect {
-  return {
-    x: Math.round(area.x + (area.width - width) / 2),
-    y: Math.round(area.y + (area.height - height) / 2),
-    width,
-    height,
-  };
 }

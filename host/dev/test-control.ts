@@ -2,10 +2,10 @@
 // harness names one in the environment. It answers one JSON line per request.
 import { createServer } from 'node:net';
 import { chmodSync, unlinkSync } from 'node:fs';
-import type { HostContext } from './app.ts';
-import type { AppWindow } from './platform/types.ts';
-import type { PushName } from '../bridge/channels.ts';
-import { safeSend } from './handlers.ts';
+import type { HostContext } from '../app.ts';
+import type { AppWindow } from '../platform/types.ts';
+import type { PushName } from '../../bridge/channels.ts';
+import { safeSend } from '../handlers.ts';
 
 export const TEST_CONTROL_ENV = 'TAMROL_TEST_CONTROL';
 
@@ -40,13 +40,9 @@ export function startTestControl(ctx: HostContext, socketPath: string): void {
     switch (c.cmd) {
       case 'windows':
         return ctx.platform.windows.all().map((w) => describe(w, ctx));
-      case 'eval': {
-        const res = (await pick(c.window).debugCommand('Runtime.evaluate', {
-          expression: c.expression, returnByValue: true, awaitPromise: true, userGesture: !!c.userGesture,
-        })) as { result?: { value?: unknown }; exceptionDetails?: { exception?: { description?: string }; text?: string } };
-        if (res.exceptionDetails) throw new Error(res.exceptionDetails.exception?.description ?? res.exceptionDetails.text ?? 'evaluation failed');
-        return res.result?.value ?? null;
-      }
+      case 'eval':
+        return pick(c.window).evaluate(c.expression, { userGesture: !!c.userGesture });
+      // Raw protocol commands named by the test itself (input events, screenshots).
       case 'cdp':
         return pick(c.window).debugCommand(c.method, c.params);
       case 'menu': {

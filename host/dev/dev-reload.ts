@@ -1,5 +1,5 @@
 // Development runs of an unpackaged build: reload every page when a program file changes.
-import type { HostContext } from './app.ts';
+import type { HostContext } from '../app.ts';
 
 const IGNORED = /(^|[\\/])(dist|backup_current_working|node_modules|\.git)([\\/]|$)|\.asar$/i;
 

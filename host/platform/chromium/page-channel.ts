@@ -1,0 +1,79 @@
+// The page channel: bridge calls come in through the protocol binding, replies
+// and pushes go out through the page's receiver, and the disk paths of files
+// the page stashed are read from the protocol, which alone knows them.
+import type { HostToPage, PageToHost } from '../../../bridge/wire.ts';
+import type { BrowserLog } from './browser.ts';
+import type { SafeCall } from './cdp.ts';
+import type { ChromiumPage, PageGuard } from './page-guard.ts';
+
+export interface ChannelDeps {
+  windowId: number;
+  bindingName: string;
+  receiverName: string;
+  /** The page-side function that hands stashed File objects to the host. */
+  fileStashName: string;
+  onPageMessage(page: ChromiumPage, message: PageToHost): void;
+  call: SafeCall;
+  log: BrowserLog;
+}
+
+// The page-side receiver is named by the host and found by name: no payload is
+// ever spliced into script text.
+const RECEIVE_FN = 'function (name, message) { const r = globalThis[name]; if (typeof r === "function") r(message); }';
+const TAKE_STASH_FN = 'function (name, id) { const take = globalThis[name]; return typeof take === "function" ? take(id) : []; }';
+
+export class PageChannel {
+  constructor(private readonly guard: PageGuard, private readonly deps: ChannelDeps) {}
+
+  onBindingCalled(name: string, payload: string, contextId: number): void {
+    if (name !== this.deps.bindingName) return;
+    const page = this.guard.admit(contextId);
+    if (!page) {
+      this.deps.log.warn(`[Window] refused a bridge call from a foreign context in window ${this.deps.windowId}`);
+      return;
+    }
+    let message: PageToHost;
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      this.deps.log.warn('[Window] refused a malformed bridge call');
+      return;
+    }
+    if (message.t === 'file-paths') {
+      void this.filePaths(page, message.id);
+      return;
+    }
+    this.deps.onPageMessage(page, message);
+  }
+
+  deliver(page: ChromiumPage, message: HostToPage): void {
+    void this.deps.call('Runtime.callFunctionOn', {
+      functionDeclaration: RECEIVE_FN,
+      executionContextId: page.contextId,
+      arguments: [{ value: this.deps.receiverName }, { value: message }],
+      returnByValue: true,
+    });
+  }
+
+  private async filePaths(page: ChromiumPage, id: number): Promise<void> {
+    const { call } = this.deps;
+    const reply = (paths: string[]) => page.send({ t: 'res', id, ok: true, value: paths });
+    if (!Number.isSafeInteger(id)) return;
+    const list = await call('Runtime.callFunctionOn', {
+      functionDeclaration: TAKE_STASH_FN,
+      executionContextId: page.contextId,
+      arguments: [{ value: this.deps.fileStashName }, { value: id }],
+    });
+    const arrayId = list?.result?.objectId;
+    if (!arrayId) return reply([]);
+    const props = await call('Runtime.getProperties', { objectId: arrayId, ownProperties: true });
+    const paths: string[] = [];
+    for (const prop of props?.result ?? []) {
+      if (!/^\d+$/.test(prop.name) || !prop.value?.objectId) continue;
+      const info = await call('DOM.getFileInfo', { objectId: prop.value.objectId });
+      if (typeof info?.path === 'string' && info.path) paths.push(info.path);
+    }
+    await call('Runtime.releaseObject', { objectId: arrayId });
+    reply(paths);
+  }
+}

@@ -1,0 +1,148 @@
+// The page guard: what a window's main frame is meant to show, the refusal of
+// any other document there, and which execution context speaks for our page.
+import type { HostToPage } from '../../../bridge/wire.ts';
+import type { PageHandle, PageName } from '../types.ts';
+import type { BrowserLog } from './browser.ts';
+import type { CdpEvent, SafeCall } from './cdp.ts';
+
+/** A page of ours, or the boot page holding a page built in memory (`html`). */
+export interface ExpectedDocument {
+  name: PageName | 'html';
+  url: string;
+  hash: string;
+  html?: string;
+}
+
+/** What a page handle needs of its window. */
+export interface PageOwner {
+  isDestroyed(): boolean;
+  deliver(page: ChromiumPage, message: HostToPage): void;
+}
+
+export class ChromiumPage implements PageHandle {
+  alive = true;
+  constructor(
+    readonly windowId: number,
+    readonly name: PageName | 'html',
+    readonly hash: string,
+    readonly contextId: number,
+    private readonly owner: PageOwner,
+  ) {}
+
+  isAlive(): boolean {
+    return this.alive && !this.owner.isDestroyed();
+  }
+
+  send(message: HostToPage): void {
+    if (!this.isAlive()) return;
+    this.owner.deliver(this, message);
+  }
+}
+
+export interface GuardDeps {
+  windowId: number;
+  owner: PageOwner;
+  /** The target's id, which is also its main frame's id; null before it is attached. */
+  mainFrameId(): string | null;
+  /** Preload script for a page; empty text for pages that get nothing. */
+  preloadFor(page: PageName | 'html'): string;
+  call: SafeCall;
+  log: BrowserLog;
+}
+
+export class PageGuard {
+  private expected: ExpectedDocument | null = null;
+  private mainFrameUrl = '';
+  private current: ChromiumPage | null = null;
+  private preloadId: string | null = null;
+  private shownOnce = false;
+
+  constructor(private readonly deps: GuardDeps) {}
+
+  /** The page of the current document, or null while it is not ours. */
+  get page(): ChromiumPage | null {
+    return this.current;
+  }
+
+  /** Puts `doc` in the main frame with its own preload; from then on only it may stay there. */
+  async load(doc: ExpectedDocument): Promise<void> {
+    const { call } = this.deps;
+    if (this.preloadId) await call('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.preloadId });
+    this.preloadId = null;
+    const source = this.deps.preloadFor(doc.name);
+    if (source) {
+      const res = await call('Page.addScriptToEvaluateOnNewDocument', { source });
+      this.preloadId = res?.identifier ?? null;
+    }
+    this.expected = doc;
+    this.shownOnce = false;
+    await call('Page.navigate', { url: doc.url });
+    if (doc.html !== undefined) {
+      const tree = await call('Page.getFrameTree');
+      await call('Page.setDocumentContent', { frameId: tree?.frameTree?.frame?.id ?? this.deps.mainFrameId(), html: doc.html });
+    }
+  }
+
+  /** Follows the main frame's documents and contexts. */
+  onEvent(event: CdpEvent): void {
+    const p = event.params;
+    switch (event.method) {
+      case 'Page.frameNavigated':
+        if (!p.frame.parentId) this.onMainFrameNavigated(p.frame.url);
+        break;
+      case 'Runtime.executionContextCreated': {
+        const ctx = p.context;
+        if (ctx.auxData?.isDefault && ctx.auxData.frameId === this.deps.mainFrameId()) this.onMainContext(ctx.id);
+        break;
+      }
+      case 'Runtime.executionContextDestroyed':
+        if (this.current?.contextId === p.executionContextId) this.drop();
+        break;
+      case 'Runtime.executionContextsCleared':
+        this.drop();
+        break;
+    }
+  }
+
+  /** True once per loaded document, when it has a page of ours: the window may then be shown. */
+  takeFirstShow(): boolean {
+    if (!this.current || this.shownOnce) return false;
+    this.shownOnce = true;
+    return true;
+  }
+
+  /** The page a bridge call from `contextId` speaks for, or null when the call must be refused. */
+  admit(contextId: number): ChromiumPage | null {
+    const page = this.current;
+    if (!page || page.contextId !== contextId || page.name === 'html' || !this.isExpectedUrl(this.mainFrameUrl)) return null;
+    return page;
+  }
+
+  drop(): void {
+    if (this.current) this.current.alive = false;
+    this.current = null;
+  }
+
+  private isExpectedUrl(url: string): boolean {
+    return !!this.expected && stripHash(url) === stripHash(this.expected.url);
+  }
+
+  private onMainFrameNavigated(url: string): void {
+    this.mainFrameUrl = url;
+    if (!this.expected || this.isExpectedUrl(url) || url.startsWith('devtools://')) return;
+    // Our windows show our pages only: anything else is refused and the page comes back.
+    this.deps.log.warn(`[Window] blocked navigation of window ${this.deps.windowId} to:`, url.slice(0, 200));
+    void this.deps.call('Page.navigate', { url: this.expected.url });
+  }
+
+  private onMainContext(contextId: number): void {
+    this.drop();
+    if (!this.expected || !this.isExpectedUrl(this.mainFrameUrl)) return;
+    this.current = new ChromiumPage(this.deps.windowId, this.expected.name, this.expected.hash, contextId, this.deps.owner);
+  }
+}
+
+function stripHash(url: string): string {
+  const i = url.indexOf('#');
+  return i === -1 ? url : url.slice(0, i);
+}

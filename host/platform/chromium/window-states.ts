@@ -1,0 +1,135 @@
+// An app window's state (normal, minimized, maximized, full screen) and its
+// bounds, kept in step with the browser: set through the Browser domain, read
+// back by the bounds watcher, with the events the host listens for.
+import type { Displays, Rect, WindowOptions } from '../types.ts';
+import type { BrowserLog } from './browser.ts';
+import type { CdpConnection } from './cdp.ts';
+
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface BrowserWindowLink {
+  connection: Pick<CdpConnection, 'send'>;
+  windowId: number;
+}
+
+export interface StatesDeps {
+  emit(event: 'move' | 'resize' | 'maximize' | 'unmaximize'): void;
+  isDestroyed(): boolean;
+  log: BrowserLog;
+}
+
+export class WindowStates {
+  private link: BrowserWindowLink | null = null;
+  private bounds: Rect;
+  /** The bounds last seen by the watcher: move and resize events compare with these. */
+  private reported: Rect | null = null;
+  private current: WindowState = 'normal';
+
+  constructor(initial: Rect, private readonly deps: StatesDeps) {
+    this.bounds = { ...initial };
+  }
+
+  /** Until attached, bounds are only remembered. */
+  attach(link: BrowserWindowLink): void {
+    this.link = link;
+  }
+
+  get state(): WindowState {
+    return this.current;
+  }
+
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
+
+  /** The browser opened the window at `rect` already. */
+  placedAt(rect: Rect): void {
+    this.bounds = { ...rect };
+  }
+
+  /** Remembers `rect` at once; the browser gets it with `apply`. */
+  remember(rect: Rect): void {
+    this.bounds = rect;
+  }
+
+  async apply(rect: Rect): Promise<void> {
+    if (!this.link) return;
+    const b = { left: Math.round(rect.x), top: Math.round(rect.y), width: Math.round(rect.width), height: Math.round(rect.height) };
+    if (this.current !== 'normal') await this.setBrowserBounds({ windowState: 'normal' });
+    await this.setBrowserBounds(b);
+    this.bounds = { ...rect };
+  }
+
+  async set(state: WindowState): Promise<void> {
+    if (!this.link) return;
+    // Chromium only changes between two non-normal states through normal.
+    if (this.current !== 'normal' && state !== 'normal') await this.setBrowserBounds({ windowState: 'normal' });
+    await this.setBrowserBounds({ windowState: state });
+    const was = this.current;
+    this.current = state;
+    if (state === 'maximized' && was !== 'maximized') this.deps.emit('maximize');
+    if (was === 'maximized' && state !== 'maximized') this.deps.emit('unmaximize');
+  }
+
+  /** Reads the browser's view of the window and emits what changed since the last poll. */
+  async poll(): Promise<void> {
+    const link = this.link;
+    if (!link || this.deps.isDestroyed()) return;
+    const res = await link.connection.send('Browser.getWindowBounds', { windowId: link.windowId }).catch(() => null);
+    if (!res || this.deps.isDestroyed()) return;
+    const b = res.bounds;
+    const state: WindowState = b.windowState ?? 'normal';
+    if (state !== this.current) {
+      const was = this.current;
+      this.current = state;
+      if (state === 'maximized') this.deps.emit('maximize');
+      else if (was === 'maximized') this.deps.emit('unmaximize');
+    }
+    if (state === 'normal' && typeof b.left === 'number') {
+      const next = { x: b.left, y: b.top, width: b.width, height: b.height };
+      const last = this.reported;
+      this.bounds = next;
+      this.reported = next;
+      if (!last) return;
+      if (next.x !== last.x || next.y !== last.y) this.deps.emit('move');
+      if (next.width !== last.width || next.height !== last.height) this.deps.emit('resize');
+    }
+  }
+
+  private setBrowserBounds(bounds: Record<string, unknown>): Promise<unknown> {
+    const link = this.link!;
+    return link.connection.send('Browser.setWindowBounds', { windowId: link.windowId, bounds }).catch((err) => {
+      if (!this.deps.isDestroyed()) this.deps.log.warn('[Window] Browser.setWindowBounds failed:', err.message);
+      return null;
+    });
+  }
+}
+
+/** Where a new window opens: at its given place, else centred on the primary display's work area. */
+export function openingPlacement(options: WindowOptions, displays: Displays): Rect {
+  const { width, height } = options;
+  if (options.x !== undefined && options.y !== undefined && !options.center) {
+    return { x: options.x, y: options.y, width, height };
+  }
+  return centred(displays.primary().workArea, width, height);
+}
+
+/** `bounds` centred on the display holding their centre (the primary one when none does). */
+export function centredOnItsDisplay(bounds: Rect, displays: Displays): Rect {
+  const b = bounds;
+  const display = displays.all().find((d) => contains(d.bounds, b.x + b.width / 2, b.y + b.height / 2)) ?? displays.primary();
+  return centred(display.workArea, b.width, b.height);
+}
+
+function contains(r: Rect, x: number, y: number): boolean {
+  return x >= r.x && x < r.x + r.width && y >= r.y && y < r.y + r.height;
+}
+
+export function centred(area: Rect, width: number, height: number): Rect {
+  return {
+    x: Math.round(area.x + (area.width - width) / 2),
+    y: Math.round(area.y + (area.height - height) / 2),
+    width,
+    height,
+  };
+}
