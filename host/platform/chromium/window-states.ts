@@ -125,7 +125,7 @@ function contains(r: Rect, x: number, y: number): boolean {
   return x >= r.x && x < r.x + r.width && y >= r.y && y < r.y + r.height;
 }
 
-export function centred(area: Rect, width: number, height: number): Rect {
+function centred(area: Rect, width: number, height: number): Rect {
   return {
     x: Math.round(area.x + (area.width - width) / 2),
     y: Math.round(area.y + (area.height - height) / 2),

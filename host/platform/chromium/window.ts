@@ -4,7 +4,7 @@
 import { EventEmitter } from 'node:events';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import type { HostToPage, PageToHost } from '../../../bridge/wire.ts';
+import type { PageToHost } from '../../../bridge/wire.ts';
 import type {
   AppWindow, Displays, IconImage, PageCommand, PageHandle, PageName, Rect, WindowEvent, WindowOptions,
 } from '../types.ts';
@@ -67,7 +67,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     const call = (method: string, params?: Record<string, unknown>) => this.pageCall(method, params);
     this.guard = new PageGuard({
       windowId: id,
-      owner: { isDestroyed: () => this.destroyed, deliver: (page, message) => this.deliver(page, message) },
+      owner: { isDestroyed: () => this.destroyed, deliver: (page, message) => this.channel.deliver(page, message) },
       mainFrameId: () => this.target?.targetId ?? null,
       preloadFor: deps.preloadFor,
       call,
@@ -151,10 +151,6 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
         void this.pageCall('Page.reload');
         break;
     }
-  }
-
-  private deliver(page: ChromiumPage, message: HostToPage): void {
-    this.channel.deliver(page, message);
   }
 
   private async pollTitle(): Promise<void> {
