@@ -5,12 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HostToPage, MenuBarModel } from '../../bridge/wire.ts';
-import { createExecutables } from './executables.ts';
 import type { OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../../bridge/types.ts';
 import type {
   AppWindow, BridgeCall, Display, Folders, IconImage, LaunchHandOff, MenuTemplate, PageCommand, PageHandle, PageName,
   Platform, Rect, WindowEvent, WindowOptions,
 } from './types.ts';
+import { createExecutables } from './executables.ts';
 
 export class FakePage implements PageHandle {
   readonly sent: HostToPage[] = [];
