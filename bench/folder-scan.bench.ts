@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { collectMediaPathsRecursive, MAX_SCAN_DEPTH, MAX_SCAN_FILES, MEDIA_EXT_QUICK_RE, SKIP_SCAN_DIR_NAMES } from '../host/folder-scan.ts';
+import { collectMediaPathsRecursive, MAX_SCAN_DEPTH, MAX_SCAN_FILES, MEDIA_EXT_QUICK_RE, SKIP_SCAN_DIR_NAMES } from '../host/files/folder-scan.ts';
 import { median, report } from './stats.ts';
 
 const RUNS = 7;

@@ -5,6 +5,8 @@ import { dirname, join } from 'node:path';
 import { fakePlatform } from '../test/helpers/fake-host.ts';
 import type { FakePage, FakePlatform } from './platform/fake.ts';
 import { startHost, type HostContext } from './app.ts';
+import { registerSettingsHandlers } from './settings/settings-handlers.ts';
+import { registerWindowHandlers } from './windows/window-handlers.ts';
 
 function instrument(platform: FakePlatform, order: string[] = []): string[] {
   const wrap = <T extends object>(obj: T, key: keyof T, label: string) => {
@@ -34,8 +36,8 @@ test('start-up runs in its order and every handler exists before the main window
   const order: string[] = [];
   const { ctx } = await started({
     handlerGroups: {
-      first: [(c: HostContext) => { order.push('first group'); void c; }],
-      second: [(c: HostContext) => { order.push('second group'); void c; }],
+      first: [(c: HostContext) => { order.push('first group'); void c; }, registerSettingsHandlers],
+      second: [(c: HostContext) => { order.push('second group'); void c; }, registerWindowHandlers],
     },
     singleInstance: () => { order.push('single instance'); return true; },
     launchFromArgv: () => { order.push('launch files'); },
@@ -68,7 +70,7 @@ test('bridge calls are checked against the channel table', async (t) => {
 });
 
 test('settings and always-on-top requests', async (t) => {
-  const { ask, ctx, win } = await started();
+  const { ask, ctx, win } = await started({ handlerGroups: { first: [registerSettingsHandlers] } });
   await t.test('saveSettings writes exactly the record; the next read backfills', async () => {
     assert.equal(await ask('save-settings', { theme: 'light', extra: [1] }), true);
     assert.deepEqual(JSON.parse(readFileSync(ctx.settingsFile, 'utf8')), { theme: 'light', extra: [1] });

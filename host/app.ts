@@ -3,13 +3,11 @@
 import { join } from 'node:path';
 import type { Folders, PageHandle, Platform } from './platform/types.ts';
 import { HandlerRegistry, safeSend } from './handlers.ts';
-import { AppIcon, closeAllChildWindows, createMainWindow, createWindowRegistry, alive, type WindowRegistry } from './main-window.ts';
-import { buildMenuTemplate } from './menu.ts';
-import { settingsPath } from './settings.ts';
-import { registerSettingsHandlers } from './settings-handlers.ts';
-import { registerWindowHandlers } from './window-handlers.ts';
-import { ROLLING_CLEANUP_PERIOD_MS, TempRegistry, exitCleanup, rollingCleanup } from './temp-files.ts';
-import { permissionRules } from './permissions.ts';
+import { AppIcon, closeAllChildWindows, createMainWindow, createWindowRegistry, alive, type WindowRegistry } from './windows/main-window.ts';
+import { buildMenuTemplate } from './windows/app-menu.ts';
+import { settingsPath } from './settings/settings.ts';
+import { ROLLING_CLEANUP_PERIOD_MS, TempRegistry, exitCleanup, rollingCleanup } from './files/temp-files.ts';
+import { permissionRules } from './windows/permissions.ts';
 
 /** The run-mode variable; "development" opens the developer tools and reloads pages on change. */
 export const RUN_MODE_ENV = 'TAMROL_ENV';
@@ -31,14 +29,14 @@ export interface HostContext {
 export interface HostOptions {
   argv: readonly string[];
   env?: NodeJS.ProcessEnv;
-  /** Handler groups of the later services, registered in the ready sequence in this order. */
+  /** Handler groups, registered in the ready sequence in this order: `first` before the menu, `second` after it. */
   handlerGroups?: {
     first?: ((ctx: HostContext) => void)[];
     second?: ((ctx: HostContext) => void)[];
   };
   /** Runs at load, after the registry exists; returns false when this process must quit at once. */
   singleInstance?: (ctx: HostContext) => boolean | Promise<boolean>;
-  /** Ready step 3: takes the command line's media paths into the launch queue and logs them. */
+  /** Takes the command line's media paths into the launch queue and logs them, early in the ready sequence. */
   launchFromArgv?: (ctx: HostContext) => void;
   startWatcher?: (ctx: HostContext) => void | Promise<void>;
 }
@@ -61,7 +59,7 @@ export function createHostContext(platform: Platform, options: HostOptions): Hos
   };
 }
 
-/** Steps 5 to 10 of the load sequence and the ready sequence; resolves once the main window exists. */
+/** The rest of the load and the ready sequence; resolves once the main window exists. */
 export async function startHost(platform: Platform, options: HostOptions): Promise<HostContext | null> {
   const ctx = createHostContext(platform, options);
   if (ctx.devMode && !platform.lifecycle.isPackaged) void options.startWatcher?.(ctx);
@@ -85,13 +83,11 @@ function readySequence(ctx: HostContext, options: HostOptions): void {
   rolling.unref();
 
   for (const group of options.handlerGroups?.first ?? []) group(ctx);
-  registerSettingsHandlers(ctx);
 
   platform.permissions.setHandlers(permissionRules());
   platform.menu.set(buildMenuTemplate(() => ctx.windows.mainWindow));
 
   for (const group of options.handlerGroups?.second ?? []) group(ctx);
-  registerWindowHandlers(ctx);
 
   openMainWindow(ctx);
 

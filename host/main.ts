@@ -1,5 +1,5 @@
 // Entry of the host program.
-import { createLogWriter, takeOverConsole } from './log.ts';
+import { createLogWriter, takeOverConsole } from './logs/run-log.ts';
 import { findAppRoot } from './app-root.ts';
 import { startHost } from './app.ts';
 import { createChromiumPlatform } from './platform/chromium/index.ts';

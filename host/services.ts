@@ -1,37 +1,58 @@
-// The host's services, in the order the ready sequence registers them. Each
-// entry is one group of channel handlers; a member whose group is not listed
-// here answers "<member> is not available yet".
+// The host's handler groups, in the order the ready sequence registers them.
+// A group is `register<Area>Handlers` in `<area>-handlers.ts`, in the folder of
+// its concern; a new group goes into one of the two lists below, and the
+// members it serves leave NOT_BUILT_YET.
+import type { MemberName } from '../bridge/channels.ts';
 import type { HostContext, HostOptions } from './app.ts';
+import { registerDialogHandlers } from './files/dialog-handlers.ts';
+import { registerFileHandlers } from './files/file-handlers.ts';
+import { registerFolderScanHandlers } from './files/folder-scan-handlers.ts';
+import { registerTempFileHandlers } from './files/temp-file-handlers.ts';
+import { launchFromArgv, singleInstance } from './launch/launch.ts';
+import { registerLaunchHandlers } from './launch/launch-handlers.ts';
+import { registerLogHandlers } from './logs/log-handlers.ts';
+import { registerPageLogHandlers } from './logs/page-log-handlers.ts';
+import { registerSettingsHandlers } from './settings/settings-handlers.ts';
+import { registerCutHandlers } from './tools/cut-handlers.ts';
+import { registerJoinHandlers } from './tools/join-handlers.ts';
 import { registerToolHandlers } from './tools/tool-handlers.ts';
-import { registerCutHandlers, registerJoinHandlers } from './tools/cut-handlers.ts';
-import { registerPageLog } from './page-log.ts';
-import { registerFolderScan } from './folder-scan.ts';
-import { launchFromArgv, registerLaunchHandlers, singleInstance } from './launch.ts';
-import { registerDialogs } from './dialog-services.ts';
-import { registerFileServices, registerTempFileWriting } from './file-services.ts';
-import { registerLogFiles } from './log-files.ts';
+import { registerWindowHandlers } from './windows/window-handlers.ts';
 
 type Group = (ctx: HostContext) => void;
 
-/** Ready step 5: folder collection, launch files and the launch-minimal flag (settings follow). */
+/** Registered before the menu is set: what the launch and the settings need. */
 export const FIRST_GROUPS: Group[] = [
-  registerFolderScan, // recursive media collection
+  registerFolderScanHandlers, // recursive media collection
   registerLaunchHandlers, // launch files and the launch-minimal flag
+  registerSettingsHandlers, // settings and always-on-top
 ];
 
-/** Ready step 8, after the menu: every other service, in this order. */
+/** Registered after the menu, before the main window opens. */
 export const SECOND_GROUPS: Group[] = [
-  registerDialogs, registerTempFileWriting, // open and save dialogs, temp-file writing
-  // recording streams
-  registerFileServices, registerLogFiles, // file, log and path services, the flat folder listing, the app version
-  // minimal windows and the window drag
-  // (minimize and restore of the main window are registered by the host itself)
-  // recording bar and capture sources
+  registerDialogHandlers, // open and save dialogs
+  registerTempFileHandlers, // temp files of media without a path
+  registerFileHandlers, // file and path services, the flat folder listing, the app version
+  registerLogHandlers, // the logs viewer's reads
   registerCutHandlers, // cutting, audio extraction, filter upscale
+  registerToolHandlers, // probing, thumbnails, preview and convert jobs with cancel
+  registerJoinHandlers, // join and slideshow
+  registerPageLogHandlers, // the pages' log channel
+  registerWindowHandlers, // minimize and restore of the main window
+];
+
+/**
+ * Requests and messages of the channel table that no group serves yet; each
+ * answers "<member> is not available yet". A test holds this list exact.
+ */
+export const NOT_BUILT_YET: readonly MemberName[] = [
+  // recording streams
+  'startRecordingStream', 'writeRecordingChunk', 'endRecordingStream', 'saveRecordingFile',
+  // minimal windows and their drag
+  'openMinimalWindow', 'pipDragStart', 'pipDragMove', 'pipDragEnd',
+  // recording bar and capture sources
+  'openRecordingHud', 'closeRecordingHud', 'setHudRecordingState', 'getDesktopSources',
   // pop-out windows
-  // probing, thumbnails, preview and convert jobs with cancel, join and slideshow
-  registerToolHandlers, registerJoinHandlers,
-  registerPageLog, // the pages' log channel
+  'openJoinerPopout', 'requestJoinerRedock', 'openMediaInfoPopout', 'requestMediaInfoRedock',
 ];
 
 export const hostServices: Pick<HostOptions, 'handlerGroups' | 'singleInstance' | 'launchFromArgv'> = {

@@ -1,12 +1,9 @@
-// The bridge members of cutting, audio extraction and the filter upscale, and
-// of the join and the slideshow.
+// The bridge members of cutting, audio extraction and the filter upscale.
 import type { HostContext } from '../app.ts';
 import { extractAudio } from './audio-extract.ts';
 import { cutVideo, cutVideoAdvanced, nearestKeyframes } from './cut.ts';
-import { stitchVideos } from './join.ts';
 import { mediaTools } from './media-tools.ts';
 import { multiCutAdvanced } from './multicut.ts';
-import { imagesToVideo } from './slideshow.ts';
 import { aiUpscalePreview, aiUpscaleRun } from './upscale.ts';
 
 export function registerCutHandlers(ctx: HostContext): void {
@@ -19,10 +16,4 @@ export function registerCutHandlers(ctx: HostContext): void {
   handlers.handle('extractAudio', (_page, request) => extractAudio(tools, request));
   handlers.handle('aiUpscalePreview', (_page, path, options) => aiUpscalePreview(tools, path, options));
   handlers.handle('aiUpscaleRun', (page, jobs) => aiUpscaleRun(tools, page, jobs));
-}
-
-export function registerJoinHandlers(ctx: HostContext): void {
-  const tools = mediaTools(ctx);
-  ctx.handlers.handle('stitchVideos', (page, paths, output) => stitchVideos(tools, page, paths, output));
-  ctx.handlers.handle('imagesToVideo', (_page, request) => imagesToVideo(tools, request));
 }

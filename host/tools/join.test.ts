@@ -6,7 +6,8 @@ import type { CutResult, StitchComplete, StitchStep } from '../../bridge/types.t
 import { fixtureSync, type FixtureName } from '../../test/helpers/fixtures.ts';
 import { colourAt, written } from '../../test/helpers/spans.ts';
 import { toolHost, type ToolHost } from '../../test/helpers/tool-host.ts';
-import { registerCutHandlers, registerJoinHandlers } from './cut-handlers.ts';
+import { registerCutHandlers } from './cut-handlers.ts';
+import { registerJoinHandlers } from './join-handlers.ts';
 
 let host: ToolHost;
 before(() => { host = toolHost([registerCutHandlers, registerJoinHandlers]); });

@@ -5,7 +5,7 @@
 import { access, mkdir, rename, unlink } from 'node:fs/promises';
 import { constants } from 'node:fs';
 import { basename, dirname, extname, isAbsolute, resolve } from 'node:path';
-import { createExclusiveFile } from '../temp-files.ts';
+import { createExclusiveFile } from '../files/temp-files.ts';
 import { checkOutputFile, MediaPathError } from './media-paths.ts';
 
 export interface PendingOutput {

@@ -4,9 +4,9 @@
 import { readFile, stat, unlink } from 'node:fs/promises';
 import { extname } from 'node:path';
 import type { Chapter, MediaInfo, MediaInfoFast } from '../../bridge/types.ts';
-import { isImagePath } from '../media-paths.ts';
-import type { TempRegistry } from '../temp-files.ts';
-import { createExclusiveFile } from '../temp-files.ts';
+import { isImagePath } from '../files/media-files.ts';
+import type { TempRegistry } from '../files/temp-files.ts';
+import { createExclusiveFile } from '../files/temp-files.ts';
 import { literal, resolveInputFile } from './media-paths.ts';
 import type { MediaTools } from './media-tools.ts';
 import {

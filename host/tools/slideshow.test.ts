@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { copyFixture, type FixtureName } from '../../test/helpers/fixtures.ts';
 import { colourAt, written } from '../../test/helpers/spans.ts';
 import { toolHost, type ToolHost } from '../../test/helpers/tool-host.ts';
-import { registerJoinHandlers } from './cut-handlers.ts';
+import { registerJoinHandlers } from './join-handlers.ts';
 import { shuffle, slideSeconds, slideSize } from './slideshow.ts';
 
 let host: ToolHost;

@@ -5,7 +5,7 @@ import { unlink } from 'node:fs/promises';
 import type { UpscaleJob, UpscaleJobResult, UpscaleOptions, UpscalePreviewResult } from '../../bridge/types.ts';
 import { safeSend } from '../handlers.ts';
 import type { PageHandle } from '../platform/types.ts';
-import { createExclusiveFile } from '../temp-files.ts';
+import { createExclusiveFile } from '../files/temp-files.ts';
 import { audioCopyOrEncode } from './containers.ts';
 import { QUIET } from './cut-args.ts';
 import { isRecord, probeOrNull } from './cut.ts';

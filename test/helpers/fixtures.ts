@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isProcessAlive } from '../../host/temp-files.ts';
+import { isProcessAlive } from '../../host/files/temp-files.ts';
 
 export const FIXTURE_DIR_ENV = 'TAMROL_FIXTURE_DIR';
 

@@ -2,12 +2,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { fakePlatform } from '../test/helpers/fake-host.ts';
-import type { FakeWindow } from './platform/fake.ts';
-import { createHostContext, openMainWindow } from './app.ts';
+import { fakePlatform } from '../../test/helpers/fake-host.ts';
+import type { FakeWindow } from '../platform/fake.ts';
+import { createHostContext, openMainWindow } from '../app.ts';
 import { BOUNDS_SAVE_DELAY_MS, restoreBounds } from './main-window.ts';
-import { buildMenuTemplate } from './menu.ts';
-import type { Display } from './platform/types.ts';
+import { buildMenuTemplate } from './app-menu.ts';
+import type { Display } from '../platform/types.ts';
 
 const screen = (x: number, y: number, width: number, height: number, primary = true): Display =>
   ({ id: `${x},${y}`, primary, bounds: { x, y, width, height }, workArea: { x, y, width, height: height - 30 } });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { acceptMediaLaunchPath, extKeyNoDot, isExistingFileMediaLike, parseMediaFilesFromArgv } from './media-paths.ts';
+import { acceptMediaLaunchPath, extKeyNoDot, isExistingFileMediaLike, parseMediaFilesFromArgv } from './media-files.ts';
 
 function folderWith(files: string[]): string {
   const dir = mkdtempSync(join(tmpdir(), 'tamrol-argv-'));

@@ -1,15 +1,13 @@
-// Small file, folder and path requests of the pages, temp-file writing, the
-// app version and opening addresses.
+// Small file, folder and path requests of the pages, the app version and
+// opening addresses.
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { PathStat } from '../bridge/types.ts';
-import type { HostContext } from './app.ts';
-import { registerFlatFolderListing } from './folder-scan.ts';
-import { EXTERNAL_SCHEMES } from './platform/shell.ts';
-import { createExclusiveFile, createExclusiveFileAsync } from './temp-files.ts';
+import type { PathStat } from '../../bridge/types.ts';
+import type { HostContext } from '../app.ts';
+import { scanFolder } from './folder-scan.ts';
+import { EXTERNAL_SCHEMES } from '../platform/shell.ts';
 
 export const DEFAULT_APP_VERSION = '1.0.0';
-const tempVideoName = (ms: number) => `video-${ms}.mp4`;
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -62,24 +60,8 @@ export function isExternalAddress(address: string): boolean {
   }
 }
 
-/** Ready step 8, with the dialogs: temp files the page fills with media that has no path on disk. */
-export function registerTempFileWriting(ctx: HostContext): void {
-  const { temp } = ctx;
-  ctx.handlers.handle('createTempFile', async (_page, bytes) => {
-    console.log('createTempFile handler called');
-    const path = await createExclusiveFileAsync(temp.tempDir, tempVideoName, bytes);
-    temp.track(path);
-    return path;
-  });
-  ctx.handlers.handle('writeTempFile', (_page, bytes) => {
-    const path = createExclusiveFile(temp.tempDir, tempVideoName, bytes);
-    temp.track(path);
-    return path;
-  });
-}
-
-/** Ready step 8: file and path services, the flat folder listing and the app version. */
-export function registerFileServices(ctx: HostContext): void {
+/** File and path services, the flat folder listing and the app version. */
+export function registerFileHandlers(ctx: HostContext): void {
   const { handlers, folders, platform } = ctx;
   const exists = (path: unknown) => {
     try {
@@ -105,5 +87,5 @@ export function registerFileServices(ctx: HostContext): void {
     platform.shell.openExternal(address).catch((err) => console.warn('[shell] openExternal failed:', errorText(err)));
     return true;
   });
-  registerFlatFolderListing(ctx);
+  handlers.handle('scanFolder', (_page, folder) => scanFolder(folder));
 }

@@ -1,12 +1,12 @@
 // Media from outside the window: the command line, later launches handed over
 // by the single-instance lock, and the system's open requests. Paths wait in the
 // launch queue until the main page pulls them, or are pushed to it at once.
-import type { HostContext } from './app.ts';
-import { safeSend } from './handlers.ts';
-import { alive } from './main-window.ts';
-import { acceptMediaLaunchPath, dedupeKey, normalPath, parseMediaFilesFromArgv } from './media-paths.ts';
-import { readSettings } from './settings.ts';
-import type { LaunchHandOff } from './platform/types.ts';
+import type { HostContext } from '../app.ts';
+import { safeSend } from '../handlers.ts';
+import { alive } from '../windows/main-window.ts';
+import { acceptMediaLaunchPath, dedupeKey, normalPath, parseMediaFilesFromArgv } from '../files/media-files.ts';
+import { readSettings } from '../settings/settings.ts';
+import type { LaunchHandOff } from '../platform/types.ts';
 
 export const MINIMAL_FLAGS = ['--minimal', '--surveillance'];
 
@@ -83,7 +83,7 @@ export function onOpenFileRequest(ctx: HostContext, path: string): void {
 }
 
 /**
- * Load steps 8 and 9: open requests are taken from here on; then the lock,
+ * At load: open requests are taken from here on; then the lock,
  * unless several instances are allowed. False: another instance has the launch.
  */
 export async function singleInstance(ctx: HostContext): Promise<boolean> {
@@ -102,28 +102,10 @@ export async function singleInstance(ctx: HostContext): Promise<boolean> {
   }
 }
 
-/** Ready step 3: the command line's media join the queue, after any open requests. */
+/** At ready: the command line's media join the queue, after any open requests. */
 export function launchFromArgv(ctx: HostContext): void {
   const files = parseMediaFilesFromArgv(ctx.argv);
   for (const f of files) launchQueue(ctx).pushUnique(f);
   if (files.length) console.log('[launch] media files from argv:', files);
   else console.log('[launch] no media paths parsed from argv');
-}
-
-export function registerLaunchHandlers(ctx: HostContext): void {
-  ctx.handlers.handle('getLaunchFiles', () => {
-    try {
-      const accepted: string[] = [];
-      for (const p of launchQueue(ctx).take()) {
-        const n = normalPath(p);
-        if (acceptMediaLaunchPath(n)) accepted.push(n);
-        else console.warn('[launch] launch file is no longer media, dropped:', n);
-      }
-      return accepted;
-    } catch (err) {
-      console.error('[launch] getLaunchFiles failed:', err);
-      return [];
-    }
-  });
-  ctx.handlers.handle('getLaunchMinimal', () => ctx.argv.some((a) => MINIMAL_FLAGS.includes(a)));
 }

@@ -1,8 +1,8 @@
 // The open and save dialogs, modal to the asking page's window, else the main window.
-import type { FileFilter, OpenDialogOptions } from '../bridge/types.ts';
-import type { HostContext } from './app.ts';
-import { alive } from './main-window.ts';
-import type { AppWindow, PageHandle } from './platform/types.ts';
+import type { FileFilter, OpenDialogOptions } from '../../bridge/types.ts';
+import type { HostContext } from '../app.ts';
+import { alive } from '../windows/main-window.ts';
+import type { AppWindow, PageHandle } from '../platform/types.ts';
 
 /**
  * The open dialog's options as the dialog gets them: no empty default path,
@@ -26,7 +26,7 @@ function parentOf(ctx: HostContext, page: PageHandle): AppWindow | null {
   return alive(ctx.windows.mainWindow) ? ctx.windows.mainWindow : null;
 }
 
-export function registerDialogs(ctx: HostContext): void {
+export function registerDialogHandlers(ctx: HostContext): void {
   ctx.handlers.handle('showOpenDialog', (page, options) => {
     const parent = parentOf(ctx, page);
     if (parent) {

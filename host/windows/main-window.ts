@@ -2,9 +2,9 @@
 // restored from the settings and saved back, its close closing the others.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Settings } from '../bridge/types.ts';
-import type { AppWindow, Display, IconImage, Platform } from './platform/types.ts';
-import { DEFAULT_WINDOW, readSettings, writeSettings } from './settings.ts';
+import type { Settings } from '../../bridge/types.ts';
+import type { AppWindow, Display, IconImage, Platform } from '../platform/types.ts';
+import { DEFAULT_WINDOW, readSettings, writeSettings } from '../settings/settings.ts';
 
 export const MAIN_BACKGROUND = '#121212';
 export const TITLE_BAR = { color: '#1e1e1e', symbolColor: '#e0e0e0', height: 30 };

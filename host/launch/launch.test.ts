@@ -2,11 +2,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openMainWindow } from './app.ts';
-import { launchFromArgv, launchQueue, registerLaunchHandlers, singleInstance } from './launch.ts';
-import type { FakeWindow } from './platform/fake.ts';
-import type { LaunchHandOff } from './platform/types.ts';
-import { captureConsole, fakeHost } from '../test/helpers/fake-host.ts';
+import { openMainWindow } from '../app.ts';
+import { launchFromArgv, launchQueue, singleInstance } from './launch.ts';
+import { registerLaunchHandlers } from './launch-handlers.ts';
+import type { FakeWindow } from '../platform/fake.ts';
+import type { LaunchHandOff } from '../platform/types.ts';
+import { captureConsole, fakeHost } from '../../test/helpers/fake-host.ts';
 
 /** Opens the main window with its page loaded, as the ready sequence leaves it. */
 async function mainWithPage(host: ReturnType<typeof fakeHost>): Promise<FakeWindow> {

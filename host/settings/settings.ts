@@ -3,7 +3,7 @@
 // leaves half a file.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync, unlinkSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { PreviewSettings, Settings } from '../bridge/types.ts';
+import type { PreviewSettings, Settings } from '../../bridge/types.ts';
 
 export const SETTINGS_FILE_NAME = 'settings.json';
 

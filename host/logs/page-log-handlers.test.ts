@@ -1,10 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { registerPageLog } from './page-log.ts';
-import { captureConsole, fakeHost } from '../test/helpers/fake-host.ts';
+import { registerPageLogHandlers } from './page-log-handlers.ts';
+import { captureConsole, fakeHost } from '../../test/helpers/fake-host.ts';
 
 test('page log lines go to the host log at their level behind [Renderer]', async () => {
-  const host = fakeHost([registerPageLog]);
+  const host = fakeHost([registerPageLogHandlers]);
   try {
     const cases: [args: unknown[], level: string][] = [
       [['info', 'page ready', 3], 'info'],

@@ -1,5 +1,5 @@
 // Minimize and restore of the main window, for the recorder.
-import type { HostContext } from './app.ts';
+import type { HostContext } from '../app.ts';
 
 export function registerWindowHandlers(ctx: HostContext): void {
   ctx.handlers.handle('minimizeMain', () => {

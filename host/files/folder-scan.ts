@@ -4,11 +4,8 @@
 import { readdirSync, statSync, type Dirent } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
-import type { FolderScanEntry, FolderScanProgress, MediaScanResult } from '../bridge/types.ts';
-import type { HostContext } from './app.ts';
-import { safeSend } from './handlers.ts';
-import { acceptMediaLaunchPath, normalPath } from './media-paths.ts';
-import type { PageHandle } from './platform/types.ts';
+import type { FolderScanEntry, FolderScanProgress, MediaScanResult } from '../../bridge/types.ts';
+import { acceptMediaLaunchPath, normalPath } from './media-files.ts';
 
 export const MAX_SCAN_FILES = 800;
 /** The given folder is depth 0; a folder deeper than this is not read. */
@@ -112,11 +109,6 @@ export async function collectMediaPathsRecursive(roots: readonly unknown[], opti
   return { files, truncated };
 }
 
-/** Progress pushes to the asking page while it lives. */
-function progressTo(page: PageHandle): ScanOptions {
-  return { onProgress: (p) => safeSend(page, 'onFolderScanProgress', p) };
-}
-
 const FLAT_VIDEO_EXTS = new Set(['.mp4', '.mkv', '.mov', '.avi', '.webm', '.m4v', '.flv', '.wmv', '.ts', '.mts', '.m2ts', '.3gp', '.ogv', '.mpg', '.mpeg', '.vid']);
 const FLAT_IMAGE_EXTS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.tiff', '.tif']);
 
@@ -147,17 +139,4 @@ export function scanFolder(folder: unknown): FolderScanEntry[] | { error: string
     }
   }
   return out;
-}
-
-/** Ready step 5: the recursive collector's requests. */
-export function registerFolderScan(ctx: HostContext): void {
-  ctx.handlers.handle('resolveDropFiles', (page, paths) =>
-    Array.isArray(paths) ? collectMediaPathsRecursive(paths, progressTo(page)) : { ...EMPTY_SCAN, files: [] });
-  ctx.handlers.handle('scanMediaFolder', (page, folder) =>
-    typeof folder === 'string' && folder ? collectMediaPathsRecursive([folder], progressTo(page)) : { ...EMPTY_SCAN, files: [] });
-}
-
-/** Ready step 8: the flat listing, with the file services. */
-export function registerFlatFolderListing(ctx: HostContext): void {
-  ctx.handlers.handle('scanFolder', (_page, folder) => scanFolder(folder));
 }

@@ -1,9 +1,7 @@
-// Reading the run logs back for the logs viewer and the issue report, and
-// opening their folder. Only plain names inside the logs folder are read.
+// Reading the run logs back for the logs viewer and the issue report. Only
+// plain names inside the logs folder are read.
 import { closeSync, fstatSync, mkdirSync, openSync, readdirSync, readSync } from 'node:fs';
-import { basename, join } from 'node:path';
-import type { HostContext } from './app.ts';
-import { logsFolder } from './log.ts';
+import { basename } from 'node:path';
 
 export const LATEST_LOG_CHARS = 500_000;
 export const LOG_FILE_CHARS = 1_000_000;
@@ -39,42 +37,4 @@ export function readTail(path: string, chars: number): string {
 /** A bare file name: no folder part, no separator, not "." or "..". */
 export function isPlainName(name: string): boolean {
   return !!name && name !== '.' && name !== '..' && !/[\\/]/.test(name) && basename(name) === name && !name.includes('\0');
-}
-
-export function registerLogFiles(ctx: HostContext): void {
-  const dir = logsFolder(ctx.folders.userData);
-  ctx.handlers.handle('openLogsFolder', async () => {
-    try {
-      mkdirSync(dir, { recursive: true });
-      await ctx.platform.shell.openPath(dir);
-      return '';
-    } catch (err) {
-      const reason = err instanceof Error ? err.message : String(err);
-      console.warn('[logs] could not open the logs folder:', reason);
-      return reason;
-    }
-  });
-  ctx.handlers.handle('readLatestLog', () => {
-    try {
-      const [newest] = logNames(dir);
-      return newest ? readTail(join(dir, newest), LATEST_LOG_CHARS) : '';
-    } catch {
-      return '';
-    }
-  });
-  ctx.handlers.handle('listLogs', () => {
-    try {
-      return logNames(dir);
-    } catch {
-      return [];
-    }
-  });
-  ctx.handlers.handle('readLogFile', (_page, name) => {
-    if (!isPlainName(name)) throw new Error(`Invalid log file name: ${JSON.stringify(name.slice(0, 200))}`);
-    try {
-      return readTail(join(dir, name), LOG_FILE_CHARS);
-    } catch {
-      return '';
-    }
-  });
 }

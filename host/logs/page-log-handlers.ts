@@ -1,6 +1,6 @@
 // The pages' log channel: each line goes to the run's log at the page's level,
 // behind "[Renderer]".
-import type { HostContext } from './app.ts';
+import type { HostContext } from '../app.ts';
 
 type ConsoleLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -9,7 +9,7 @@ export function pageLogLevel(level: string): ConsoleLevel {
   return level === 'warn' || level === 'error' || level === 'debug' ? level : 'info';
 }
 
-export function registerPageLog(ctx: HostContext): void {
+export function registerPageLogHandlers(ctx: HostContext): void {
   ctx.handlers.on('log', (_page, level, ...values) => {
     console[pageLogLevel(level)]('[Renderer]', ...values);
   });

@@ -1,5 +1,5 @@
 // The application menu: standard items and the Simulator's window sizes.
-import type { AppWindow, MenuItem, MenuTemplate } from './platform/types.ts';
+import type { AppWindow, MenuItem, MenuTemplate } from '../platform/types.ts';
 
 export const SIMULATOR_SIZES: readonly (readonly [label: string, width: number, height: number] | null)[] = [
   ['13" Laptop (1366x768)', 1366, 768],

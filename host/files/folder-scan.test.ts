@@ -3,9 +3,11 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FolderScanProgress, MediaScanResult } from '../bridge/types.ts';
-import { collectMediaPathsRecursive, MAX_SCAN_DEPTH, registerFlatFolderListing, registerFolderScan, scanFolder } from './folder-scan.ts';
-import { fakeHost } from '../test/helpers/fake-host.ts';
+import type { FolderScanProgress, MediaScanResult } from '../../bridge/types.ts';
+import { collectMediaPathsRecursive, MAX_SCAN_DEPTH, scanFolder } from './folder-scan.ts';
+import { registerFolderScanHandlers } from './folder-scan-handlers.ts';
+import { registerFileHandlers } from './file-handlers.ts';
+import { fakeHost } from '../../test/helpers/fake-host.ts';
 
 /** Makes `files` (paths relative to a fresh folder, parents created) and returns the folder. */
 function tree(files: string[]): string {
@@ -85,7 +87,7 @@ test('recursive media collection', async (t) => {
 });
 
 test('scan requests', async (t) => {
-  const host = fakeHost([registerFolderScan, registerFlatFolderListing]);
+  const host = fakeHost([registerFolderScanHandlers, registerFileHandlers]);
   const root = tree([...Array.from({ length: 20_000 }, (_, i) => `big/p${i % 50}/${i}.txt`), 'big/p0/v.mp4']);
   try {
     await t.test('bad input gives the neutral reply', async () => {
