@@ -2,8 +2,8 @@
 // its listener rule. The host's handler registry and the page's `hostBridge` are
 // both built from this table; no channel name is written anywhere else.
 import {
-  any, bool, bytes, listOf, num, obj, optional, recordOf, str,
-  type Check, type CheckedList,
+  any, bool, bytes, list, listOf, num, obj, optional, recordOf, shape, str, truthValue,
+  type Check, type CheckedList, type PageList,
 } from './check.ts';
 import type * as T from './types.ts';
 
@@ -16,7 +16,9 @@ export type ListenerRule = 'adds' | 'one' | 'removable';
  */
 export interface RequestDef<PageArgs extends unknown[], Wire extends unknown[], HostReply, PageReply> {
   readonly kind: 'request';
-  readonly args: readonly Check<unknown>[];
+  readonly args: readonly Check<unknown, unknown>[];
+  /** The reply to arguments of the right number that fail their checks, for requests that answer neutrally instead of failing. */
+  readonly otherwise?: (problem: string) => HostReply;
   readonly pack?: (...args: PageArgs) => Wire;
   readonly shape?: (reply: HostReply | unknown) => PageReply;
   /** Another member whose channel this one shares. */
@@ -27,9 +29,9 @@ export interface RequestDef<PageArgs extends unknown[], Wire extends unknown[], 
 
 export interface MessageDef<PageArgs extends unknown[], Wire extends unknown[]> {
   readonly kind: 'message';
-  readonly args: readonly Check<unknown>[];
+  readonly args: readonly Check<unknown, unknown>[];
   /** Check for any number of further arguments. */
-  readonly rest?: Check<unknown>;
+  readonly rest?: Check<unknown, unknown>;
   readonly pack?: (...args: PageArgs) => Wire;
   readonly _types?: { page: PageArgs; wire: Wire };
 }
@@ -53,21 +55,22 @@ function returns<R>(): Returns<R> {
   return {};
 }
 
-function request<const C extends readonly Check<unknown>[], R>(
+function request<const C extends readonly Check<unknown, unknown>[], R>(
   args: C,
   _reply: Returns<R>,
-): RequestDef<[...CheckedList<C>], [...CheckedList<C>], R, R> {
-  return { kind: 'request', args };
+  otherwise?: (problem: string) => R,
+): RequestDef<[...PageList<C>], [...CheckedList<C>], R, R> {
+  return otherwise ? { kind: 'request', args, otherwise } : { kind: 'request', args };
 }
 
 function packedRequest<PageArgs extends unknown[], Wire extends unknown[], R>(
-  args: readonly Check<unknown>[],
+  args: readonly Check<unknown, unknown>[],
   pack: (...a: PageArgs) => Wire,
 ): RequestDef<PageArgs, Wire, R, R> {
   return { kind: 'request', args, pack };
 }
 
-function message<const C extends readonly Check<unknown>[]>(args: C): MessageDef<[...CheckedList<C>], [...CheckedList<C>]> {
+function message<const C extends readonly Check<unknown, unknown>[]>(args: C): MessageDef<[...PageList<C>], [...CheckedList<C>]> {
   return { kind: 'message', args };
 }
 
@@ -88,9 +91,17 @@ function pushRemovable<P>(): PushDef<P, 'removable'> {
 const local: LocalDef = { kind: 'local' };
 
 const fileWriteRequest = recordOf<T.FileWriteRequest>('a file write request {filePath, buffer}');
-const recordingChunk = recordOf<T.RecordingChunk>('a recording chunk {id, buffer}');
-const moveRequest = recordOf<T.RecordingMoveRequest>('a move request {sourcePath, destPath}');
-const screenPoint = recordOf<T.ScreenPoint>('a screen point {screenX, screenY}');
+const recordingChunk = shape<T.RecordingChunk>('a recording chunk {id, buffer}', { id: str, buffer: bytes });
+const moveRequest = shape<T.RecordingMoveRequest>('a move request {sourcePath, destPath}', { sourcePath: str, destPath: str });
+const screenPoint = shape<T.ScreenPoint>('a screen point {screenX, screenY}', { screenX: num, screenY: num });
+const joinerPayload = recordOf<T.JoinerPopoutPayload>('a joiner pop-out payload');
+const mediaInfoPayload = recordOf<T.MediaInfoPopoutPayload>('a media-info pop-out payload');
+const pathList = list<string>('a list of paths');
+
+// Existence tests, status and scans answer neutrally to a path that is not text.
+const no = () => false;
+const failed = (problem: string) => ({ error: problem });
+const noMedia = (): T.MediaScanResult => ({ files: [], truncated: false });
 
 function shapeDropList(reply: unknown): string[] {
   if (Array.isArray(reply)) return reply;
@@ -114,7 +125,7 @@ export const CHANNEL_TABLE = {
   createTempFile: request([bytes], returns<string>()),
   getTempPath: local,
   writeTempFile: request([bytes], returns<string>()),
-  fileExists: request([any], returns<boolean>()),
+  fileExists: request([str], returns<boolean>(), no),
   stitchVideos: request([listOf(str), str], returns<string>()),
   imagesToVideo: request([recordOf<T.SlideshowRequest>('a slideshow request')], returns<boolean>()),
   onStitchStep: push<T.StitchStep>(),
@@ -147,15 +158,15 @@ export const CHANNEL_TABLE = {
   readLatestLog: request([], returns<string>()),
   listLogs: request([], returns<string[]>()),
   readLogFile: request([str], returns<string>()),
-  ensureDir: request([any], returns<boolean>()),
-  pathExists: request([any], returns<boolean>()),
+  ensureDir: request([str], returns<boolean>(), no),
+  pathExists: request([str], returns<boolean>(), no),
   getDownloadsPath: request([], returns<string | null>()),
   getPicturesPath: request([], returns<string | null>()),
-  scanFolder: request([any], returns<T.FolderScanEntry[] | { error: string }>()),
-  pathStat: request([any], returns<T.PathStat>()),
+  scanFolder: request([str], returns<T.FolderScanEntry[] | { error: string }>(), failed),
+  pathStat: request([str], returns<T.PathStat>(), failed),
   getPlatform: request([], returns<string>()),
   getAppVersion: request([], returns<string>()),
-  saveFile: packedRequest<[filePath: string, buffer: T.FileWriteRequest['buffer']], [T.FileWriteRequest], boolean>(
+  saveFile: packedRequest<[filePath: string, buffer: T.FileWriteRequest['buffer']], [request: Record<string, unknown>], boolean>(
     [fileWriteRequest],
     (filePath, buffer) => [{ filePath, buffer }],
   ),
@@ -163,17 +174,17 @@ export const CHANNEL_TABLE = {
   cutVideoAdvanced: request([recordOf<T.CutRequest>('a cut request')], returns<T.CutResult>()),
   nearestKeyframes: request([optional(str), optional(listOf(num)), optional(num)], returns<T.KeyframeNeighbours[]>()),
   multiCutAdvanced: request([recordOf<T.MultiCutRequest>('a multi-cut request')], returns<T.MultiCutResult>()),
-  openJoinerPopout: request([any], returns<boolean>()),
+  openJoinerPopout: request([joinerPayload], returns<boolean>()),
   onJoinerUndocked: push(),
   onJoinerPopoutInit: push<T.JoinerPopoutPayload>(),
-  requestJoinerRedock: message([any]),
+  requestJoinerRedock: message([joinerPayload]),
   onJoinerRedock: push<T.JoinerPopoutPayload>(),
   onPopoutDockHint: push<T.DockHint>(),
-  openMediaInfoPopout: request([any], returns<boolean>()),
+  openMediaInfoPopout: request([mediaInfoPayload], returns<boolean>()),
   onMediaInfoPopoutInit: push<T.MediaInfoPopoutPayload>(),
-  requestMediaInfoRedock: message([any]),
+  requestMediaInfoRedock: message([mediaInfoPayload]),
   onMediaInfoRedock: push<T.MediaInfoPopoutPayload>(),
-  getDesktopSources: request([optional(any)], returns<T.CaptureSource[]>()),
+  getDesktopSources: request([optional(listOf(str))], returns<T.CaptureSource[]>()),
   minimizeMain: request([], returns<boolean>()),
   restoreMain: request([], returns<boolean>()),
   openRecordingHud: request([], returns<boolean>()),
@@ -196,7 +207,7 @@ export const CHANNEL_TABLE = {
   ),
   getAlwaysOnTop: request([], returns<boolean>()),
   toggleAlwaysOnTop: request([], returns<boolean>()),
-  setAlwaysOnTop: request([any], returns<boolean>()),
+  setAlwaysOnTop: request([truthValue], returns<boolean>()),
   onOpenFiles: push<string[]>(),
   getLaunchFiles: request([], returns<string[]>()),
   getLaunchMinimal: request([], returns<boolean>()),
@@ -204,13 +215,13 @@ export const CHANNEL_TABLE = {
   pipDragMove: message([screenPoint]),
   pipDragEnd: message([]),
   openMinimalWindow: request([str], returns<boolean>()),
-  scanMediaFolder: request([any], returns<T.MediaScanResult>()),
+  scanMediaFolder: request([str], returns<T.MediaScanResult>(), noMedia),
   resolveDropFiles: {
-    kind: 'request', args: [any], shape: shapeDropList,
-  } as RequestDef<[paths: string[]], [paths: unknown], T.MediaScanResult | string[], string[]>,
+    kind: 'request', args: [pathList], shape: shapeDropList, otherwise: noMedia,
+  } as RequestDef<[paths: string[]], [paths: unknown[]], T.MediaScanResult | string[], string[]>,
   resolveDropFilesDetailed: {
-    kind: 'request', args: [any], shape: shapeDropDetailed, sameChannelAs: 'resolveDropFiles',
-  } as RequestDef<[paths: string[]], [paths: unknown], T.MediaScanResult | string[], T.MediaScanResult>,
+    kind: 'request', args: [pathList], shape: shapeDropDetailed, sameChannelAs: 'resolveDropFiles',
+  } as RequestDef<[paths: string[]], [paths: unknown[]], T.MediaScanResult | string[], T.MediaScanResult>,
   onFolderScanProgress: pushRemovable<T.FolderScanProgress>(),
   generateThumbnail: request([str], returns<string | null>()),
   onSystemResume: push(),

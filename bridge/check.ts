@@ -1,13 +1,20 @@
 // Runtime shape checks for channel payloads. Each check is a type guard with a
 // readable name, so a refused payload says what was expected.
 
-export interface Check<T> {
+/**
+ * `T` is what the host may trust after the check; `Page` is what page code is
+ * typed to pass, narrower where the host checks less than the page promises
+ * (a record whose fields its handler checks).
+ */
+export interface Check<T, Page = T> {
   (value: unknown): value is T;
   readonly expected: string;
+  /** Phantom: carries `Page`; never set. */
+  readonly _page?: Page;
 }
 
-function check<T>(expected: string, test: (value: unknown) => boolean): Check<T> {
-  const fn = ((value: unknown) => test(value)) as Check<T>;
+function check<T, Page = T>(expected: string, test: (value: unknown) => boolean): Check<T, Page> {
+  const fn = ((value: unknown) => test(value)) as Check<T, Page>;
   Object.defineProperty(fn, 'expected', { value: expected });
   return fn;
 }
@@ -18,7 +25,10 @@ export type Bytes = Uint8Array;
 export const str = check<string>('a text', (v) => typeof v === 'string');
 export const num = check<number>('a number', (v) => typeof v === 'number');
 export const bool = check<boolean>('a boolean', (v) => typeof v === 'boolean');
+/** Any value at all: the log's values. */
 export const any = check<unknown>('any value', () => true);
+/** Any value, taken by its truth value. */
+export const truthValue = check<unknown>('any value, taken as true or false', () => true);
 export const nothing = check<undefined>('nothing', (v) => v === undefined);
 export const bytes = check<Bytes>('bytes', (v) => v instanceof Uint8Array);
 export const obj = check<Record<string, unknown>>(
@@ -26,46 +36,53 @@ export const obj = check<Record<string, unknown>>(
   (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
 );
 
-export function listOf<T>(item: Check<T>): Check<T[]> {
-  return check<T[]>(`a list of ${item.expected}`, (v) => Array.isArray(v) && v.every((x) => item(x)));
+export function listOf<T, Page>(item: Check<T, Page>): Check<T[], Page[]> {
+  return check<T[], Page[]>(`a list of ${item.expected}`, (v) => Array.isArray(v) && v.every((x) => item(x)));
 }
 
-export function optional<T>(inner: Check<T>): Check<T | undefined> {
-  return check<T | undefined>(`${inner.expected} or nothing`, (v) => v === undefined || v === null || inner(v));
+/** A list whose items the handler tests one by one. */
+export function list<Page>(expected: string): Check<unknown[], Page[]> {
+  return check<unknown[], Page[]>(expected, (v) => Array.isArray(v));
 }
 
-/** A record whose named fields pass their checks; other fields are allowed and kept. */
-export function shape<T extends Record<string, unknown>>(
-  fields: { [K in keyof T]: Check<T[K]> },
+/** Null passes too: JSON has no undefined inside lists. */
+export function optional<T, Page>(inner: Check<T, Page>): Check<T | null | undefined, Page | undefined> {
+  return check<T | null | undefined, Page | undefined>(`${inner.expected} or nothing`, (v) => v === undefined || v === null || inner(v));
+}
+
+/** A record whose named fields pass their checks; other fields are allowed and kept, unchecked. */
+export function shape<Page extends object>(
   name: string,
-): Check<T> {
-  return check<T>(name, (v) => {
+  fields: { [K in keyof Page]-?: Check<Page[K], unknown> },
+): Check<Page & Record<string, unknown>, Page> {
+  return check<Page & Record<string, unknown>, Page>(name, (v) => {
     if (!obj(v)) return false;
     return Object.entries(fields).every(([k, c]) => (c as Check<unknown>)(v[k]));
   });
 }
 
-/** A record known by name only; its fields are checked by the handler that owns it. */
-export function recordOf<T>(name: string): Check<T> {
-  return check<T>(name, (v) => obj(v));
+/** A record known by name only: the handler gets its fields unchecked and tests the ones it reads. */
+export function recordOf<Page>(name: string): Check<Record<string, unknown>, Page> {
+  return check<Record<string, unknown>, Page>(name, (v) => obj(v));
 }
 
-export type Checked<C> = C extends Check<infer T> ? T : never;
-export type CheckedList<L extends readonly Check<unknown>[]> = { [I in keyof L]: Checked<L[I]> };
+export type Checked<C> = C extends Check<infer T, any> ? T : never;
+export type PageTyped<C> = C extends Check<any, infer P> ? P : never;
+export type CheckedList<L extends readonly Check<unknown, unknown>[]> = { [I in keyof L]: Checked<L[I]> };
+export type PageList<L extends readonly Check<unknown, unknown>[]> = { [I in keyof L]: PageTyped<L[I]> };
 
-/** Why `args` does not fit `checks`, or null when it does. */
-export function argumentProblem(
-  member: string,
-  checks: readonly Check<unknown>[],
-  args: readonly unknown[],
-  rest?: Check<unknown>,
-): string | null {
+/** Why the number of `args` does not fit `checks`, or null when it does. */
+export function countProblem(member: string, checks: readonly Check<unknown, unknown>[], args: readonly unknown[], rest?: Check<unknown, unknown>): string | null {
+  if (rest || args.length <= checks.length) return null;
+  return `${member}: expected at most ${checks.length} argument(s), got ${args.length}`;
+}
+
+/** Why a value of `args` does not fit its check, or null when all do. */
+export function valueProblem(member: string, checks: readonly Check<unknown, unknown>[], args: readonly unknown[], rest?: Check<unknown, unknown>): string | null {
   if (rest) {
     for (let i = checks.length; i < args.length; i++) {
       if (!rest(args[i])) return `${member}: argument ${i + 1} must be ${rest.expected}`;
     }
-  } else if (args.length > checks.length) {
-    return `${member}: expected at most ${checks.length} argument(s), got ${args.length}`;
   }
   for (let i = 0; i < checks.length; i++) {
     if (!checks[i](args[i])) return `${member}: argument ${i + 1} must be ${checks[i].expected}`;

@@ -5,7 +5,7 @@ import {
   CHANNEL_TABLE, MEMBER_BY_CHANNEL, channelOf, type AnyDef, type HostReply, type MemberName, type MessageName,
   type PushName, type PushPayload, type RequestName, type WireArgs,
 } from '../bridge/channels.ts';
-import { argumentProblem } from '../bridge/check.ts';
+import { countProblem, valueProblem } from '../bridge/check.ts';
 import type { BridgeCall, PageHandle } from './platform/types.ts';
 
 export type RequestHandler<M extends RequestName> = (
@@ -19,13 +19,10 @@ export interface HandlerLog {
   error(...a: unknown[]): void;
 }
 
-/** Which page documents may use which members: every page but the main one is limited. */
-export type PagePolicy = (page: PageHandle, member: MemberName) => boolean;
-
 export class HandlerRegistry {
   private readonly handlers = new Map<string, (page: PageHandle, ...args: any[]) => unknown>();
 
-  constructor(private readonly log: HandlerLog, private readonly policy: PagePolicy = () => true) {}
+  constructor(private readonly log: HandlerLog) {}
 
   handle<M extends RequestName>(member: M, handler: RequestHandler<M>): void {
     this.add(member, handler as (page: PageHandle, ...args: any[]) => unknown);
@@ -52,8 +49,11 @@ export class HandlerRegistry {
     const def: AnyDef = CHANNEL_TABLE[member];
     const expectedKind = call.kind === 'req' ? 'request' : 'message';
     if (def.kind !== expectedKind) throw new Error(`${member} is not a ${expectedKind}`);
-    if (!this.policy(call.page, member)) throw new Error(`${member} is not available to this page`);
-    const problem = argumentProblem(member, def.args, call.args, def.kind === 'message' ? def.rest : undefined);
+    const rest = def.kind === 'message' ? def.rest : undefined;
+    const miscounted = countProblem(member, def.args, call.args, rest);
+    if (miscounted) throw new Error(miscounted);
+    const problem = valueProblem(member, def.args, call.args, rest);
+    if (problem && def.kind === 'request' && def.otherwise) return def.otherwise(problem);
     if (problem) throw new Error(problem);
     const handler = this.handlers.get(call.channel);
     if (!handler) throw new Error(`${member} is not available yet`);

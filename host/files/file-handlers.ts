@@ -63,9 +63,9 @@ export function isExternalAddress(address: string): boolean {
 /** File and path services, the flat folder listing and the app version. */
 export function registerFileHandlers(ctx: HostContext): void {
   const { handlers, folders, platform } = ctx;
-  const exists = (path: unknown) => {
+  const exists = (path: string) => {
     try {
-      return typeof path === 'string' && existsSync(path);
+      return existsSync(path);
     } catch {
       return false;
     }

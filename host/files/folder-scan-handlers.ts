@@ -10,8 +10,7 @@ function progressTo(page: PageHandle): ScanOptions {
 }
 
 export function registerFolderScanHandlers(ctx: HostContext): void {
-  ctx.handlers.handle('resolveDropFiles', (page, paths) =>
-    Array.isArray(paths) ? collectMediaPathsRecursive(paths, progressTo(page)) : { ...EMPTY_SCAN, files: [] });
+  ctx.handlers.handle('resolveDropFiles', (page, paths) => collectMediaPathsRecursive(paths, progressTo(page)));
   ctx.handlers.handle('scanMediaFolder', (page, folder) =>
-    typeof folder === 'string' && folder ? collectMediaPathsRecursive([folder], progressTo(page)) : { ...EMPTY_SCAN, files: [] });
+    folder ? collectMediaPathsRecursive([folder], progressTo(page)) : { ...EMPTY_SCAN, files: [] });
 }

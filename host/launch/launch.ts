@@ -10,7 +10,7 @@ import type { LaunchHandOff } from '../platform/types.ts';
 
 export const MINIMAL_FLAGS = ['--minimal', '--surveillance'];
 
-/** `pendingLaunchMediaFiles`: paths in arrival order, one per dedupe key. */
+/** Paths in arrival order, one per dedupe key. */
 export class LaunchQueue {
   private pending: string[] = [];
 

@@ -1,5 +1,5 @@
 // The sound of a file as MP3, AAC or WAV; the container follows the output's extension.
-import type { AudioExtractRequest, AudioExtractResult } from '../../bridge/types.ts';
+import type { AudioExtractResult } from '../../bridge/types.ts';
 import { QUIET } from './cut-args.ts';
 import { isRecord } from './cut.ts';
 import { failureText } from './failure-text.ts';
@@ -24,7 +24,7 @@ export function extractArgs(input: string, output: string, format: unknown, bitr
   return [...QUIET, '-y', '-i', input, '-vn', ...audioCodecArgs(format, bitrate), output];
 }
 
-export async function extractAudio(tools: MediaTools, request: AudioExtractRequest): Promise<AudioExtractResult> {
+export async function extractAudio(tools: MediaTools, request: unknown): Promise<AudioExtractResult> {
   const r: Record<string, unknown> = isRecord(request) ? request : {};
   const { inputPath, outputPath } = r;
   if (typeof inputPath !== 'string' || !inputPath || typeof outputPath !== 'string' || !outputPath) throw new Error('Invalid paths');

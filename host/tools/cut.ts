@@ -2,7 +2,7 @@
 // the streams, and a copy can only begin at a keyframe: ffmpeg's own seek
 // finds the one at or before the start, and the answer reports that one, so
 // that start and duration describe the file that was written.
-import type { CutRequest, CutResult, KeyframeNeighbours } from '../../bridge/types.ts';
+import type { CutResult, KeyframeNeighbours } from '../../bridge/types.ts';
 import { audioCopyOrEncode, containerOf } from './containers.ts';
 import { highspeedArgs, oldCutArgs, preciseArgs, preciseAudioArgs, settleCutOptions, type SettledCut } from './cut-args.ts';
 import { failureText } from './failure-text.ts';
@@ -80,7 +80,7 @@ async function precise(tools: MediaTools, input: string, range: Range, out: Pend
 }
 
 /** The Cuts dialog's cut, in either mode. */
-export async function cutVideoAdvanced(tools: MediaTools, request: CutRequest): Promise<CutResult> {
+export async function cutVideoAdvanced(tools: MediaTools, request: unknown): Promise<CutResult> {
   const r: Record<string, unknown> = isRecord(request) ? request : {};
   const input = await inputOr(r.inputPath, 'Invalid inputPath');
   const range = rangeOf(r);

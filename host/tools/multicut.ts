@@ -2,7 +2,7 @@
 // then one join of the parts by stream copy into the output.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { MultiCutRequest, MultiCutResult } from '../../bridge/types.ts';
+import type { MultiCutResult } from '../../bridge/types.ts';
 import { concatList } from './concat-list.ts';
 import { audioCopyOrEncode, containerOf } from './containers.ts';
 import { concatCopyArgs, highspeedArgs, precisePartArgs, preciseAudioArgs, settleCutOptions, writesAac, type SettledCut } from './cut-args.ts';
@@ -51,7 +51,7 @@ function planOf(o: SettledCut, input: string, dir: string, output: string): Plan
   };
 }
 
-export async function multiCutAdvanced(tools: MediaTools, request: MultiCutRequest): Promise<MultiCutResult> {
+export async function multiCutAdvanced(tools: MediaTools, request: unknown): Promise<MultiCutResult> {
   const r: Record<string, unknown> = isRecord(request) ? request : {};
   const input = await inputOr(r.inputPath, 'Invalid inputPath');
   if (!Array.isArray(r.segments) || !r.segments.length) throw new Error('No segments');

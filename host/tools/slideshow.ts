@@ -4,7 +4,6 @@
 // the output's size in "oru-slides-<ms>"; then one run encodes the list.
 import { readdir, stat, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import type { SlideshowRequest } from '../../bridge/types.ts';
 import { slideshowList } from './concat-list.ts';
 import { QUIET } from './cut-args.ts';
 import { isRecord } from './cut.ts';
@@ -99,7 +98,7 @@ async function writtenSeconds(tools: MediaTools, path: string): Promise<number |
   return readDecimal(stdout.trim()) ?? null;
 }
 
-export async function imagesToVideo(tools: MediaTools, request: SlideshowRequest): Promise<boolean> {
+export async function imagesToVideo(tools: MediaTools, request: unknown): Promise<boolean> {
   const r: Record<string, unknown> = isRecord(request) ? request : {};
   const folder = typeof r.folder === 'string' && r.folder ? r.folder : null;
   if (!folder || !(await stat(folder).then((s) => s.isDirectory(), () => false))) throw new Error('Invalid folder');

@@ -2,7 +2,7 @@
 // 10-second sample in the temp folder or as a batch of jobs with progress,
 // one at a time. A failed or cancelled job leaves no partial file.
 import { unlink } from 'node:fs/promises';
-import type { UpscaleJob, UpscaleJobResult, UpscaleOptions, UpscalePreviewResult } from '../../bridge/types.ts';
+import type { UpscaleJobResult, UpscalePreviewResult } from '../../bridge/types.ts';
 import { safeSend } from '../handlers.ts';
 import type { PageHandle } from '../platform/types.ts';
 import { createExclusiveFile } from '../files/temp-files.ts';
@@ -20,7 +20,7 @@ import { decimal } from './runner.ts';
 export const UPSCALE_DEFAULTS = { height: 2160, denoise: 1.5, dct: 8, sharpen: 0.6, deband: 0.8 } as const;
 export type SettledUpscale = { [K in keyof typeof UPSCALE_DEFAULTS]: number };
 
-export function settleUpscaleOptions(options: UpscaleOptions | null | undefined): SettledUpscale {
+export function settleUpscaleOptions(options: unknown): SettledUpscale {
   const o: Record<string, unknown> = isRecord(options) ? options : {};
   const pick = (k: keyof SettledUpscale) => {
     const v = o[k];
@@ -62,7 +62,7 @@ export function upscaleJobArgs(input: string, output: string, chain: string, aud
   ];
 }
 
-export async function aiUpscalePreview(tools: MediaTools, path: string, options: UpscaleOptions | null | undefined): Promise<UpscalePreviewResult> {
+export async function aiUpscalePreview(tools: MediaTools, path: string, options: unknown): Promise<UpscalePreviewResult> {
   const chain = upscaleChain(settleUpscaleOptions(options));
   const sample = createExclusiveFile(tools.tempDir, (ms) => `ai-prev-${ms}.mp4`);
   const started = performance.now();
@@ -86,7 +86,7 @@ function jobId(tools: MediaTools): string {
 }
 
 /** One job to its close; resolves with its result, never rejects. */
-async function runJob(tools: MediaTools, page: PageHandle, job: UpscaleJob): Promise<UpscaleJobResult> {
+async function runJob(tools: MediaTools, page: PageHandle, job: Record<string, unknown>): Promise<UpscaleJobResult> {
   const src = typeof job.src === 'string' ? job.src : '';
   const out = typeof job.out === 'string' ? job.out : '';
   const id = jobId(tools);
@@ -123,8 +123,8 @@ async function runJob(tools: MediaTools, page: PageHandle, job: UpscaleJob): Pro
   });
 }
 
-export async function aiUpscaleRun(tools: MediaTools, page: PageHandle, jobs: readonly UpscaleJob[] | null | undefined): Promise<UpscaleJobResult[]> {
+export async function aiUpscaleRun(tools: MediaTools, page: PageHandle, jobs: readonly unknown[] | null | undefined): Promise<UpscaleJobResult[]> {
   const results: UpscaleJobResult[] = [];
-  for (const job of jobs ?? []) results.push(await runJob(tools, page, isRecord(job) ? job : { src: '', out: '' } as UpscaleJob));
+  for (const job of jobs ?? []) results.push(await runJob(tools, page, isRecord(job) ? job : {}));
   return results;
 }

@@ -1,0 +1,57 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { channelOf, type MemberName } from '../bridge/channels.ts';
+import { HandlerRegistry } from './handlers.ts';
+import { FakePage } from './platform/fake.ts';
+
+function registry() {
+  const logged: unknown[][] = [];
+  const ran: string[] = [];
+  const handlers = new HandlerRegistry({ error: (...a: unknown[]) => { logged.push(a); } });
+  handlers.handle('getSettings', () => { ran.push('getSettings'); return {}; });
+  handlers.handle('fileExists', () => { ran.push('fileExists'); return true; });
+  handlers.on('log', (_page, level) => { ran.push('log'); if (level === 'boom') throw new Error('boom'); });
+  const page = new FakePage(1, 'index', '');
+  const call = (kind: 'req' | 'msg', member: MemberName | string, ...args: unknown[]) =>
+    handlers.dispatch({ page, kind, channel: member.includes('-') ? member : channelOf(member as MemberName), args });
+  return { handlers, logged, ran, call };
+}
+
+test('a call of the wrong kind is refused before any handler runs', async (t) => {
+  const cases: [name: string, kind: 'req' | 'msg', member: MemberName, message: string][] = [
+    ['a message on a request channel', 'msg', 'getSettings', 'getSettings is not a message'],
+    ['a request on a message channel', 'req', 'log', 'log is not a request'],
+    ['a request on a push channel', 'req', 'onOpenFiles', 'onOpenFiles is not a request'],
+  ];
+  for (const [name, kind, member, message] of cases) {
+    await t.test(name, async () => {
+      const { call, ran } = registry();
+      await assert.rejects(call(kind, member, 'info'), { message });
+      assert.deepEqual(ran, []);
+    });
+  }
+});
+
+test('a second handler for a member, or for a member sharing its channel, is refused', () => {
+  const { handlers } = registry();
+  assert.throws(() => handlers.handle('getSettings', () => ({})), { message: 'A handler for getSettings is registered already' });
+  handlers.handle('resolveDropFiles', () => []);
+  assert.throws(() => handlers.handle('resolveDropFilesDetailed', () => []), { message: 'A handler for resolveDropFilesDetailed is registered already' });
+  assert.ok(handlers.has('resolveDropFilesDetailed'), 'a shared channel is served by its owner');
+});
+
+test('a request that answers neutrally does so for a value that fails its check, not for a wrong count', async () => {
+  const { call, ran } = registry();
+  assert.equal(await call('req', 'fileExists', 42), false);
+  assert.equal(await call('req', 'fileExists'), false);
+  assert.deepEqual(ran, [], 'the handler never sees a value that failed');
+  await assert.rejects(call('req', 'fileExists', '/a', '/b'), { message: 'fileExists: expected at most 1 argument(s), got 2' });
+  assert.equal(await call('req', 'fileExists', '/a'), true);
+});
+
+test('a failing message handler is logged, the sender gets nothing back', async () => {
+  const { call, logged } = registry();
+  assert.equal(await call('msg', 'log', 'boom'), undefined);
+  assert.equal(logged.length, 1);
+  assert.equal(logged[0][0], '[bridge] log failed:');
+});
