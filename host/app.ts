@@ -3,7 +3,9 @@
 import { join } from 'node:path';
 import type { Folders, PageHandle, Platform } from './platform/types.ts';
 import { HandlerRegistry, safeSend } from './handlers.ts';
-import { AppIcon, closeAllChildWindows, createMainWindow, createWindowRegistry, alive, type WindowRegistry } from './windows/main-window.ts';
+import { AppIcon } from './windows/app-icon.ts';
+import { createMainWindow } from './windows/main-window.ts';
+import { alive, closeAllChildWindows, createWindowRegistry, type WindowRegistry } from './windows/window-registry.ts';
 import { buildMenuTemplate } from './windows/app-menu.ts';
 import { settingsPath } from './settings/settings.ts';
 import { ROLLING_CLEANUP_PERIOD_MS, TempRegistry, exitCleanup, rollingCleanup } from './files/temp-files.ts';

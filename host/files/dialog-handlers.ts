@@ -1,7 +1,7 @@
 // The open and save dialogs, modal to the asking page's window, else the main window.
 import type { FileFilter, OpenDialogOptions } from '../../bridge/types.ts';
 import type { HostContext } from '../app.ts';
-import { alive } from '../windows/main-window.ts';
+import { alive } from '../windows/window-registry.ts';
 import type { AppWindow, PageHandle } from '../platform/types.ts';
 
 /**

@@ -3,7 +3,7 @@
 // launch queue until the main page pulls them, or are pushed to it at once.
 import type { HostContext } from '../app.ts';
 import { safeSend } from '../handlers.ts';
-import { alive } from '../windows/main-window.ts';
+import { alive } from '../windows/window-registry.ts';
 import { acceptMediaLaunchPath, dedupeKey, normalPath, parseMediaFilesFromArgv } from '../files/media-files.ts';
 import { readSettings } from '../settings/settings.ts';
 import type { LaunchHandOff } from '../platform/types.ts';

@@ -1,6 +1,6 @@
 // Settings and always-on-top requests.
 import type { HostContext } from '../app.ts';
-import { alive } from '../windows/main-window.ts';
+import { alive } from '../windows/window-registry.ts';
 import { readSettings, writeSettings } from './settings.ts';
 
 export function registerSettingsHandlers(ctx: HostContext): void {

@@ -1,9 +1,9 @@
-// The window registry, the application icon and the main window: its bounds
-// restored from the settings and saved back, its close closing the others.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+// The main window: its bounds restored from the settings and saved back, its
+// close closing the others.
 import type { Settings } from '../../bridge/types.ts';
-import type { AppWindow, Display, IconImage, Platform } from '../platform/types.ts';
+import type { AppWindow, Display, Platform } from '../platform/types.ts';
+import type { AppIcon } from './app-icon.ts';
+import type { WindowRegistry } from './window-registry.ts';
 import { DEFAULT_WINDOW, readSettings, writeSettings } from '../settings/settings.ts';
 
 export const MAIN_BACKGROUND = '#121212';
@@ -12,24 +12,6 @@ export const BOUNDS_SAVE_DELAY_MS = 500;
 const POSITION_MARGIN = 50;
 const MIN_SAVED_WIDTH = 600;
 const MIN_SAVED_HEIGHT = 400;
-
-export const ICON_CANDIDATES = ['oru-icon.ico', 'icon-256.png', 'icon-128.png', 'icon-64.png'];
-
-export interface WindowRegistry {
-  mainWindow: AppWindow | null;
-  joinerPopoutWin: AppWindow | null;
-  mediaInfoPopoutWin: AppWindow | null;
-  recordingHudWin: AppWindow | null;
-  minimalWindows: Set<AppWindow>;
-}
-
-export function createWindowRegistry(): WindowRegistry {
-  return { mainWindow: null, joinerPopoutWin: null, mediaInfoPopoutWin: null, recordingHudWin: null, minimalWindows: new Set() };
-}
-
-export function alive(win: AppWindow | null | undefined): win is AppWindow {
-  return !!win && !win.isDestroyed();
-}
 
 export interface PlannedBounds {
   width: number;
@@ -80,50 +62,6 @@ export interface MainWindowDeps {
   devMode: boolean;
   /** Called once the window is about to close, after its bounds were saved. */
   onClose?: () => void;
-}
-
-export class AppIcon {
-  private cached: IconImage | null = null;
-  constructor(private readonly platform: Platform, private readonly mediaDir: string) {}
-
-  get path(): string {
-    return join(this.mediaDir, ICON_CANDIDATES[0]);
-  }
-
-  image(): IconImage {
-    if (!this.cached) {
-      this.cached = this.platform.icons.empty();
-      for (const name of ICON_CANDIDATES) {
-        const path = join(this.mediaDir, name);
-        if (!existsSync(path)) continue;
-        const img = this.platform.icons.load(path);
-        if (!img.isEmpty()) {
-          this.cached = img;
-          break;
-        }
-      }
-    }
-    return this.cached;
-  }
-
-  apply(win: AppWindow): void {
-    const img = this.image();
-    if (!alive(win) || img.isEmpty()) return;
-    try {
-      win.setIcon(img);
-    } catch (err) {
-      console.warn('[icon] setIcon failed:', err instanceof Error ? err.message : err);
-    }
-  }
-
-  /** The ready-time check: warnings only. */
-  check(): void {
-    if (!existsSync(this.path)) {
-      console.warn('[icon] Icon file not found:', this.path);
-    } else if (this.platform.icons.load(this.path).isEmpty()) {
-      console.warn('[icon] Icon file exists but could not be loaded:', this.path);
-    }
-  }
 }
 
 export function createMainWindow(deps: MainWindowDeps, icon: AppIcon): AppWindow {
@@ -188,23 +126,4 @@ export function createMainWindow(deps: MainWindowDeps, icon: AppIcon): AppWindow
   registry.mainWindow = win;
   icon.apply(win);
   return win;
-}
-
-/** Closes every window but the main one and empties their registry entries. */
-export function closeAllChildWindows(registry: WindowRegistry): void {
-  const closeOne = (win: AppWindow | null) => {
-    try {
-      if (alive(win)) win.close();
-    } catch (err) {
-      console.warn('[Window] close failed:', err);
-    }
-  };
-  for (const win of registry.minimalWindows) closeOne(win);
-  registry.minimalWindows.clear();
-  closeOne(registry.joinerPopoutWin);
-  closeOne(registry.mediaInfoPopoutWin);
-  closeOne(registry.recordingHudWin);
-  registry.joinerPopoutWin = null;
-  registry.mediaInfoPopoutWin = null;
-  registry.recordingHudWin = null;
 }
