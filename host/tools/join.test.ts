@@ -7,6 +7,7 @@ import { fixtureSync, type FixtureName } from '../../test/helpers/fixtures.ts';
 import { colourAt, written } from '../../test/helpers/spans.ts';
 import { toolHost, type ToolHost } from '../../test/helpers/tool-host.ts';
 import { registerCutHandlers, registerJoinHandlers } from './cut-handlers.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let host: ToolHost;
 before(() => { host = toolHost([registerCutHandlers, registerJoinHandlers]); });
@@ -124,3 +125,5 @@ describe('joins', { concurrency: 1 }, () => {
     assert.match((await stitch([join(host.work, 'gone.mp4')], outputPath)).error!.message, /does not exist/);
   });
 });
+
+checkNoProcessesLeft();

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { JobTable } from './jobs.ts';
 import { COLLECT_LIMIT, ToolFailure, decimal, formatCommand, runCollected, startTool, type ToolEnd } from './runner.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 // node itself stands in for a tool: the runner does not care what it runs.
 const NODE = process.execPath;
@@ -172,3 +173,5 @@ test('command lines and numbers as the tools get them', () => {
   assert.deepEqual([20, 12.5, 0.6, 1080, -0, 1 / 3].map(decimal), ['20', '12.5', '0.6', '1080', '0', '0.3333333333333333']);
   assert.throws(() => decimal(NaN));
 });
+
+checkNoProcessesLeft();

@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -117,3 +118,5 @@ test('copyToClipboard falls back to the copy command when the clipboard service 
   assert.equal(await page.run(() => (window as any).__service.readText()), 'via command');
   assert.equal(await page.run(() => document.querySelectorAll('textarea').length), 0, 'the hidden field is gone');
 });
+
+checkNoProcessesLeft();

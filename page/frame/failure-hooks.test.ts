@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, waitFor, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -50,3 +51,5 @@ test('without a bridge the hooks send nothing and the page still starts', async 
   assert.equal(await page.run(() => document.getElementById('appMenu')!.classList.contains('open')), true);
   assert.deepEqual(page.errors.map((e) => e.split('\n')[0]), ['Error: no one to tell']);
 });
+
+checkNoProcessesLeft();

@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, replyError, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -149,3 +150,5 @@ test('logs viewer with an empty log folder, failing requests and a huge log', as
   });
   assert.deepEqual(page.errors, []);
 });
+
+checkNoProcessesLeft();

@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -188,3 +189,5 @@ test('overlay watchdog', async (t) => {
   });
   assert.deepEqual(page.errors, []);
 });
+
+checkNoProcessesLeft();

@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -87,3 +88,5 @@ test('toast timings and replacement', async (t) => {
   });
   assert.deepEqual(page.errors, []);
 });
+
+checkNoProcessesLeft();

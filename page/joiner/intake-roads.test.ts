@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { emptyJoiner, recordToasts, takeToasts } from '../../test/helpers/joiner-page.ts';
 import { PageBrowser, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -253,3 +254,5 @@ test('Add', async (t) => {
     assert.deepEqual(await page.run(() => [...(window as any).pageJoiner.getJoinerSelectionSet('cuts')]), ['c:/v/new.mp4', 'c:/v/a.mp4']);
   });
 });
+
+checkNoProcessesLeft();

@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { emptyJoiner } from '../../test/helpers/joiner-page.ts';
 import { PageBrowser, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -253,3 +254,5 @@ test('empty states, names that look like markup, row buttons', async (t) => {
     });
   });
 });
+
+checkNoProcessesLeft();

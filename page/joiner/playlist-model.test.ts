@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { emptyJoiner, recordToasts, takeToasts } from '../../test/helpers/joiner-page.ts';
 import { PageBrowser, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -326,3 +327,5 @@ test('append rules', async (t) => {
     assert.deepEqual(got, { list: ['/v/a.mp4', '/v/b.mp4', '/out/merged.mp4'], ticked: ['/v/a.mp4', '/out/merged.mp4'] });
   });
 });
+
+checkNoProcessesLeft();

@@ -5,11 +5,13 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, replyError, waitFor, type OpenOptions, type TestPage } from '../../test/helpers/page-harness.ts';
 import { fixture } from '../../test/helpers/fixtures.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
 after(() => browser.close());
 
+// 1772701622 in whole seconds, the name the save dialog proposes.
 const START = Date.UTC(2026, 2, 5, 9, 7, 2);
 const HANDLE = { id: 'preview-1', previewPath: '/tmp/preview-1.mp4', durationSec: 2 };
 
@@ -210,7 +212,7 @@ test('Convert to MP4 from the preview overlay', async (t) => {
   await page.click('#convertToMp4Btn');
   await waitFor('the conversion', async () => (await page.calls('convertVideo')).length === 1);
   assert.deepEqual(await page.calls('showSaveDialog'), [[{
-    defaultPath: `converted-${Math.round(START / 1000)}.mp4`, filters: [{ name: 'MP4', extensions: ['mp4'] }],
+    defaultPath: 'converted-1772701622.mp4', filters: [{ name: 'MP4', extensions: ['mp4'] }],
   }]]);
   assert.deepEqual(await page.calls('convertVideo'), [[avi, '/out/film.mp4']]);
   assert.equal(await page.run(() => document.getElementById('statusMessage')!.textContent), 'Converting to MP4...');
@@ -383,3 +385,5 @@ test('pending cuts pause a long video 1 s before its end, with the notice', asyn
   assert.ok(t1 >= 89 && t1 < 89.6, `paused at ${t1}`);
   assert.equal(await toast(page), 'Paused — you have pending cuts. Process or clear them before the next video plays.');
 });
+
+checkNoProcessesLeft();

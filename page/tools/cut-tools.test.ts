@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, replyError, waitFor, type OpenOptions, type Reply, type TestPage } from '../../test/helpers/page-harness.ts';
 import { fixture } from '../../test/helpers/fixtures.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -464,3 +465,5 @@ test('the export', async (t) => {
     assert.deepEqual(await alerts(page), ['Load a video first.']);
   });
 });
+
+checkNoProcessesLeft();
