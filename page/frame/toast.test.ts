@@ -15,8 +15,9 @@ function toast(page: TestPage) {
   });
 }
 
-function show(page: TestPage, message: unknown, ms?: number) {
-  return page.run((m, t) => (window as any).showToast(m, t ?? undefined), message, ms ?? null);
+function show(page: TestPage, message: string | null, ms?: number) {
+  // null on purpose too: a caller that lost its text.
+  return page.run((m, t) => window.showToast(m as string, t ?? undefined), message, ms ?? null);
 }
 
 test('toast timings and replacement', async (t) => {

@@ -23,15 +23,15 @@ async function open(t: { after: (fn: () => unknown) => void }, options: OpenOpti
   });
   t.after(() => page.close());
   await page.run(() => {
-    const w = window as any;
+    const w = window;
     w.__loaded = [];
     document.addEventListener('fileloaded', (e) => w.__loaded.push((e as CustomEvent).detail));
   });
   return page;
 }
 
-const load = (page: TestPage, path: string) => page.run((p) => (window as any).loadVideo({ path: p, name: '', size: 0 }), path);
-const loaded = (page: TestPage) => page.run(() => (window as any).__loaded.splice(0));
+const load = (page: TestPage, path: string) => page.run((p) => window.loadVideo({ path: p, name: '', size: 0 }), path);
+const loaded = (page: TestPage) => page.run(() => window.__loaded.splice(0));
 const src = (page: TestPage) => page.run(() => decodeURIComponent(document.getElementById('videoPlayer')!.getAttribute('src') ?? ''));
 const alerts = (page: TestPage) => page.run(() => [...document.querySelectorAll('.alert-modal .alert-message')].map((e) => e.textContent));
 const toast = (page: TestPage) => page.run(() => document.getElementById('toast')!.textContent);
@@ -85,7 +85,7 @@ test('a direct play the web view rejects falls back to a preview; its pushes, ca
     await playing(page, 'h264-aac.mp4');
     assert.equal(await overlayShown(page), false);
     assert.deepEqual(await loaded(page), [{ path: broken }, { path: broken, preview: true }]);
-    assert.deepEqual(await page.run(() => [...(window as any).playerState.previewCacheByPath]), [[`${broken}|720|fast`, good]]);
+    assert.deepEqual(await page.run(() => [...window.playerState.previewCacheByPath]), [[`${broken}|720|fast`, good]]);
   });
 
   await t.test('the next load of that file plays the cached preview while its file exists', async () => {
@@ -105,7 +105,7 @@ test('a direct play the web view rejects falls back to a preview; its pushes, ca
       await page.tick(150);
       return (await page.calls('startPreviewWithOpts')).length === 2;
     });
-    assert.equal(await page.run(() => (window as any).playerState.previewCacheByPath.size), 1);
+    assert.equal(await page.run(() => window.playerState.previewCacheByPath.size), 1);
   });
 
   await t.test('Cancel ends the job; its failed end gives "Preview failed."; after the end Cancel only hides', async () => {
@@ -133,9 +133,9 @@ test('a refused preview request, an item without a path, and a Cancel before the
 
   await t.test('an item without a path: the loading alert, nothing set going', async () => {
     const page = await open(t);
-    await page.run(() => (window as any).loadVideo({ path: '', name: 'clip.mp4', size: 0 }));
+    await page.run(() => window.loadVideo({ path: '', name: 'clip.mp4', size: 0 }));
     assert.deepEqual(await alerts(page), ['Failed to load video: the file has no path on disk']);
-    assert.deepEqual(await page.run(() => [(window as any).pageState.currentFilePath, document.getElementById('videoPlayer')!.hasAttribute('src')]), [null, false]);
+    assert.deepEqual(await page.run(() => [window.pageState.currentFilePath, document.getElementById('videoPlayer')!.hasAttribute('src')]), [null, false]);
     assert.equal(await toast(page), '', 'no playback error');
   });
 
@@ -188,10 +188,10 @@ test('while the preview of a new file is prepared, the old picture shows and the
 
   const avi = await fixture('mpeg4-mp3.avi');
   await load(page, avi);
-  assert.equal(await page.run(() => (window as any).pageState.currentFilePath), avi);
+  assert.equal(await page.run(() => window.pageState.currentFilePath), avi);
   assert.match(await src(page), /h264-aac\.mp4$/);
   assert.deepEqual(await buttons(), [true, true, true, true]);
-  assert.equal(await page.run(() => (window as any).playerShowsCurrentFile()), false);
+  assert.equal(await page.run(() => window.playerShowsCurrentFile()), false);
 
   await page.push('onPreviewComplete', { id: HANDLE.id, success: true, previewPath: await fixture('vp9-opus.webm'), code: 0 });
   await playing(page, 'vp9-opus.webm');
@@ -248,7 +248,7 @@ test('replies for a file the user has moved on from are dropped', async (t) => {
   await waitFor('the second file\'s requests', async () => (await page.calls('getChapters')).length === 2);
   await page.tick(2000);
   assert.deepEqual(await page.run(() => {
-    const p = (window as any).playerState;
+    const p = window.playerState;
     return { fps: p.currentFps, chapters: p.videoChapters.length, trusted: p.trustedDurationSec };
   }), { fps: 24, chapters: 0, trusted: 2 });
   assert.deepEqual((await page.calls('getChapters')).map((c) => c[0]), [a, b]);
@@ -257,7 +257,7 @@ test('replies for a file the user has moved on from are dropped', async (t) => {
 test('the load watchdog: one reload at the same time for a stalled source; Play all moves on when nothing loads', async (t) => {
   const page = await open(t);
   const stall = () => page.run(() => {
-    const w = window as any;
+    const w = window;
     w.pageState.currentFilePath = '/media/stalled.mp4';
     const v = document.getElementById('videoPlayer') as HTMLVideoElement;
     // A media source that is never fed: no data, no error.
@@ -277,7 +277,7 @@ test('the load watchdog: one reload at the same time for a stalled source; Play 
 
   await t.test('no source and Play all on: the next entry, unless cuts are pending', async () => {
     const arm = (cuts: number) => page.run((n) => {
-      const w = window as any;
+      const w = window;
       w.__next = 0;
       w.playerHooks.autoplayEnabled = () => true;
       w.playerHooks.goPlaylistNext = () => { w.__next++; };
@@ -289,10 +289,10 @@ test('the load watchdog: one reload at the same time for a stalled source; Play 
     }, cuts);
     await arm(1);
     await page.tick(8000);
-    assert.equal(await page.run(() => (window as any).__next), 0);
+    assert.equal(await page.run(() => window.__next), 0);
     await arm(0);
     await page.tick(8000);
-    assert.equal(await page.run(() => (window as any).__next), 1);
+    assert.equal(await page.run(() => window.__next), 1);
   });
 });
 
@@ -316,7 +316,7 @@ test('recovery after the system resumes: the source emptied, restored 500 ms lat
 
   await t.test('the window shows again with nothing loaded: the same source is set again', async () => {
     const reloads = await page.run(() => {
-      const w = window as any;
+      const w = window;
       const v = document.getElementById('videoPlayer') as HTMLVideoElement;
       w.__loads = 0;
       v.load = () => { w.__loads++; HTMLMediaElement.prototype.load.call(v); };
@@ -357,10 +357,10 @@ test('a still image, and clearing the player', async (t) => {
   }), { poster: `file://${png}`, src: false, image: true, cut: true, snapshot: false });
   assert.deepEqual(await loaded(page), [{ path: png, isImage: true }]);
 
-  await page.run(() => (window as any).clearPlayerToEmpty());
+  await page.run(() => window.clearPlayerToEmpty());
   assert.deepEqual(await page.run(() => {
     const v = document.getElementById('videoPlayer') as HTMLVideoElement;
-    const w = window as any;
+    const w = window;
     return {
       poster: v.hasAttribute('poster'), src: v.hasAttribute('src'), image: document.body.classList.contains('player-view-image'),
       current: w.pageState.currentFilePath, file: w.pageState.currentFile, original: w.playerState.originalFilePath,
@@ -375,7 +375,7 @@ test('pending cuts pause a long video 1 s before its end, with the notice', asyn
   await load(page, await fixture('keyframes-90s.mp4'));
   await playing(page, 'keyframes-90s.mp4');
   await page.run(() => {
-    (window as any).pageState.cuts = [{ start: 1, end: 2 }];
+    window.pageState.cuts = [{ start: 1, end: 2 }];
     const v = document.getElementById('videoPlayer') as HTMLVideoElement;
     v.currentTime = 88.7;
     v.play();

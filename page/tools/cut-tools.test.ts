@@ -23,7 +23,7 @@ async function open(t: T, replies: OpenOptions['replies'] = {}): Promise<TestPag
 /** Loads the 6 s file and waits until the cut buttons are enabled. */
 async function loadClip(page: TestPage): Promise<string> {
   const path = await fixture('gop1s.mp4');
-  await page.run((p) => (window as any).loadVideo({ path: p, name: 'gop1s.mp4', size: 0 }), path);
+  await page.run((p) => window.loadVideo({ path: p, name: 'gop1s.mp4', size: 0 }), path);
   await waitFor('the cut buttons', () => page.run(() => !(document.getElementById('markEndBtn') as HTMLButtonElement).disabled));
   await page.run(() => (document.getElementById('videoPlayer') as HTMLVideoElement).pause());
   return path;
@@ -37,12 +37,12 @@ const seek = (page: TestPage, t: number) => page.run(async (to) => {
 }, t);
 const markAt = async (page: TestPage, which: 'markStart' | 'markEnd', t: number) => {
   await seek(page, t);
-  await page.run((fn) => (window as any)[fn](), which);
+  await page.run((fn) => window[fn](), which);
 };
-const cuts = (page: TestPage) => page.run(() => (window as any).pageState.cuts as { start: number; end: number }[]);
-const marks = (page: TestPage) => page.run(() => [(window as any).cutTools.snippetStartTime, (window as any).cutTools.snippetEndTime]);
+const cuts = (page: TestPage) => page.run(() => window.pageState.cuts);
+const marks = (page: TestPage) => page.run(() => [window.cutTools.snippetStartTime, window.cutTools.snippetEndTime]);
 const setCuts = (page: TestPage, list: [number, number][]) => page.run((l) => {
-  const w = window as any;
+  const w = window;
   w.pageState.cuts.splice(0, Infinity, ...l.map(([start, end]) => ({ start, end })));
   w.cutTools.currentSegments.splice(0, Infinity, ...l.map(([start, end]) => ({ start, end })));
   w.renderCuts();
@@ -71,11 +71,11 @@ test('marks during playback', async (t) => {
   const page = await open(t);
 
   await t.test('the Cuts action with no file loaded, then with a file and nothing marked', async () => {
-    await page.run(() => (window as any).createSnippet());
+    await page.run(() => window.createSnippet());
     assert.deepEqual(await alerts(page), ['Load a video first.']);
     await closeAlerts(page);
     await loadClip(page);
-    await page.run(() => (window as any).createSnippet());
+    await page.run(() => window.createSnippet());
     assert.deepEqual(await alerts(page), ['Set Start Cut and End Cut first.']);
     await closeAlerts(page);
     assert.equal(await page.run(() => document.getElementById('cutsModal')!.hidden), true);
@@ -103,14 +103,14 @@ test('marks during playback', async (t) => {
   });
 
   await t.test('marks closer than 0.05 s stay pending; a later Start Cut makes a pair the Cuts action adds', async () => {
-    await page.run(() => { (window as any).pageState.cuts.length = 0; (window as any).cutTools.currentSegments.length = 0; });
+    await page.run(() => { window.pageState.cuts.length = 0; window.cutTools.currentSegments.length = 0; });
     await markAt(page, 'markStart', 3);
     await markAt(page, 'markEnd', 3.04);
     assert.deepEqual(await cuts(page), []);
     near((await marks(page))[1], 3.04, 'end mark kept');
     await markAt(page, 'markStart', 2);
     assert.deepEqual(await cuts(page), []);
-    await page.run(() => (window as any).createSnippet());
+    await page.run(() => window.createSnippet());
     const [added] = await cuts(page);
     near(added.start, 2, 'start');
     near(added.end, 3.04, 'end');
@@ -120,13 +120,13 @@ test('marks during playback', async (t) => {
   });
 
   await t.test('exactly 0.05 s apart is a cut; a repeat of the last cut is not, and clears the marks without a toast', async () => {
-    await page.run(() => { (window as any).pageState.cuts.length = 0; (window as any).cutTools.currentSegments.length = 0; });
+    await page.run(() => { window.pageState.cuts.length = 0; window.cutTools.currentSegments.length = 0; });
     await seek(page, 5.05);
-    await page.run(() => { (window as any).cutTools.snippetStartTime = 5; (window as any).markEnd(); });
+    await page.run(() => { window.cutTools.snippetStartTime = 5; window.markEnd(); });
     assert.deepEqual(await cuts(page), [{ start: 5, end: 5.05 }]);
-    await page.run(() => { (window as any).cutTools.snippetStartTime = 1; (window as any).markEnd(); });
+    await page.run(() => { window.cutTools.snippetStartTime = 1; window.markEnd(); });
     await page.tick(4000);
-    await page.run(() => { (window as any).cutTools.snippetStartTime = 1.0004; (window as any).markEnd(); });
+    await page.run(() => { window.cutTools.snippetStartTime = 1.0004; window.markEnd(); });
     assert.deepEqual(await cuts(page), [{ start: 5, end: 5.05 }, { start: 1, end: 5.05 }]);
     assert.deepEqual(await marks(page), [0, 0]);
     assert.equal(await page.run(() => document.getElementById('toast')!.classList.contains('visible')), false);
@@ -134,8 +134,8 @@ test('marks during playback', async (t) => {
 
   await t.test('a mark at the very end is 1 ms short of the playable length', async () => {
     await seek(page, 6);
-    await page.run(() => (window as any).markStart());
-    const playable = await page.run(() => (window as any).getPlayableDurationSec());
+    await page.run(() => window.markStart());
+    const playable = await page.run(() => window.getPlayableDurationSec());
     near((await marks(page))[0], playable - 0.001, 'start mark', 1e-6);
     assert.equal(await page.run(() => (document.getElementById('videoPlayer') as HTMLVideoElement).paused), true);
   });
@@ -147,7 +147,7 @@ test('the strip follows the length of the next file loaded; the cuts stay', asyn
   await setCuts(page, [[0, 1]]);
   near((await strip(page))[0].width, 100 / 6, 'on the 6 s file', 0.01);
   const short = await fixture('h264-aac.mp4');
-  await page.run((p) => (window as any).loadVideo({ path: p, name: 'h264-aac.mp4', size: 0 }), short);
+  await page.run((p) => window.loadVideo({ path: p, name: 'h264-aac.mp4', size: 0 }), short);
   await waitFor('the 2 s file', () => page.run(() => (document.getElementById('videoPlayer') as HTMLVideoElement).duration < 3));
   near((await strip(page))[0].width, 50, 'on the 2 s file', 0.5);
   assert.deepEqual(await cuts(page), [{ start: 0, end: 1 }]);
@@ -174,7 +174,7 @@ test('the rows of the Cuts dialog', async (t) => {
   const page = await open(t);
   await loadClip(page);
   await setCuts(page, [[0, 1], [2, 3], [4, 5]]);
-  await page.run(() => (window as any).openCuts());
+  await page.run(() => window.openCuts());
 
   await t.test('one row per cut with position and both times', async () => {
     assert.deepEqual(await rowTexts(page), [
@@ -224,7 +224,7 @@ test('the rows of the Cuts dialog', async (t) => {
   });
 
   await t.test('Clear all empties the list and the strip and leaves the marks', async () => {
-    await page.run(() => Object.assign((window as any).cutTools, { snippetStartTime: 1.5, snippetEndTime: 0 }));
+    await page.run(() => Object.assign(window.cutTools, { snippetStartTime: 1.5, snippetEndTime: 0 }));
     await page.click('#clearCutsBtn');
     assert.deepEqual(await cuts(page), []);
     assert.deepEqual(await strip(page), []);
@@ -244,7 +244,7 @@ test('the dialog\'s folder, Browse and Advanced', async (t) => {
     for (const [settings, downloads, expected] of rows) {
       const page = await open(t, { getSettings: settings, getDownloadsPath: downloads });
       await page.run(() => { (document.getElementById('cutsOutputPath') as HTMLInputElement).value = 'typed'; });
-      await page.run(() => (window as any).openCuts());
+      await page.run(() => window.openCuts());
       assert.equal(await page.run(() => (document.getElementById('cutsOutputPath') as HTMLInputElement).value), expected, JSON.stringify(settings));
       await page.close();
     }
@@ -254,7 +254,7 @@ test('the dialog\'s folder, Browse and Advanced', async (t) => {
     getSettings: { defaultSavePath: '/home/u/Videos', theme: 'neon' },
     showOpenDialog: { canceled: false, filePaths: ['/media/cuts'] },
   });
-  await page.run(() => (window as any).openCuts());
+  await page.run(() => window.openCuts());
 
   await t.test('Browse starts at the field\'s folder; the chosen folder fills it and is saved, with the other settings kept', async () => {
     await page.click('#chooseCutsOutputBtn');
@@ -293,7 +293,7 @@ test('the dialog\'s folder, Browse and Advanced', async (t) => {
 /** A fake cut or join that records its arguments and what the dialog showed meanwhile. */
 function recordingCall(...args: any[]) {
   const req = args.length === 1 ? args[0] : args;
-  const w = window as any;
+  const w = window;
   const text = (id: string) => document.getElementById(id)!.textContent;
   const disabled = ['exportAllCutsBtn', 'closeCutsBtn', 'clearCutsBtn'].map((id) => (document.getElementById(id) as HTMLButtonElement).disabled);
   const rowsLocked = [...document.querySelectorAll('#cutsList input')].every((i) => (i as HTMLInputElement).disabled);
@@ -305,8 +305,8 @@ function recordingCall(...args: any[]) {
   return args.length === 1 ? { success: true, outputPath: req.outputPath, mode: 'highspeed', start: 0, duration: 1 } : args[1];
 }
 
-const seen = (page: TestPage) => page.run(() => (window as any).__seen?.splice(0) ?? []);
-const exportNow = (page: TestPage) => page.run(() => (window as any).exportAllCuts());
+const seen = (page: TestPage) => page.run(() => window.__seen?.splice(0) ?? []);
+const exportNow = (page: TestPage) => page.run(() => window.exportAllCuts());
 const setFolder = (page: TestPage, text: string) => page.run((f) => { (document.getElementById('cutsOutputPath') as HTMLInputElement).value = f; }, text);
 const setOption = (page: TestPage, id: string, value: string | boolean) => page.run((i, v) => {
   const el = document.getElementById(i) as HTMLInputElement;
@@ -323,16 +323,16 @@ test('the export', async (t) => {
   });
   const path = await loadClip(page);
   const cutsTab = () => page.run(() => ({
-    files: [...(window as any).pageState.cutsOutputFiles],
-    selected: [...(window as any).pageState.joinerSelectedByTab.cuts],
-    tab: (window as any).pageState.joinerActiveTab,
+    files: [...window.pageState.cutsOutputFiles],
+    selected: [...window.pageState.joinerSelectedByTab.cuts],
+    tab: window.pageState.joinerActiveTab,
     label: document.getElementById('joinerTabCuts')!.textContent,
     open: document.getElementById('joinerPanel')!.classList.contains('open'),
   }));
 
   await t.test('three cuts, default options: one high-speed request each, listed and selected in the Cuts tab', async () => {
     await setCuts(page, [[0, 1], [2, 3.5], [4, 5]]);
-    await page.run(() => (window as any).openCuts());
+    await page.run(() => window.openCuts());
     await setFolder(page, ' /out/ ');
     await exportNow(page);
     const calls = await seen(page);
@@ -355,7 +355,7 @@ test('the export', async (t) => {
 
   await t.test('precise, MKV, AAC, with a loop cut second: its parts to the end and from 0, joined into its name', async () => {
     await setCuts(page, [[0.5, 1.5], [5, 1]]);
-    await page.run(() => (window as any).openCuts());
+    await page.run(() => window.openCuts());
     await setFolder(page, '/out');
     await setOption(page, 'snippetModeSelect', 'precise');
     await setOption(page, 'snippetContainerSelect', 'mkv');
@@ -387,8 +387,8 @@ test('the export', async (t) => {
   await t.test('a failed cut stops the export: the alert, nothing listed, the cuts, the dialog and the buttons as they were', async () => {
     const listed = (await cutsTab()).files.length;
     await setCuts(page, [[0, 1], [2, 3], [4, 5]]);
-    await page.run(() => (window as any).openCuts());
-    await page.run(() => { Object.assign(window as any, { __failAt: 2, __failMessage: 'The output folder cannot be written: /out (EACCES: permission denied)' }); });
+    await page.run(() => window.openCuts());
+    await page.run(() => { Object.assign(window, { __failAt: 2, __failMessage: 'The output folder cannot be written: /out (EACCES: permission denied)' }); });
     await exportNow(page);
     assert.deepEqual(await alerts(page), ['Error during cutting: The output folder cannot be written: /out (EACCES: permission denied)']);
     assert.equal((await seen(page)).length, 2);
@@ -400,7 +400,7 @@ test('the export', async (t) => {
       progress: !document.getElementById('cutsProgress')!.hidden,
       disabled: [...document.querySelectorAll('#cutsModal button, #cutsModal input')].filter((b) => (b as HTMLButtonElement).disabled).length,
     })), { dialog: true, progress: false, disabled: 0 });
-    await page.run(() => { (window as any).__failAt = 0; });
+    await page.run(() => { window.__failAt = 0; });
     await closeAlerts(page);
   });
 
@@ -449,7 +449,7 @@ test('the export', async (t) => {
     await setCuts(page, [[1, 2], [3, 4]]);
     await setFolder(page, '/out');
     await page.run(() => {
-      const w = window as any;
+      const w = window;
       w.__during = () => { w.cutTools.snippetStartTime = 4.5; w.markEnd(); };
     });
     await seek(page, 5.5);
@@ -460,7 +460,7 @@ test('the export', async (t) => {
   });
 
   await t.test('with no file in the player', async () => {
-    await page.run(() => (window as any).clearPlayerToEmpty());
+    await page.run(() => window.clearPlayerToEmpty());
     await exportNow(page);
     assert.deepEqual(await alerts(page), ['Load a video first.']);
   });
