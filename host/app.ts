@@ -38,7 +38,7 @@ export interface HostOptions {
   };
   /** Runs at load, after the registry exists; returns false when this process must quit at once. */
   singleInstance?: (ctx: HostContext) => boolean | Promise<boolean>;
-  /** Ready step 3: takes the command line's media paths into the launch queue and logs them. */
+  /** Takes the command line's media paths into the launch queue and logs them. */
   launchFromArgv?: (ctx: HostContext) => void;
   startWatcher?: (ctx: HostContext) => void | Promise<void>;
 }
@@ -61,7 +61,7 @@ export function createHostContext(platform: Platform, options: HostOptions): Hos
   };
 }
 
-/** Steps 5 to 10 of the load sequence and the ready sequence; resolves once the main window exists. */
+/** From the single-instance check to the main window; resolves once the main window exists, null when this process must quit. */
 export async function startHost(platform: Platform, options: HostOptions): Promise<HostContext | null> {
   const ctx = createHostContext(platform, options);
   if (ctx.devMode && !platform.lifecycle.isPackaged) void options.startWatcher?.(ctx);

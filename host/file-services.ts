@@ -62,7 +62,7 @@ export function isExternalAddress(address: string): boolean {
   }
 }
 
-/** Ready step 8, with the dialogs: temp files the page fills with media that has no path on disk. */
+/** Registered with the dialogs: temp files the page fills with media that has no path on disk. */
 export function registerTempFileWriting(ctx: HostContext): void {
   const { temp } = ctx;
   ctx.handlers.handle('createTempFile', async (_page, bytes) => {
@@ -78,7 +78,7 @@ export function registerTempFileWriting(ctx: HostContext): void {
   });
 }
 
-/** Ready step 8: file and path services, the flat folder listing and the app version. */
+/** File and path services, the flat folder listing and the app version. */
 export function registerFileServices(ctx: HostContext): void {
   const { handlers, folders, platform } = ctx;
   const exists = (path: unknown) => {

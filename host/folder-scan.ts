@@ -149,7 +149,7 @@ export function scanFolder(folder: unknown): FolderScanEntry[] | { error: string
   return out;
 }
 
-/** Ready step 5: the recursive collector's requests. */
+/** The recursive collector's requests. */
 export function registerFolderScan(ctx: HostContext): void {
   ctx.handlers.handle('resolveDropFiles', (page, paths) =>
     Array.isArray(paths) ? collectMediaPathsRecursive(paths, progressTo(page)) : { ...EMPTY_SCAN, files: [] });
@@ -157,7 +157,7 @@ export function registerFolderScan(ctx: HostContext): void {
     typeof folder === 'string' && folder ? collectMediaPathsRecursive([folder], progressTo(page)) : { ...EMPTY_SCAN, files: [] });
 }
 
-/** Ready step 8: the flat listing, with the file services. */
+/** The flat listing, registered with the file services. */
 export function registerFlatFolderListing(ctx: HostContext): void {
   ctx.handlers.handle('scanFolder', (_page, folder) => scanFolder(folder));
 }

@@ -10,7 +10,7 @@ import type { LaunchHandOff } from './platform/types.ts';
 
 export const MINIMAL_FLAGS = ['--minimal', '--surveillance'];
 
-/** `pendingLaunchMediaFiles`: paths in arrival order, one per dedupe key. */
+/** Media paths waiting for the main page, in arrival order, one per dedupe key. */
 export class LaunchQueue {
   private pending: string[] = [];
 
@@ -83,7 +83,7 @@ export function onOpenFileRequest(ctx: HostContext, path: string): void {
 }
 
 /**
- * Load steps 8 and 9: open requests are taken from here on; then the lock,
+ * Open requests are taken from here on; then the lock,
  * unless several instances are allowed. False: another instance has the launch.
  */
 export async function singleInstance(ctx: HostContext): Promise<boolean> {
@@ -102,7 +102,7 @@ export async function singleInstance(ctx: HostContext): Promise<boolean> {
   }
 }
 
-/** Ready step 3: the command line's media join the queue, after any open requests. */
+/** The command line's media join the queue, after any open requests. */
 export function launchFromArgv(ctx: HostContext): void {
   const files = parseMediaFilesFromArgv(ctx.argv);
   for (const f of files) launchQueue(ctx).pushUnique(f);

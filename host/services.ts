@@ -13,13 +13,13 @@ import { registerLogFiles } from './log-files.ts';
 
 type Group = (ctx: HostContext) => void;
 
-/** Ready step 5: folder collection, launch files and the launch-minimal flag (settings follow). */
+/** Registered first: folder collection, launch files and the launch-minimal flag (settings follow). */
 export const FIRST_GROUPS: Group[] = [
   registerFolderScan, // recursive media collection
   registerLaunchHandlers, // launch files and the launch-minimal flag
 ];
 
-/** Ready step 8, after the menu: every other service, in this order. */
+/** Registered after the menu: every other service, in this order. */
 export const SECOND_GROUPS: Group[] = [
   registerDialogs, registerTempFileWriting, // open and save dialogs, temp-file writing
   // recording streams
