@@ -10,8 +10,8 @@ import {
   showLogsViewer, showStatusOverlay, showToast, toggleMenu, updateOverlayProgress,
 } from './frame/index.ts';
 import { hooks, type Hooks } from './hooks.ts';
-import type { MarkupFunctionName } from './markup-names.ts';
 import { filePathKey, openMediaFolderFromUi, pageJoiner, renderFileList, toggleJoiner } from './joiner/index.ts';
+import type { MarkupFunctionName } from './markup-names.ts';
 import { isCutWorkflowActive } from './player/cut-workflow.ts';
 import { getFileExt, pathToFileUrl } from './player/file-url.ts';
 import { clearPlayerToEmpty, loadVideo } from './player/load-pipeline.ts';
