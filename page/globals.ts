@@ -1,6 +1,6 @@
-// The page-wide names, attached to the page's global object in this one place:
-// the frame's shared functions, the page's `alert`, and the functions that the
-// markup's buttons call by name.
+// The page-wide names, all attached to the page's global object here, from the
+// one interface below: for the page's own scripts, the end-to-end checks and the
+// page tests (which see the same interface on `window`).
 //
 // The markup names its function in `data-click` (with `data-args`, a JSON list,
 // when it takes arguments): the page's content policy allows no inline handlers.
@@ -9,22 +9,129 @@ import {
   minimizePreviewOverlay, pageAlert, parseTimeToSeconds, setSnippetControlsEnabled, showAlertWithCopy,
   showLogsViewer, showStatusOverlay, showToast, toggleMenu, updateOverlayProgress,
 } from './frame/index.ts';
-import { hooks } from './hooks.ts';
-import { state } from './state.ts';
+import { hooks, type Hooks } from './hooks.ts';
+import { filePathKey, openMediaFolderFromUi, pageJoiner, renderFileList, toggleJoiner } from './joiner/index.ts';
+import type { MarkupFunctionName } from './markup-names.ts';
+import { isCutWorkflowActive } from './player/cut-workflow.ts';
+import { getFileExt, pathToFileUrl } from './player/file-url.ts';
+import { clearPlayerToEmpty, loadVideo } from './player/load-pipeline.ts';
+import { isImageMediaPath } from './player/media-kinds.ts';
+import { ensureChaptersLoaded, getMediaInfoForCurrentVideo } from './player/media-probe.ts';
+import { pushPlayHistory } from './player/play-history.ts';
+import {
+  clampTimeToDuration, effectiveVideoDuration, getPlayableDurationSec, isPrematureVideoEnd, recoverFromPrematureEnd,
+} from './player/player-clock.ts';
+import { playerHooks, type PlayerHooks } from './player/player-hooks.ts';
+import { player, playerShowsCurrentFile, type PlayerState } from './player/player-state.ts';
+import { previewCacheKey } from './player/preview-options.ts';
+import { getPreviewTranscodeOpts } from './player/preview-settings.ts';
+import {
+  jump, seekChapterBack, seekChapterForward, seekFrameBackward, seekFrameForward, stopVideo, togglePlayPause,
+} from './player/transport.ts';
+import { attachLoadVideoWatchdog, clearLoadVideoWatchdog } from './player/watchdog.ts';
+import { state, type PageState } from './state.ts';
+import { cutHighSpeed, cutPrecise, exportAllCuts } from './tools/cut-export.ts';
+import { clearActiveCutMarks, cutTools } from './tools/cut-list.ts';
+import { createSnippet, markEnd, markStart } from './tools/cut-marks.ts';
+import { renderCuts } from './tools/cut-rows.ts';
+import { renderSegments } from './tools/cut-strip.ts';
+import { getVideosFolder, openCuts } from './tools/cuts-dialog.ts';
 
-export type MarkupFunctionName =
-  | 'stopVideo' | 'jump' | 'markStart' | 'markEnd' | 'createSnippet' | 'abLoopSetA' | 'abLoopSetB' | 'abLoopClear'
-  | 'takeScreenshot' | 'seekFrameBackward' | 'seekFrameForward' | 'seekChapterBack' | 'seekChapterForward';
-
-type PageFunction = (...args: any[]) => unknown;
-
-const markupFunctions: Partial<Record<MarkupFunctionName, PageFunction>> = {};
-
-/** Makes functions callable from the markup by name; their subsystems call this as they start. */
-export function exposeMarkupFunctions(fns: Partial<Record<MarkupFunctionName, PageFunction>>): void {
-  Object.assign(markupFunctions, fns);
-  Object.assign(globalThis, fns);
+/** Every name our code puts on the page's global object. */
+export interface PageGlobals {
+  // Called by the markup's buttons.
+  stopVideo: typeof stopVideo;
+  jump: typeof jump;
+  seekFrameBackward: typeof seekFrameBackward;
+  seekFrameForward: typeof seekFrameForward;
+  seekChapterBack: typeof seekChapterBack;
+  seekChapterForward: typeof seekChapterForward;
+  markStart: typeof markStart;
+  markEnd: typeof markEnd;
+  createSnippet: typeof createSnippet;
+  // The frame.
+  alert: typeof pageAlert;
+  showToast: typeof showToast;
+  showAlertWithCopy: typeof showAlertWithCopy;
+  copyToClipboard: typeof copyToClipboard;
+  formatTime: typeof formatTime;
+  parseTimeToSeconds: typeof parseTimeToSeconds;
+  formatEta: typeof formatEta;
+  baseFileNameNoExt: typeof baseFileNameNoExt;
+  hideOverlaysAndModals: typeof hideOverlaysAndModals;
+  toggleMenu: typeof toggleMenu;
+  setSnippetControlsEnabled: typeof setSnippetControlsEnabled;
+  showStatusOverlay: typeof showStatusOverlay;
+  updateOverlayProgress: typeof updateOverlayProgress;
+  minimizePreviewOverlay: typeof minimizePreviewOverlay;
+  hideStatusOverlay: typeof hideStatusOverlay;
+  showLogsViewer: typeof showLogsViewer;
+  pageState: PageState;
+  pageHooks: Hooks;
+  // The player.
+  loadVideo: typeof loadVideo;
+  clearPlayerToEmpty: typeof clearPlayerToEmpty;
+  pathToFileUrl: typeof pathToFileUrl;
+  getFileExt: typeof getFileExt;
+  previewCacheKey: typeof previewCacheKey;
+  getPreviewTranscodeOpts: typeof getPreviewTranscodeOpts;
+  attachLoadVideoWatchdog: typeof attachLoadVideoWatchdog;
+  clearLoadVideoWatchdog: typeof clearLoadVideoWatchdog;
+  togglePlayPause: typeof togglePlayPause;
+  isCutWorkflowActive: typeof isCutWorkflowActive;
+  effectiveVideoDuration: typeof effectiveVideoDuration;
+  getPlayableDurationSec: typeof getPlayableDurationSec;
+  clampTimeToDuration: typeof clampTimeToDuration;
+  isPrematureVideoEnd: typeof isPrematureVideoEnd;
+  recoverFromPrematureEnd: typeof recoverFromPrematureEnd;
+  getMediaInfoForCurrentVideo: typeof getMediaInfoForCurrentVideo;
+  ensureChaptersLoaded: typeof ensureChaptersLoaded;
+  seekFineBack: typeof seekChapterBack;
+  seekFineForward: typeof seekChapterForward;
+  pushPlayHistory: typeof pushPlayHistory;
+  isImageMediaPath: typeof isImageMediaPath;
+  playerShowsCurrentFile: typeof playerShowsCurrentFile;
+  playerState: PlayerState;
+  playerHooks: PlayerHooks;
+  // The cut tools.
+  openCuts: typeof openCuts;
+  exportAllCuts: typeof exportAllCuts;
+  getVideosFolder: typeof getVideosFolder;
+  cutHighSpeed: typeof cutHighSpeed;
+  cutPrecise: typeof cutPrecise;
+  renderCuts: typeof renderCuts;
+  renderSegments: typeof renderSegments;
+  clearActiveCutMarks: typeof clearActiveCutMarks;
+  cutTools: typeof cutTools;
+  // The joiner.
+  pageJoiner: typeof pageJoiner;
+  openMediaFolderFromUi: typeof openMediaFolderFromUi;
+  renderFileList: typeof renderFileList;
+  toggleJoiner: typeof toggleJoiner;
+  filePathKey: typeof filePathKey;
 }
+
+const markupFunctions: Pick<PageGlobals, MarkupFunctionName> = {
+  stopVideo, jump, seekFrameBackward, seekFrameForward, seekChapterBack, seekChapterForward, markStart, markEnd, createSnippet,
+};
+
+const pageGlobals: PageGlobals = {
+  ...markupFunctions,
+  alert: pageAlert,
+  showToast, showAlertWithCopy, copyToClipboard, formatTime, parseTimeToSeconds, formatEta, baseFileNameNoExt,
+  hideOverlaysAndModals, toggleMenu, setSnippetControlsEnabled,
+  showStatusOverlay, updateOverlayProgress, minimizePreviewOverlay, hideStatusOverlay, showLogsViewer,
+  pageState: state,
+  pageHooks: hooks,
+  loadVideo, clearPlayerToEmpty, pathToFileUrl, getFileExt, previewCacheKey, getPreviewTranscodeOpts,
+  attachLoadVideoWatchdog, clearLoadVideoWatchdog, togglePlayPause, isCutWorkflowActive, effectiveVideoDuration,
+  getPlayableDurationSec, clampTimeToDuration, isPrematureVideoEnd, recoverFromPrematureEnd,
+  getMediaInfoForCurrentVideo, ensureChaptersLoaded, seekFineBack: seekChapterBack, seekFineForward: seekChapterForward,
+  pushPlayHistory, isImageMediaPath, playerShowsCurrentFile, playerState: player, playerHooks,
+  openCuts, exportAllCuts, getVideosFolder, cutHighSpeed, cutPrecise, renderCuts, renderSegments, clearActiveCutMarks,
+  cutTools,
+  pageJoiner, openMediaFolderFromUi, renderFileList, toggleJoiner, filePathKey,
+};
 
 function parseArgs(text: string | undefined): unknown[] {
   if (!text) return [];
@@ -35,19 +142,13 @@ function parseArgs(text: string | undefined): unknown[] {
 function onMarkupClick(e: MouseEvent): void {
   const el = (e.target as Element | null)?.closest?.<HTMLElement>('[data-click]');
   if (!el || (el as HTMLButtonElement).disabled) return;
-  const fn = markupFunctions[el.dataset.click as MarkupFunctionName];
-  if (fn) fn(...parseArgs(el.dataset.args));
+  const name = el.dataset.click ?? '';
+  if (!Object.hasOwn(markupFunctions, name)) return;
+  (markupFunctions[name as MarkupFunctionName] as (...args: unknown[]) => unknown)(...parseArgs(el.dataset.args));
 }
 
-/** Replaces the platform's alert and attaches the shared functions. */
+/** Replaces the platform's alert, attaches every page-wide name and answers the markup's buttons. */
 export function installPageGlobals(): void {
-  Object.assign(globalThis, {
-    alert: pageAlert,
-    showToast, showAlertWithCopy, copyToClipboard, formatTime, parseTimeToSeconds, formatEta, baseFileNameNoExt,
-    hideOverlaysAndModals, toggleMenu, setSnippetControlsEnabled,
-    showStatusOverlay, updateOverlayProgress, minimizePreviewOverlay, hideStatusOverlay, showLogsViewer,
-    pageState: state,
-    pageHooks: hooks,
-  });
+  Object.assign(globalThis, pageGlobals);
   document.addEventListener('click', onMarkupClick);
 }

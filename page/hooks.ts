@@ -1,19 +1,29 @@
-// Entry points that the frame calls into subsystems built on top of it (the
-// player, the joiner, the dialogs). Each starts as a no-op; its owner puts the
-// real function in place at start-up.
-export const hooks = {
-  /** Opens (true), closes (false) or toggles the joiner drawer. */
-  toggleJoiner: (_open?: boolean): void => undefined,
-  /** The joiner pop-out asks to be docked back. */
-  requestJoinerRedock: (): void => undefined,
-  /** True in the joiner pop-out window. */
-  isJoinerPopoutWindow: (): boolean => location.hash === '#joiner',
-  togglePlayPause: (): void => undefined,
-  seekFrameBackward: (): void => undefined,
-  seekFrameForward: (): void => undefined,
-  openSettings: (): void => undefined,
-  openImagesToVideo: (): void => undefined,
-  openAbout: (): void => undefined,
-};
+// Entry points that the frame calls into the parts built on top of it (the
+// player, the joiner, the dialogs).
+import { defineHooks } from './hook-table.ts';
 
-export type Hooks = typeof hooks;
+export interface Hooks {
+  /** Opens (true), closes (false) or toggles the joiner drawer. */
+  toggleJoiner: (open?: boolean) => void;
+  /** The joiner pop-out asks to be docked back. */
+  requestJoinerRedock: () => void;
+  togglePlayPause: () => void;
+  seekFrameBackward: () => void;
+  seekFrameForward: () => void;
+  openSettings: () => void;
+  openImagesToVideo: () => void;
+  openAbout: () => void;
+}
+
+const nothing = (): void => undefined;
+
+export const hooks = defineHooks<Hooks>('pageHooks', {
+  toggleJoiner: { owner: 'joiner', fallback: nothing },
+  requestJoinerRedock: { owner: 'joiner pop-out', fallback: nothing },
+  togglePlayPause: { owner: 'player', fallback: nothing },
+  seekFrameBackward: { owner: 'player', fallback: nothing },
+  seekFrameForward: { owner: 'player', fallback: nothing },
+  openSettings: { owner: 'Settings dialog', fallback: nothing },
+  openImagesToVideo: { owner: 'Images to Video dialog', fallback: nothing },
+  openAbout: { owner: 'About dialog', fallback: nothing },
+});

@@ -59,8 +59,8 @@ test('file and path services', async (t) => {
       for (const [content, expected] of [['{"version":"1.1.67"}', '1.1.67'], ['{"version":""}', '1.0.0'], ['{', '1.0.0']]) {
         writeFileSync(join(appRoot, 'package.json'), content);
         const { result, lines } = await captureConsole(() => host.request('getAppVersion'));
-        assert.equal(result, expected);
-        assert.equal(lines[0][0], content === '{' ? 'error' : 'info');
+        assert.equal(result, expected, content);
+        assert.equal(lines[0][0], content === '{' ? 'error' : 'info', `${content}: the log level`);
       }
     });
 
@@ -87,7 +87,7 @@ test('open and save dialogs', async (t) => {
       ];
       for (const [options, expected] of cases) {
         await host.request('showOpenDialog', options);
-        assert.deepEqual(host.platform.dialogsShown.at(-1)!.options, expected);
+        assert.deepEqual(host.platform.dialogsShown.at(-1)!.options, expected, JSON.stringify(options) ?? 'no options');
       }
       // A save dialog gets its options unchanged.
       const save = { defaultPath: 'merged-video-1.mp4', filters: [{ name: 'All Files', extensions: ['*'] }] };

@@ -175,8 +175,8 @@ export type PermissionName = string;
 
 export interface Permissions {
   /**
-   * Installs the rules before any page can ask. `isOwnPage` tells an origin of
-   * ours from any other; decisions are the host's.
+   * Installs the rules before any page can ask; the platform asks them for the
+   * asking origin, and the decisions are the host's.
    */
   setHandlers(handlers: {
     request(permission: PermissionName, origin: string): boolean;

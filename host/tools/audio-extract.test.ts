@@ -8,6 +8,7 @@ import { written } from '../../test/helpers/spans.ts';
 import { toolHost, type ToolHost } from '../../test/helpers/tool-host.ts';
 import { audioCodecArgs } from './audio-extract.ts';
 import { registerCutHandlers } from './cut-handlers.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let host: ToolHost;
 before(() => { host = toolHost([registerCutHandlers]); });
@@ -77,3 +78,5 @@ describe('audio extraction', () => {
     assert.deepEqual(readdirSync(dir), ['a.wav']);
   });
 });
+
+checkNoProcessesLeft();

@@ -10,7 +10,7 @@ test('concat lists: quotes escaped, no line break after the last line', () => {
     [['C:\\Users\\me\\seg-0.mp4'], "file 'C:\\Users\\me\\seg-0.mp4'"],
     [[], ''],
   ];
-  for (const [paths, expected] of cases) assert.equal(concatList(paths), expected);
+  for (const [paths, expected] of cases) assert.equal(concatList(paths), expected, JSON.stringify(paths));
 });
 
 test('slideshow lists: a duration after every entry, then the last image again', () => {

@@ -6,6 +6,7 @@ import type { ConvertComplete, ConvertJobHandle, ConvertOptions, JobProgress } f
 import { AWKWARD_NAMES, copyFixture, fixtureSync, type FixtureName } from '../../test/helpers/fixtures.ts';
 import { probeOutput, toolHost, type ToolHost } from '../../test/helpers/tool-host.ts';
 import { mediaTools } from './media-tools.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let host: ToolHost;
 before(() => { host = toolHost(); });
@@ -198,3 +199,5 @@ test('awkward names for input and output', async () => {
     assert.equal(probeOutput(output).video!.height, 60, name);
   }
 });
+
+checkNoProcessesLeft();

@@ -8,6 +8,7 @@ import { written } from '../../test/helpers/spans.ts';
 import { mountTmpfs } from '../../test/helpers/tiny-disk.ts';
 import { toolHost, type ToolHost } from '../../test/helpers/tool-host.ts';
 import { registerCutHandlers } from './cut-handlers.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 const FRAME = 1 / 25;
 const near = (actual: number, expected: number, within: number, what: string) =>
@@ -232,3 +233,5 @@ describe('the older cut', () => {
     assert.deepEqual(readdirSync(dir), []);
   });
 });
+
+checkNoProcessesLeft();

@@ -8,6 +8,7 @@ import { colourAt, written } from '../../test/helpers/spans.ts';
 import { toolHost, type ToolHost } from '../../test/helpers/tool-host.ts';
 import { registerCutHandlers } from './cut-handlers.ts';
 import { registerJoinHandlers } from './join-handlers.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let host: ToolHost;
 before(() => { host = toolHost([registerCutHandlers, registerJoinHandlers]); });
@@ -125,3 +126,5 @@ describe('joins', { concurrency: 1 }, () => {
     assert.match((await stitch([join(host.work, 'gone.mp4')], outputPath)).error!.message, /does not exist/);
   });
 });
+
+checkNoProcessesLeft();

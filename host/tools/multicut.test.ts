@@ -9,6 +9,7 @@ import { written } from '../../test/helpers/spans.ts';
 import { mountTmpfs } from '../../test/helpers/tiny-disk.ts';
 import { toolHost, type ToolHost } from '../../test/helpers/tool-host.ts';
 import { registerCutHandlers } from './cut-handlers.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 const FRAME = 1 / 25;
 
@@ -123,3 +124,5 @@ test('a temp folder that fills up: ffmpeg\'s message, no work folder, no output'
     disk.unmount();
   }
 });
+
+checkNoProcessesLeft();

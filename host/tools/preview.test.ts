@@ -11,6 +11,7 @@ import { createVideoPreview, startPreviewJob } from './preview.ts';
 import { getMediaInfo } from './probe.ts';
 import { findToolPaths } from './tool-paths.ts';
 import { createExecutables } from '../platform/executables.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let host: ToolHost;
 before(() => { host = toolHost(); });
@@ -185,3 +186,5 @@ describe('without ffmpeg and ffprobe', () => {
     assert.ok(host.logs.some((l) => l.startsWith('Error getting media info or keyframes:') && l.includes('ffprobe was not found on the PATH')));
   });
 });
+
+checkNoProcessesLeft();

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Chapter, MediaInfo, MediaInfoFast } from '../../bridge/types.ts';
 import { AWKWARD_NAMES, copyFixture, fixtureSync, type FixtureName } from '../../test/helpers/fixtures.ts';
 import { toolHost, type ToolHost } from '../../test/helpers/tool-host.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let host: ToolHost;
 before(() => { host = toolHost(); });
@@ -144,3 +145,5 @@ test('thumbnails leave no temp file behind, also when they fail', async () => {
   await host.ask('generateThumbnail', fixtureSync('short.mp4'));
   assert.deepEqual(host.tempFiles().filter((n) => n.startsWith('thumb-')), []);
 });
+
+checkNoProcessesLeft();

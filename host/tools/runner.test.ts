@@ -1,7 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { JobTable } from './jobs.ts';
 import { COLLECT_LIMIT, ToolFailure, decimal, formatCommand, runCollected, startTool, type ToolEnd } from './runner.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 // node itself stands in for a tool: the runner does not care what it runs.
 const NODE = process.execPath;
@@ -23,6 +29,16 @@ async function gone(pid: number, ms = 5000): Promise<boolean> {
     await new Promise((r) => setTimeout(r, 20));
   }
   return false;
+}
+
+async function waitForPid(file: string, ms = 10_000): Promise<number> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+    if (text) return Number(text);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`no pid in ${file} within ${ms} ms`);
 }
 
 function quietly<T>(fn: () => Promise<T>): Promise<{ value: T; errors: string[] }> {
@@ -114,6 +130,25 @@ test('a tool that ignores the end request is ended by force', async () => {
   assert.ok(await gone(value.pids[0]));
 });
 
+test('a collected run still going when the host exits ends with it', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'tamrol-runner-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const pidFile = join(dir, 'tool.pid');
+  // A stand-in host: starts a run that never ends on its own, then exits when told.
+  const host = `
+    import { runCollected } from ${JSON.stringify(fileURLToPath(new URL('./runner.ts', import.meta.url)))};
+    console.log = () => undefined;
+    const tool = 'require("node:fs").writeFileSync(process.argv[1], String(process.pid)); setInterval(() => {}, 1000)';
+    void runCollected(process.execPath, ['-e', tool, ${JSON.stringify(pidFile)}]).catch(() => undefined);
+    process.stdin.once('data', () => process.exit(0));`;
+  const child = spawn(NODE, ['--import', 'tsx', '--input-type=module', '-e', host], { stdio: ['pipe', 'ignore', 'inherit'] });
+  const exited = new Promise((r) => child.once('exit', r));
+  const toolPid = await waitForPid(pidFile);
+  child.stdin!.write('go\n');
+  await exited;
+  assert.ok(await gone(toolPid), `tool ${toolPid} outlived the host`);
+});
+
 test('a tool job keeps only the tail of its error output', async () => {
   const { value: end } = await quietly(() => new Promise<ToolEnd>((onClose) => {
     startTool(NODE, script('process.stderr.write("x".repeat(100000) + "THE END"); process.exit(1)'), { onClose });
@@ -172,3 +207,5 @@ test('command lines and numbers as the tools get them', () => {
   assert.deepEqual([20, 12.5, 0.6, 1080, -0, 1 / 3].map(decimal), ['20', '12.5', '0.6', '1080', '0', '0.3333333333333333']);
   assert.throws(() => decimal(NaN));
 });
+
+checkNoProcessesLeft();

@@ -7,6 +7,7 @@ import { colourAt, written } from '../../test/helpers/spans.ts';
 import { toolHost, type ToolHost } from '../../test/helpers/tool-host.ts';
 import { registerJoinHandlers } from './join-handlers.ts';
 import { shuffle, slideSeconds, slideSize } from './slideshow.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let host: ToolHost;
 before(() => { host = toolHost([registerJoinHandlers]); });
@@ -89,3 +90,5 @@ test('slideshow settings', () => {
   const draws = [0.9, 0.1, 0.5];
   assert.deepEqual(shuffle(['a', 'b', 'c', 'd'], () => draws.shift()!), ['c', 'b', 'a', 'd']);
 });
+
+checkNoProcessesLeft();

@@ -12,6 +12,7 @@ import { createMediaTools } from './media-tools.ts';
 import { findToolPaths } from './tool-paths.ts';
 import { createExecutables } from '../platform/executables.ts';
 import { aiUpscaleRun, settleUpscaleOptions, upscaleChain } from './upscale.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let host: ToolHost;
 before(() => { host = toolHost([registerToolHandlers, registerCutHandlers]); });
@@ -27,7 +28,7 @@ test('the filter chain', () => {
     // 4 × 0.875 = 3.5: halves round up.
     [{ denoise: 0.875, dct: 4.5, sharpen: 1, deband: 'x', height: Number.NaN }, 'hqdn3d=0.875:0.875:4:4,dctdnoiz=4.5,scale=-2:2160:flags=lanczos,unsharp=5:5:1,gradfun=0.8'],
   ];
-  for (const [options, chain] of table) assert.equal(upscaleChain(settleUpscaleOptions(options)), chain);
+  for (const [options, chain] of table) assert.equal(upscaleChain(settleUpscaleOptions(options)), chain, JSON.stringify(options) ?? 'no options');
 });
 
 describe('the upscale sample', () => {
@@ -101,3 +102,5 @@ describe('the upscale batch', () => {
     assert.deepEqual(readdirSync(dir), []);
   });
 });
+
+checkNoProcessesLeft();

@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -41,8 +42,8 @@ test('alert dialogs', async (t) => {
 
   await t.test('two alerts: both exist, the second on top; closing it leaves the first', async () => {
     await page.run(() => {
-      (window as any).showAlertWithCopy('first');
-      (window as any).showAlertWithCopy('second', 'Video Loading Error');
+      window.showAlertWithCopy('first');
+      window.showAlertWithCopy('second', 'Video Loading Error');
     });
     assert.deepEqual((await alerts(page)).map((a) => a.title), ['Error', 'Video Loading Error']);
     const { box } = await points(page);
@@ -70,7 +71,7 @@ test('alert dialogs', async (t) => {
   });
 
   await t.test('Copy writes the message to the clipboard: "✅ Copied!", then "📋 Copy" after 2,000 ms', async () => {
-    await page.run(() => (window as any).showAlertWithCopy('line one\nline two'));
+    await page.run(() => window.showAlertWithCopy('line one\nline two'));
     await page.click('.alert-modal .btn:not(.btn-cancel)');
     await page.tick(0);
     assert.equal((await alerts(page))[0].copy, '✅ Copied!');
@@ -86,7 +87,7 @@ test('alert dialogs', async (t) => {
     await page.run(() => {
       Object.defineProperty(navigator.clipboard, 'writeText', { value: () => Promise.reject(new Error('refused')), configurable: true });
       document.execCommand = () => false;
-      (window as any).showAlertWithCopy('secret');
+      window.showAlertWithCopy('secret');
     });
     await page.click('.alert-modal .btn:not(.btn-cancel)');
     await page.tick(0);
@@ -102,18 +103,20 @@ test('copyToClipboard falls back to the copy command when the clipboard service 
   t.after(() => page.close());
   await page.run(() => {
     const service = navigator.clipboard;
-    (window as any).__service = service;
+    window.__service = service;
     Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
     const button = document.createElement('button');
     button.id = 'copyProbe';
     button.textContent = 'copy';
     button.style.cssText = 'position:fixed;left:0;top:0;width:80px;height:40px;z-index:99999';
-    button.onclick = async () => { (window as any).__copied = await (window as any).copyToClipboard('via command'); };
+    button.onclick = async () => { window.__copied = await window.copyToClipboard('via command'); };
     document.body.append(button);
   });
   await page.click('#copyProbe');
   await page.tick(0);
-  assert.equal(await page.run(() => (window as any).__copied), true);
-  assert.equal(await page.run(() => (window as any).__service.readText()), 'via command');
+  assert.equal(await page.run(() => window.__copied), true);
+  assert.equal(await page.run(() => window.__service.readText()), 'via command');
   assert.equal(await page.run(() => document.querySelectorAll('textarea').length), 0, 'the hidden field is gone');
 });
+
+checkNoProcessesLeft();

@@ -1,5 +1,5 @@
-// The frame's steps of the page's start-up; page/main.ts runs them in order
-// between the other subsystems' steps.
+// The frame's parts of the page's start-up; page/main.ts runs them in order
+// between the other subsystems' parts.
 import { wireAppMenu } from './app-menu.ts';
 import { installFailureHooks } from './failure-hooks.ts';
 import { wireHotkeys } from './hotkeys.ts';
@@ -7,7 +7,7 @@ import { wireLogsViewer } from './logs-viewer.ts';
 import { setupOverlayWatchdog } from './overlay-watchdog.ts';
 import { wireStatusOverlay } from './status-overlay.ts';
 
-/** Step 1, before anything else can fail: failures nobody catches go to the host log. */
+/** First, before anything else can fail: failures nobody catches go to the host log. */
 export function startFailureHooks(): void {
   installFailureHooks();
 }

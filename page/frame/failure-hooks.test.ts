@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, waitFor, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -44,9 +45,11 @@ test('failures nobody catches go to the host log at level error', async (t) => {
 test('without a bridge the hooks send nothing and the page still starts', async (t) => {
   const page = await browser.open({ bridge: false });
   t.after(() => page.close());
-  assert.equal(await page.run(() => typeof (window as any).hostBridge), 'undefined');
+  assert.equal(await page.eval('typeof hostBridge'), 'undefined');
   await page.run(() => { queueMicrotask(() => { throw new Error('no one to tell'); }); });
   await page.click('#appMenuBtn');
   assert.equal(await page.run(() => document.getElementById('appMenu')!.classList.contains('open')), true);
   assert.deepEqual(page.errors.map((e) => e.split('\n')[0]), ['Error: no one to tell']);
 });
+
+checkNoProcessesLeft();

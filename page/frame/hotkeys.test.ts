@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, type KeyModifiers, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -9,9 +10,9 @@ after(() => browser.close());
 /** Puts recorders in place of the subsystems' hooks and adds a text field, a slider, a text area and two dialogs. */
 function prepare(page: TestPage) {
   return page.run(() => {
-    const w = window as any;
+    const w = window;
     w.__hookCalls = [];
-    for (const name of ['toggleJoiner', 'requestJoinerRedock', 'togglePlayPause', 'seekFrameBackward', 'seekFrameForward', 'openSettings', 'openImagesToVideo', 'openAbout']) {
+    for (const name of ['toggleJoiner', 'requestJoinerRedock', 'togglePlayPause', 'seekFrameBackward', 'seekFrameForward', 'openSettings', 'openImagesToVideo', 'openAbout'] as const) {
       w.pageHooks[name] = () => w.__hookCalls.push(name);
     }
     w.__prevented = [];
@@ -25,8 +26,8 @@ function prepare(page: TestPage) {
   });
 }
 
-const hookCalls = (page: TestPage) => page.run(() => (window as any).__hookCalls.splice(0) as string[]);
-const lastPrevented = (page: TestPage) => page.run(() => (window as any).__prevented.at(-1) as boolean);
+const hookCalls = (page: TestPage) => page.run(() => window.__hookCalls.splice(0) as string[]);
+const lastPrevented = (page: TestPage) => page.run(() => window.__prevented.at(-1) as boolean);
 const menuOpen = (page: TestPage) => page.run(() => document.getElementById('appMenu')!.classList.contains('open'));
 const focus = (page: TestPage, id: string | null) => page.run((i) => {
   if (i) document.getElementById(i)!.focus();
@@ -89,7 +90,7 @@ test('hotkeys', async (t) => {
   await t.test('Escape closes the menu, the dismissable dialogs and a conversion\'s overlay, clearing isTranscoding; alerts, Cuts and logs stay', async () => {
     await focus(page, null);
     await page.run(() => {
-      const w = window as any;
+      const w = window;
       w.toggleMenu(true);
       document.getElementById('settingsModal')!.hidden = false;
       document.getElementById('cutsModal')!.hidden = false;
@@ -103,7 +104,7 @@ test('hotkeys', async (t) => {
       menu: document.getElementById('appMenu')!.classList.contains('open'),
       settings: !document.getElementById('settingsModal')!.hidden,
       overlay: !document.getElementById('statusOverlay')!.hidden,
-      isTranscoding: (window as any).pageState.isTranscoding,
+      isTranscoding: window.pageState.isTranscoding,
       cuts: !document.getElementById('cutsModal')!.hidden,
       logs: !document.getElementById('logsOverlay')!.hidden,
       alerts: document.querySelectorAll('.alert-modal').length,
@@ -112,10 +113,10 @@ test('hotkeys', async (t) => {
   });
 
   await t.test('Escape while no overlay shows leaves isTranscoding alone', async () => {
-    await page.run(() => { (window as any).pageState.isTranscoding = true; });
+    await page.run(() => { window.pageState.isTranscoding = true; });
     await page.key('Escape');
-    assert.equal(await page.run(() => (window as any).pageState.isTranscoding), true);
-    await page.run(() => { (window as any).pageState.isTranscoding = false; });
+    assert.equal(await page.run(() => window.pageState.isTranscoding), true);
+    await page.run(() => { window.pageState.isTranscoding = false; });
   });
 
   await t.test('F11 never reaches the browser\'s own full screen', async () => {
@@ -159,7 +160,7 @@ test('app menu', async (t) => {
   await t.test('"Menu" hides the status overlay, the logs viewer and the dialogs, and leaves isTranscoding', async () => {
     // Only the preview's small form lets a click through to the button; the others cover it.
     await page.run(() => {
-      const w = window as any;
+      const w = window;
       w.showStatusOverlay('Preparing preview…', true);
       w.minimizePreviewOverlay();
       w.pageState.isTranscoding = true;
@@ -169,7 +170,7 @@ test('app menu', async (t) => {
       overlay: !document.getElementById('statusOverlay')!.hidden,
       logs: !document.getElementById('logsOverlay')!.hidden,
       settings: !document.getElementById('settingsModal')!.hidden,
-      isTranscoding: (window as any).pageState.isTranscoding,
+      isTranscoding: window.pageState.isTranscoding,
       menu: document.getElementById('appMenu')!.classList.contains('open'),
     }));
     assert.deepEqual(await shown(), { overlay: false, logs: false, settings: false, isTranscoding: true, menu: true });
@@ -179,7 +180,7 @@ test('app menu', async (t) => {
       document.getElementById('appMenuBtn')!.click();
     });
     assert.deepEqual(await shown(), { overlay: false, logs: false, settings: false, isTranscoding: true, menu: false });
-    await page.run(() => { (window as any).pageState.isTranscoding = false; });
+    await page.run(() => { window.pageState.isTranscoding = false; });
   });
 
   await t.test('each item does its action and closes the menu', async () => {
@@ -202,3 +203,5 @@ test('app menu', async (t) => {
   });
   assert.deepEqual(page.errors, []);
 });
+
+checkNoProcessesLeft();

@@ -4,6 +4,7 @@ import { state } from '../state.ts';
 import { toggleMenu } from './app-menu.ts';
 import { hideOverlaysAndModals } from './modals.ts';
 import { isStatusOverlayShown } from './status-overlay.ts';
+import { isJoinerPopoutWindow } from './window-kind.ts';
 
 /** A handler that sees every key first; true means the key was taken and goes no further. */
 export type PriorityKeyHandler = (e: KeyboardEvent) => boolean;
@@ -29,7 +30,7 @@ export function onPageKeyDown(e: KeyboardEvent): void {
       toggleMenu();
     } else if (e.ctrlKey && key === 'j') {
       e.preventDefault();
-      if (hooks.isJoinerPopoutWindow()) hooks.requestJoinerRedock();
+      if (isJoinerPopoutWindow()) hooks.requestJoinerRedock();
       else hooks.toggleJoiner();
     } else if (key === 'escape') {
       const overlayWasShown = isStatusOverlayShown();

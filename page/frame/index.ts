@@ -15,3 +15,4 @@ export {
 export { PASTE_LOGS_BODY, SUPPORT_ADDRESS, supportMailLink } from './support-mail.ts';
 export { formatEta, formatTime, parseTimeToSeconds } from './time-text.ts';
 export { showToast } from './toast.ts';
+export { isJoinerPopoutWindow } from './window-kind.ts';

@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, replyError, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -108,7 +109,7 @@ test('logs viewer', async (t) => {
     await page.click('#logsCloseBtn');
     assert.equal((await viewer(page)).shown, false);
   });
-  assert.equal(await page.run(() => (window as any).__hit), undefined);
+  assert.equal(await page.run(() => window.__hit), undefined);
   assert.deepEqual(page.errors, []);
 });
 
@@ -143,9 +144,11 @@ test('logs viewer with an empty log folder, failing requests and a huge log', as
   });
 
   await t.test('a batch can show its own header and text', async () => {
-    await page.run(() => (window as any).showLogsViewer('Batch finished with 2 failures', 'ffmpeg said no'));
+    await page.run(() => window.showLogsViewer('Batch finished with 2 failures', 'ffmpeg said no'));
     const v = await viewer(page);
     assert.deepEqual([v.shown, v.header, v.body], [true, 'Batch finished with 2 failures', 'ffmpeg said no']);
   });
   assert.deepEqual(page.errors, []);
 });
+
+checkNoProcessesLeft();

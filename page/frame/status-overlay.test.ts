@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -23,11 +24,11 @@ function overlay(page: TestPage) {
 }
 
 const show = (page: TestPage, message: string, withProgress = true) =>
-  page.run((m, p) => (window as any).showStatusOverlay(m, p), message, withProgress);
+  page.run((m, p) => window.showStatusOverlay(m, p), message, withProgress);
 const progress = (page: TestPage, percent: number, eta?: number) =>
-  page.run((p, e) => (window as any).updateOverlayProgress(p, e ?? undefined), percent, eta ?? null);
-const setTranscoding = (page: TestPage, on: boolean) => page.run((v) => { (window as any).pageState.isTranscoding = v; }, on);
-const hide = (page: TestPage) => page.run(() => (window as any).hideStatusOverlay());
+  page.run((p, e) => window.updateOverlayProgress(p, e ?? undefined), percent, eta ?? null);
+const setTranscoding = (page: TestPage, on: boolean) => page.run((v) => { window.pageState.isTranscoding = v; }, on);
+const hide = (page: TestPage) => page.run(() => window.hideStatusOverlay());
 /** A point of the overlay's own area, away from its content. */
 const CLEAR_AREA = { x: 40, y: 200 };
 
@@ -105,13 +106,13 @@ test('status overlay: progress, dismissal, minimise and the small form', async (
   await t.test('the small form: the page stays usable beneath, the pill carries the percent and takes no clicks', async () => {
     await show(page, 'Preparing preview…');
     await progress(page, 12.4, 75);
-    await page.run(() => (window as any).minimizePreviewOverlay());
+    await page.run(() => window.minimizePreviewOverlay());
     assert.deepEqual(await overlay(page), { shown: true, form: 'small', dimmed: false, progress: true, pill: 'Preparing preview… 12%' });
     await page.click('#appMenuBtn');
     assert.equal(await page.run(() => document.getElementById('appMenu')!.classList.contains('open')), true, 'the Menu button beneath took the click');
     await page.key('Escape');
     await show(page, 'Preparing preview…');
-    await page.run(() => (window as any).minimizePreviewOverlay());
+    await page.run(() => window.minimizePreviewOverlay());
     assert.equal((await overlay(page)).pill, 'Preparing preview…', 'no percent while it is 0%');
     const hit = await page.run(() => {
       const r = document.getElementById('progressPill')!.getBoundingClientRect();
@@ -127,7 +128,7 @@ test('status overlay: progress, dismissal, minimise and the small form', async (
   await t.test('"Dock When Finished" sets the flag and says so', async () => {
     await show(page, 'Converting...');
     await page.click('#progressDockBtn');
-    assert.equal(await page.run(() => (window as any).pageState.dockJoinerWhenFinished), true);
+    assert.equal(await page.run(() => window.pageState.dockJoinerWhenFinished), true);
     assert.equal(await page.run(() => document.querySelector('.alert-modal .alert-message')!.textContent), 'Will dock the Joiner panel when conversions finish.');
     assert.equal(await page.run(() => document.getElementById('progressDockBtn')!.title), 'Dock Joiner back when finished');
     await page.click('.alert-modal .btn-cancel');
@@ -156,7 +157,7 @@ test('overlay watchdog', async (t) => {
     assert.equal((await overlay(page)).shown, true);
     await tickTo(5001 + 70_000);
     assert.equal((await overlay(page)).shown, false);
-    assert.equal(await page.run(() => (window as any).pageState.isTranscoding), false);
+    assert.equal(await page.run(() => window.pageState.isTranscoding), false);
     assert.equal(await toastText(), 'Operation timed out — overlay dismissed');
   });
 
@@ -188,3 +189,5 @@ test('overlay watchdog', async (t) => {
   });
   assert.deepEqual(page.errors, []);
 });
+
+checkNoProcessesLeft();

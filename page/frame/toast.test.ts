@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -14,8 +15,9 @@ function toast(page: TestPage) {
   });
 }
 
-function show(page: TestPage, message: unknown, ms?: number) {
-  return page.run((m, t) => (window as any).showToast(m, t ?? undefined), message, ms ?? null);
+function show(page: TestPage, message: string | null, ms?: number) {
+  // null on purpose too: a caller that lost its text.
+  return page.run((m, t) => window.showToast(m as string, t ?? undefined), message, ms ?? null);
 }
 
 test('toast timings and replacement', async (t) => {
@@ -87,3 +89,5 @@ test('toast timings and replacement', async (t) => {
   });
   assert.deepEqual(page.errors, []);
 });
+
+checkNoProcessesLeft();

@@ -1,4 +1,4 @@
-// The joiner's start-up steps and the names it offers the rest of the page.
+// The joiner's start-up and what it offers the rest of the page.
 import { hooks } from '../hooks.ts';
 import { playerHooks } from '../player/index.ts';
 import { toggleJoiner, wireDrawer } from './drawer.ts';
@@ -34,7 +34,7 @@ export {
 };
 
 /** The joiner's operations under one page-wide name, for the pages' own scripts and their tests. */
-const pageJoiner = {
+export const pageJoiner = {
   addCurrentVideoToStitcherList, appendMediaToPlaylistAndPlayFirstNew, clearJoinerList, enablePlayAll, filePathKey,
   flushOsOpenBatch, getJoinerDisplayFiles, getJoinerSelectedFiles, getJoinerSelectionSet, getStitcherFileListEl,
   handleDroppedFiles, handleOpenFileClick, handleOpenFolderClick, isJoinerCutsTab, isJoinerFileSelected,
@@ -44,7 +44,7 @@ const pageJoiner = {
   updateJoinerHeaderSelectAll, updateJoinerRunButtonTitle, updateJoinerTabLabels, updateRunButtonState,
 };
 
-/** Start-up step 3: the joiner's state, tabs and list drawing, the loaded-file listener, open requests, launch files. */
+/** The joiner's state, tabs and list drawing, the loaded-file listener, open requests, launch files. */
 export function setupJoiner(): void {
   void learnHostPlatform();
   installListRenderer();
@@ -54,7 +54,6 @@ export function setupJoiner(): void {
   document.getElementById('joinerMode')?.addEventListener('change', updateRunButtonState);
   hooks.toggleJoiner = toggleJoiner;
   playerHooks.autoplayEnabled = () => playModes.autoplay;
-  Object.assign(globalThis, { pageJoiner, openMediaFolderFromUi, renderFileList, toggleJoiner, filePathKey });
   listenForLoadedFiles();
   subscribeOpenRequests();
   updateJoinerTabLabels();
@@ -63,7 +62,7 @@ export function setupJoiner(): void {
   void bootstrapLaunchFileFromArgv();
 }
 
-/** Start-up step 4: drops on the window and the open buttons. */
+/** Drops on the window and the open buttons. */
 export function wireJoinerInputs(): void {
   wireWindowDrop();
   wireOpenButtons();

@@ -3,8 +3,11 @@
 // the empty states and names that look like markup.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { ColumnPref } from '../../bridge/types.ts';
 import { emptyJoiner } from '../../test/helpers/joiner-page.ts';
 import { PageBrowser, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
+import type { JoinerTab } from '../state.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -16,24 +19,30 @@ const FRAME = 16;
 const REPLIES = {
   getPlatform: 'linux',
   getMediaInfoFast: (path: string) => {
-    const info = (globalThis as any).__infos?.[path];
+    const info = window.__infos?.[path];
     if (info === 'fail') throw new Error('probe failed');
     return info === undefined ? { fps: 30, duration: 1 } : info;
   },
-  getMediaInfo: (path: string) => (globalThis as any).__fullInfos?.[path] ?? null,
+  getMediaInfo: (path: string) => window.__fullInfos?.[path] ?? null,
 };
 
 async function openPage(): Promise<TestPage> {
   const page = await browser.open({ replies: REPLIES, height: 900 });
-  await page.run(() => (window as any).toggleJoiner(true));
+  await page.run(() => window.toggleJoiner(true));
   return page;
 }
 
+interface DrawOptions {
+  tab?: JoinerTab;
+  current?: string | null;
+  columns?: ColumnPref[];
+}
+
 /** Puts `list` in the shown tab (the Videos tab unless told) and draws it. */
-async function draw(page: TestPage, list: unknown[], opts: { tab?: string; current?: string | null; columns?: unknown[] } = {}): Promise<void> {
+async function draw(page: TestPage, list: string[], opts: DrawOptions = {}): Promise<void> {
   await emptyJoiner(page);
-  await page.run((list: unknown[], opts: { tab?: string; current?: string | null; columns?: unknown[] }) => {
-    const w = window as any;
+  await page.run((list: string[], opts: DrawOptions) => {
+    const w = window;
     const s = w.pageState;
     if (opts.columns) s.currentColumns = opts.columns;
     s.currentFilePath = opts.current ?? null;
@@ -107,7 +116,7 @@ test('the probe budget and the cell texts', async (t) => {
 
   await t.test('60 entries: the first 12 rows are probed; 61: none', async () => {
     for (const [n, probed] of [[60, 12], [61, 0]] as const) {
-      await page.run(() => { (globalThis as any).fakeHost.calls.length = 0; });
+      await page.run(() => { window.fakeHost.calls.length = 0; });
       await draw(page, paths(n, `/p${n}/`));
       await page.tick(10 * FRAME);
       assert.equal((await page.calls('getMediaInfoFast')).length, probed, `${n} entries`);
@@ -128,12 +137,12 @@ test('the probe budget and the cell texts', async (t) => {
       { path: '/m/still-unprobed.jpg', fast: 'fail', cells: ['1:00', 'IMG', '30', ''] },
     ];
     await page.run((cases: { path: string; fast: unknown; full?: unknown }[]) => {
-      const g = globalThis as any;
+      const g = window;
       g.__infos = Object.fromEntries(cases.map((c) => [c.path, c.fast]));
       g.__fullInfos = Object.fromEntries(cases.filter((c) => c.full).map((c) => [c.path, c.full]));
     }, cases);
     const stamp = new Date(2024, 0, 31, 9, 5).getTime();
-    await page.run((stamp: number) => { (globalThis as any).__infos['/m/round.mp4'].createdMs = stamp; }, stamp);
+    await page.run((stamp: number) => { window.__infos['/m/round.mp4'].createdMs = stamp; }, stamp);
     await draw(page, cases.map((c) => c.path), { columns: ALL_COLUMNS });
     await page.tick(10 * FRAME);
     const rows = await page.run(() => [...document.querySelectorAll('#stitcher-file-list .joiner-row')].map((row) =>
@@ -197,7 +206,7 @@ test('the playing row is highlighted', async (t) => {
 
   await t.test('the highlight moves with the current file', async () => {
     await page.run(() => {
-      const w = window as any;
+      const w = window;
       w.pageState.currentFilePath = w.pageState.stitcherFiles[5];
       w.pageJoiner.updateJoinerActiveHighlight();
     });
@@ -213,7 +222,7 @@ test('empty states, names that look like markup, row buttons', async (t) => {
     for (const [tab, text] of [
       ['cuts', '✂No cuts yetUse Process cut/s in the Cuts dialog — outputs appear here, separate from your video list.'],
       ['videos', '▶No videos in listDrop files here, click Add Videos, or open a folder from the menu.'],
-    ]) {
+    ] as const) {
       await draw(page, [], { tab });
       await page.tick(FRAME);
       assert.equal(await page.run(() => document.querySelector('#stitcher-file-list .joiner-empty')!.textContent), text, tab);
@@ -228,7 +237,7 @@ test('empty states, names that look like markup, row buttons', async (t) => {
       text: c.textContent, title: c.title, children: c.children.length,
     })));
     assert.deepEqual(cells, names.map((n) => ({ text: n, title: `/v/${n}`, children: 0 })));
-    assert.equal(await page.run(() => (globalThis as any).__pwned ?? null), null);
+    assert.equal(await page.run(() => window.__pwned ?? null), null);
     assert.equal(await page.run(() => document.querySelectorAll('#stitcher-file-list img:not(.joiner-thumb)').length), 0);
   });
 
@@ -236,7 +245,7 @@ test('empty states, names that look like markup, row buttons', async (t) => {
     await draw(page, ['/v/a.mp4', '/v/b.mp4', '/v/c.mp4']);
     await page.tick(2 * FRAME);
     const got = await page.run(() => {
-      const w = window as any;
+      const w = window;
       let asked = 0;
       w.confirm = () => { asked++; return true; };
       const button = (row: number, title: string) =>
@@ -253,3 +262,5 @@ test('empty states, names that look like markup, row buttons', async (t) => {
     });
   });
 });
+
+checkNoProcessesLeft();

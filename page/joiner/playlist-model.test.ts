@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { emptyJoiner, recordToasts, takeToasts } from '../../test/helpers/joiner-page.ts';
 import { PageBrowser, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -16,10 +17,10 @@ async function reset(page: TestPage, os = 'linux', answer = true): Promise<void>
   await emptyJoiner(page);
   await recordToasts(page);
   await page.run((os: string, answer: boolean) => {
-    const w = window as any;
+    const w = window;
     w.pageJoiner.setHostPlatform(os);
     w.__asked = [];
-    w.confirm = (m: string) => { w.__asked.push(m); return answer; };
+    w.confirm = (m?: string) => { w.__asked.push(m); return answer; };
   }, os, answer);
 }
 
@@ -44,7 +45,7 @@ test('path keys fold letter case only where the file system does', async (t) => 
     ];
     for (const [os, path, key] of cases) {
       const got = await page.run((os: string, path: unknown) => {
-        const j = (window as any).pageJoiner;
+        const j = window.pageJoiner;
         j.setHostPlatform(os);
         return j.filePathKey(path);
       }, os, path);
@@ -61,7 +62,7 @@ test('path keys fold letter case only where the file system does', async (t) => 
     for (const [os, paths, list] of cases) {
       await reset(page, os);
       const got = await page.run((paths: string[]) => {
-        const w = window as any;
+        const w = window;
         w.pageJoiner.appendMediaToPlaylistAndPlayFirstNew(paths);
         return [...w.pageState.stitcherFiles];
       }, paths);
@@ -74,11 +75,11 @@ test('selection rules', async (t) => {
   const page = await browser.open({ replies: REPLIES });
   t.after(() => page.close());
   const setList = (list: string[], ticked: string[]) => page.run((list: string[], ticked: string[]) => {
-    const w = window as any;
+    const w = window;
     w.pageState.stitcherFiles.push(...list);
     w.pageJoiner.markJoinerFilesSelected(ticked, 'videos');
   }, list, ticked);
-  const selected = () => page.run(() => (window as any).pageJoiner.getJoinerSelectedFiles() as string[]);
+  const selected = () => page.run(() => window.pageJoiner.getJoinerSelectedFiles());
 
   await t.test('ticked entries in list order; none ticked, or only stale ticks, selects every entry', async () => {
     const cases: [list: string[], ticked: string[], expected: string[]][] = [
@@ -93,22 +94,22 @@ test('selection rules', async (t) => {
       await setList(list, ticked);
       assert.deepEqual(await selected(), expected, JSON.stringify({ list, ticked }));
     }
-    assert.deepEqual(await page.run(() => [...(window as any).pageJoiner.getJoinerSelectionSet('videos')]), [], 'the stale tick was dropped');
+    assert.deepEqual(await page.run(() => [...window.pageJoiner.getJoinerSelectionSet('videos')]), [], 'the stale tick was dropped');
   });
 
   await t.test('unticking the only tick in the list leaves the whole tab selected for Remove selected', async () => {
     await reset(page);
     await setList(['/a', '/b', '/c'], ['/b']);
-    await page.run(() => { (window as any).pageJoiner.renderFileList(); });
+    await page.run(() => { window.pageJoiner.renderFileList(); });
     await page.tick(20);
     await page.run(() => {
       const box = document.querySelectorAll<HTMLInputElement>('#stitcher-file-list .joiner-row-check')[1];
       box.click();
     });
     assert.deepEqual(await selected(), ['/a', '/b', '/c']);
-    await page.run(() => (window as any).pageJoiner.removeSelectedJoinerFiles());
-    assert.deepEqual(await page.run(() => (window as any).__asked), ['Remove 3 selected item(s) from the list?']);
-    assert.deepEqual(await page.run(() => (window as any).pageState.stitcherFiles), []);
+    await page.run(() => window.pageJoiner.removeSelectedJoinerFiles());
+    assert.deepEqual(await page.run(() => window.__asked), ['Remove 3 selected item(s) from the list?']);
+    assert.deepEqual(await page.run(() => window.pageState.stitcherFiles), []);
     assert.deepEqual(await toasts(page), ['Removed 3 item(s).']);
   });
 
@@ -120,7 +121,7 @@ test('selection rules', async (t) => {
     for (const [ticked, checked, indeterminate] of cases) {
       await reset(page);
       await setList(['/a', '/b'], ticked);
-      await page.run(() => (window as any).pageJoiner.renderFileList());
+      await page.run(() => window.pageJoiner.renderFileList());
       await page.tick(20);
       const box = await page.run(() => {
         const el = document.querySelector<HTMLInputElement>('#stitcher-file-list .joiner-select-all')!;
@@ -149,7 +150,7 @@ test('selection rules', async (t) => {
       await reset(page, 'linux', c.answer);
       await page.tick(4000);
       const got = await page.run((c: { tab: string; list: string[]; action: string }) => {
-        const w = window as any;
+        const w = window;
         const j = w.pageJoiner;
         (c.tab === 'cuts' ? w.pageState.cutsOutputFiles : w.pageState.stitcherFiles).push(...c.list);
         j.setJoinerActiveTab(c.tab);
@@ -163,12 +164,12 @@ test('selection rules', async (t) => {
 
   await t.test('Clear on the Videos tab empties the player', async () => {
     await reset(page);
-    await page.run(() => { (window as any).pageJoiner.appendMediaToPlaylistAndPlayFirstNew(['/v/a.mp4']); });
-    assert.equal(await page.run(() => (window as any).pageState.currentFilePath), '/v/a.mp4');
-    await page.run(() => (window as any).pageJoiner.clearJoinerList());
+    await page.run(() => { window.pageJoiner.appendMediaToPlaylistAndPlayFirstNew(['/v/a.mp4']); });
+    assert.equal(await page.run(() => window.pageState.currentFilePath), '/v/a.mp4');
+    await page.run(() => window.pageJoiner.clearJoinerList());
     assert.deepEqual(await page.run(() => {
       const video = document.getElementById('videoPlayer') as HTMLVideoElement;
-      return { path: (window as any).pageState.currentFilePath, src: video.getAttribute('src') };
+      return { path: window.pageState.currentFilePath, src: video.getAttribute('src') };
     }), { path: '', src: null });
   });
 
@@ -184,7 +185,7 @@ test('selection rules', async (t) => {
     for (const [op, index, arg, expected] of cases) {
       await reset(page, 'linux', false);
       const got = await page.run((op: string, index: number, arg: number) => {
-        const w = window as any;
+        const w = window;
         w.pageState.stitcherFiles.push('/a', '/b', '/c');
         if (op === 'move') w.pageJoiner.moveFile(index, arg);
         else w.pageJoiner.removeFile(index);
@@ -197,7 +198,7 @@ test('selection rules', async (t) => {
   await t.test('tabs keep their own list and selection; labels follow', async () => {
     await reset(page);
     const got = await page.run(() => {
-      const w = window as any;
+      const w = window;
       const j = w.pageJoiner;
       w.pageState.stitcherFiles.push('/v1');
       w.pageState.cutsOutputFiles.push('/c1', '/c2', '/c3');
@@ -238,7 +239,7 @@ test('the Run button follows mode and selection', async (t) => {
   for (const c of cases) {
     await reset(page);
     const got = await page.run((c: { mode: string; list: string[]; ticked: string[] }) => {
-      const w = window as any;
+      const w = window;
       let field = document.getElementById('batchOutDir') as HTMLInputElement | null;
       if (!field) {
         field = document.createElement('input');
@@ -274,7 +275,7 @@ test('append rules', async (t) => {
   for (const c of cases) {
     await reset(page);
     const got = await page.run((c: any) => {
-      const w = window as any;
+      const w = window;
       w.pageState.stitcherFiles.push(...c.start);
       const video = document.getElementById('videoPlayer') as HTMLVideoElement;
       video.loop = !!c.loop;
@@ -300,21 +301,21 @@ test('append rules', async (t) => {
     for (const c of counted) {
       await reset(page);
       const got = await page.run((resolved: string[]) => {
-        const w = window as any;
+        const w = window;
         w.pageJoiner.loadResolvedMediaPaths(resolved, {});
         return { playAll: w.pageJoiner.playModes.autoplay, loop: (document.getElementById('videoPlayer') as HTMLVideoElement).loop };
       }, c.resolved);
       assert.deepEqual(got, { playAll: c.playAll, loop: c.loop }, c.resolved.join());
     }
     await reset(page);
-    await page.run(() => (window as any).pageJoiner.loadResolvedMediaPaths([], { folderPlayMode: 'images' }));
+    await page.run(() => window.pageJoiner.loadResolvedMediaPaths([], { folderPlayMode: 'images' }));
     assert.deepEqual(await toasts(page), ['No images found in folder (check Settings → folder play mode)']);
   });
 
   await t.test('a file the player loads from outside the playlist joins it, ticked, once', async () => {
     await reset(page);
     const got = await page.run(() => {
-      const w = window as any;
+      const w = window;
       w.pageState.stitcherFiles.push('/v/a.mp4', '/v/b.mp4');
       w.pageJoiner.markJoinerFilesSelected(['/v/a.mp4'], 'videos');
       w.pageState.currentFilePath = '/out/merged.mp4';
@@ -326,3 +327,5 @@ test('append rules', async (t) => {
     assert.deepEqual(got, { list: ['/v/a.mp4', '/v/b.mp4', '/out/merged.mp4'], ticked: ['/v/a.mp4', '/out/merged.mp4'] });
   });
 });
+
+checkNoProcessesLeft();

@@ -2,6 +2,7 @@
 // else the placeholder. Making pictures (hidden video frames, the host's
 // thumbnails, the visibility watch) plugs in through `thumbHooks`; until it
 // does, rows keep the placeholder.
+import { defineHooks } from '../hook-table.ts';
 
 export const THUMB_PLACEHOLDER =
   'data:image/svg+xml,' +
@@ -13,16 +14,25 @@ export const THUMB_PLACEHOLDER =
 /** Path (the entry's exact text) to its picture; only non-empty pictures are kept. */
 export const thumbnailCache = new Map<string, string>();
 
-export const thumbHooks = {
+export interface ThumbHooks {
   /** Hands a row image (carrying its path in `data-path`) to the visibility watch. */
-  observe: (_image: HTMLImageElement): void => undefined,
+  observe: (image: HTMLImageElement) => void;
   /** Drops the watch and everything it watched. */
-  reset: (): void => undefined,
+  reset: () => void;
   /** After a scroll: watches again every row image still without a picture. */
-  rewatch: (_list: HTMLElement): void => undefined,
+  rewatch: (list: HTMLElement) => void;
   /** Makes pictures ahead, one after another. */
-  prefetch: (_paths: readonly string[]): void => undefined,
-};
+  prefetch: (paths: readonly string[]) => void;
+}
+
+const nothing = (): void => undefined;
+
+export const thumbHooks = defineHooks<ThumbHooks>('thumbHooks', {
+  observe: { owner: 'thumbnail maker', fallback: nothing },
+  reset: { owner: 'thumbnail maker', fallback: nothing },
+  rewatch: { owner: 'thumbnail maker', fallback: nothing },
+  prefetch: { owner: 'thumbnail maker', fallback: nothing },
+});
 
 export function getThumbUrl(path: string): string {
   return thumbnailCache.get(path) || THUMB_PLACEHOLDER;

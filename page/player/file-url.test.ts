@@ -23,7 +23,7 @@ test('file addresses of other forms', () => {
     ['C:\\Videos\\a b.mp4', 'file:///C:/Videos/a%20b.mp4'],
     ['\\\\server\\share\\x.mp4', 'file://server/share/x.mp4'],
   ];
-  for (const [path, url] of cases) assert.equal(pathToFileUrl(path), url);
+  for (const [path, url] of cases) assert.equal(pathToFileUrl(path), url, JSON.stringify(path));
 });
 
 test('extensions, still images and direct play', () => {
@@ -54,6 +54,6 @@ test('preview options from the settings, and their cache key', () => {
     [{ height: 1440, quality: 'best' }, { height: 1440, crf: 20, preset: 'fast', quality: 'best' }],
     [{ height: 600, quality: 'silly' }, { height: 1080, crf: 23, preset: 'veryfast', quality: 'balanced' }],
   ];
-  for (const [preview, expected] of cases) assert.deepEqual(previewOptionsOf({ preview } as never), expected);
+  for (const [preview, expected] of cases) assert.deepEqual(previewOptionsOf({ preview } as never), expected, JSON.stringify(preview) ?? 'no preview settings');
   assert.equal(previewCacheKey('/a|b.avi', { height: 720, quality: 'fast' }), '/a|b.avi|720|fast');
 });

@@ -32,7 +32,7 @@ test('cut names and paths', () => {
     [pathInFolder('D:\\Out', 'a.mp4', '\\'), 'D:\\Out\\a.mp4'],
     [pathInFolder('D:\\', 'a.mp4', '\\'), 'D:\\a.mp4'],
   ];
-  for (const [name, expected] of rows) assert.equal(name, expected);
+  for (const [name, expected] of rows) assert.equal(name, expected, `${name} should be ${expected}`);
 });
 
 test('isFullPath follows the host\'s platform', () => {

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { startApp, waitFor, type RunningApp, type WindowInfo } from '../helpers/app.ts';
 import { copyFixture } from '../helpers/fixtures.ts';
+import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 const run = promisify(execFile);
 
@@ -177,3 +178,5 @@ test('marking and exporting cuts in both modes', { timeout: 180_000 }, async (t)
     assert.ok(existsSync(join(out, 'Holiday_clip_cut_001.mp4')));
   });
 });
+
+checkNoProcessesLeft();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { makeHome, startApp, waitFor } from '../helpers/app.ts';
 import { useOwnDisplay } from '../helpers/own-display.ts';
+import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 // Keys and clicks go to the focused window: no other test's window may take it.
 await useOwnDisplay();
@@ -84,3 +85,5 @@ test('without any dialog program the page gets a clear error, not a wait', { tim
     await app.stop();
   }
 });
+
+checkNoProcessesLeft();

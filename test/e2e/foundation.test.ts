@@ -4,6 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MAIN, makeHome, startApp, waitFor } from '../helpers/app.ts';
+import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 function browserProcessesUsing(home: string): number {
   try {
@@ -158,3 +159,5 @@ test('dropped files: the page learns their disk paths, and the window does not n
     await app.stop();
   }
 });
+
+checkNoProcessesLeft();

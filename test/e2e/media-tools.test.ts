@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fixtureSync } from '../helpers/fixtures.ts';
 import { startApp, waitFor } from '../helpers/app.ts';
+import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 function ffmpegChildrenOf(pid: number): number {
   try {
@@ -53,3 +54,5 @@ test('the main page probes a file and runs a preview job with its pushes, throug
     await app.stop();
   }
 });
+
+checkNoProcessesLeft();

@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { useOwnDisplay } from '../helpers/own-display.ts';
+import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 // Keys and clicks go to the focused window: no other test's window may take it.
 await useOwnDisplay();
@@ -114,3 +115,5 @@ test('main page frame in the real window', async (t) => {
     assert.deepEqual(targets.targetInfos.filter((i) => i.type === 'page').map((i) => i.url.split('/').at(-1)), ['index.html'], 'Ctrl+J opened no downloads page');
   });
 });
+
+checkNoProcessesLeft();

@@ -7,6 +7,7 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { AWKWARD_NAMES, copyFixture, fixture, type FixtureName } from '../helpers/fixtures.ts';
+import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 interface Shown {
   src: string;
@@ -169,3 +170,5 @@ test('bad input ends in a clear message and leaves the player usable', async (t)
     }
   });
 });
+
+checkNoProcessesLeft();

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { fixture } from '../helpers/fixtures.ts';
+import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 const time = (app: RunningApp) => app.eval<number>(`document.getElementById('videoPlayer').currentTime`);
 /** Runs a page-wide function, then waits for the seek it starts to settle. */
@@ -69,8 +70,11 @@ test('transport: frame and chapter steps, jumps, Stop, Play/Pause', async (t) =>
 
       await app.eval(`window.__errors = 0; document.getElementById('videoPlayer').addEventListener('error', () => window.__errors++); true`);
       await app.eval(`document.getElementById('stopBtn').click(); true`);
+      const toggles = () => app.logText().match(/PlayPause button clicked/g)?.length ?? 0;
+      const before = toggles();
       await app.eval(`document.getElementById('playPauseBtn').click(); true`);
-      await new Promise((r) => setTimeout(r, 300));
+      // The toggle logs before it looks at the player: once the line is there, the click has had its effect.
+      await waitFor('the Play click on the empty player handled', () => toggles() > before);
       const after = await app.eval<Record<string, unknown>>(`(() => {
         const v = document.getElementById('videoPlayer');
         return { src: v.hasAttribute('src'), paused: v.paused, errors: window.__errors, toast: document.getElementById('toast').textContent,
@@ -85,3 +89,5 @@ test('transport: frame and chapter steps, jumps, Stop, Play/Pause', async (t) =>
     await app.stop();
   }
 });
+
+checkNoProcessesLeft();

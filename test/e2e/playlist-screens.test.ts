@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, waitFor } from '../helpers/app.ts';
 import { AWKWARD_NAMES, copyFixture, type FixtureName } from '../helpers/fixtures.ts';
+import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 const KINDS: [FixtureName, string][] = [
   ['h264-aac.mp4', 'mp4'], ['vp9-opus.webm', 'webm'], ['hevc.mkv', 'mkv'], ['red.png', 'png'], ['blue.jpg', 'jpg'],
@@ -78,3 +79,5 @@ test('a rotated video that the web view shows upright is not turned again', { ti
   assert.equal(await app.eval('document.getElementById("videoPlayer").style.rotate'), '');
   assert.deepEqual(await app.eval('pageState.stitcherFiles'), [rotated]);
 });
+
+checkNoProcessesLeft();

@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { makeHome, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { copyFixture } from '../helpers/fixtures.ts';
 import { useOwnDisplay } from '../helpers/own-display.ts';
+import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 // Keys and clicks go to the focused window: no other test's window may take it.
 await useOwnDisplay();
@@ -204,3 +205,5 @@ test('launch files and a very large dropped file', { timeout: 60_000 }, async (t
     assert.ok(alerts.includes('Large file detected (8GB+). We will try to open directly from disk to avoid memory copies. If it fails, use the Open dialog.'), JSON.stringify(alerts));
   });
 });
+
+checkNoProcessesLeft();

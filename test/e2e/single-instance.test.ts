@@ -4,6 +4,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MAIN, makeHome, startApp, waitFor } from '../helpers/app.ts';
+import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 function launch(home: string, args: string[], cwd: string): Promise<{ code: number | null; ms: number }> {
   const t0 = Date.now();
@@ -66,3 +67,5 @@ test('single instance: a second launch hands over its paths; a killed holder doe
   }
   assert.equal(browsersOn(join(a.userData, 'WebView')) + browsersOn(join(a.userData, 'WebView-2')), 0);
 });
+
+checkNoProcessesLeft();

@@ -28,6 +28,13 @@ export interface FakeCall {
   args: unknown[];
 }
 
+/** The fake host, as `globalThis.fakeHost` in the page. */
+export interface FakeHost {
+  calls: FakeCall[];
+  replies: Record<string, FakeReply>;
+  push(member: MemberName, payload?: unknown): void;
+}
+
 const g = globalThis as any;
 const config = g.__pageFakeConfig as FakeConfig;
 // Functions the test runner's compiler wraps refer to this helper.
@@ -45,7 +52,7 @@ function settle(): Promise<void> {
 function installBridge(): void {
   const calls: FakeCall[] = [];
   let receive: (message: HostToPage) => void = () => undefined;
-  const fakeHost = {
+  const fakeHost: FakeHost = {
     calls,
     replies: { ...config.replies } as Record<string, FakeReply>,
     push(member: MemberName, payload?: unknown) {

@@ -13,7 +13,8 @@
 // Replies: a value, a function (run inside the page: it sees only its own
 // arguments, not the test's variables), or `replyError(message)`; requests
 // without one fail with "<member>: no fake reply in this test", except the
-// neutral defaults below. Functions given to `run` are run in the page too.
+// neutral defaults below. Functions given to `run` are run in the page too; in
+// page tests they see the page-wide names typed on `window` (page/test-kit/window.d.ts).
 // The browser is headless; TAMROL_PAGE_HEADFUL=1 shows it on $DISPLAY.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';

@@ -1,0 +1,12 @@
+// The functions that the main page's buttons name in `data-click`.
+
+/** Callable from the markup; each is a page-wide name too. */
+export const MARKUP_FUNCTIONS = [
+  'stopVideo', 'jump', 'seekFrameBackward', 'seekFrameForward', 'seekChapterBack', 'seekChapterForward',
+  'markStart', 'markEnd', 'createSnippet',
+] as const;
+
+export type MarkupFunctionName = (typeof MARKUP_FUNCTIONS)[number];
+
+/** Named by buttons of pages/index.html but not built yet: move a name to the list above as it is built. */
+export const NOT_BUILT_YET = ['takeScreenshot'] as const;
