@@ -7,7 +7,8 @@ import { AppIcon } from './windows/app-icon.ts';
 import { createMainWindow } from './windows/main-window.ts';
 import { alive, closeAllChildWindows, createWindowRegistry, type WindowRegistry } from './windows/window-registry.ts';
 import { buildMenuTemplate } from './windows/app-menu.ts';
-import { settingsPath } from './settings/settings.ts';
+import { removeStaleSettingsTemps, settingsPath } from './settings/settings.ts';
+import { clearDeadInstances, instanceRecordsDir, instanceWork } from './files/instance-records.ts';
 import { ROLLING_CLEANUP_PERIOD_MS, TempRegistry, exitCleanup, rollingCleanup } from './files/temp-files.ts';
 import { permissionRules } from './windows/permissions.ts';
 
@@ -47,13 +48,15 @@ export function createHostContext(platform: Platform, options: HostOptions): Hos
   const env = options.env ?? process.env;
   const folders = platform.lifecycle.folders;
   const windows = createWindowRegistry();
+  const records = instanceRecordsDir(folders.temp);
+  instanceWork.recordIn(records);
   return {
     platform,
     handlers: new HandlerRegistry(console),
     windows,
     folders,
     settingsFile: settingsPath(folders.userData),
-    temp: new TempRegistry(folders.temp, join(folders.userData, 'temp-owners')),
+    temp: new TempRegistry(folders.temp, records),
     icon: new AppIcon(platform, join(folders.appRoot, 'media')),
     argv: options.argv,
     devMode: env[RUN_MODE_ENV] === 'development',
@@ -69,6 +72,9 @@ export async function startHost(platform: Platform, options: HostOptions): Promi
     platform.lifecycle.quit();
     return null;
   }
+  // What a killed run left behind; never another live instance's.
+  removeStaleSettingsTemps(ctx.settingsFile, console);
+  void clearDeadInstances(instanceRecordsDir(ctx.folders.temp), console);
   platform.lifecycle.onLastWindowClosed(() => onLastWindowClosed(ctx));
   platform.bridge.onCall((call) => ctx.handlers.dispatch(call));
   await platform.lifecycle.whenReady();

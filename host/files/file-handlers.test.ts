@@ -34,7 +34,7 @@ test('file and path services', async (t) => {
       const cases: [member: 'fileExists' | 'pathExists' | 'ensureDir', arg: unknown, expected: boolean][] = [
         ['fileExists', temp, true], ['fileExists', join(temp, 'nope'), false], ['fileExists', 42, false], ['pathExists', null, false],
         ['pathExists', temp, true], ['ensureDir', temp, true], ['ensureDir', join(temp, 'a', 'b'), true], ['ensureDir', '', false],
-        ['ensureDir', join(temp, readdirSync(temp)[0], 'under-a-file'), false], ['ensureDir', ['x'], false],
+        ['ensureDir', join(temp, readdirSync(temp).find((n) => n.startsWith('video-'))!, 'under-a-file'), false], ['ensureDir', ['x'], false],
       ];
       for (const [member, arg, expected] of cases) assert.equal(await host.request(member, arg), expected, `${member} ${JSON.stringify(arg)}`);
       assert.deepEqual(await host.request('pathStat', temp), { isFile: false, isDirectory: true, size: statSync(temp).size });

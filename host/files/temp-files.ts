@@ -1,8 +1,11 @@
 // The system's own temp media files: their name forms, who holds them, and the
 // two clean-ups that delete them.
-import { appendFileSync, closeSync, mkdirSync, openSync, readdirSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
-import { open, readdir, stat, unlink } from 'node:fs/promises';
+import { closeSync, openSync, unlinkSync, writeSync } from 'node:fs';
+import { lstat, open, readdir, stat, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { RecordFile, readOtherLists } from './instance-records.ts';
+
+export { isProcessAlive } from './instance-records.ts';
 
 export const ROLLING_CLEANUP_PERIOD_MS = 300_000;
 export const TEMP_AGE_LIMIT_MS = 600_000;
@@ -18,78 +21,40 @@ export function isOwnTempName(name: string): boolean {
   return TEMP_NAME_FORMS.some((form) => form.test(name));
 }
 
-/** Whether a process of this id runs (one of another user's counts too). */
-export function isProcessAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /**
  * Which temp files are off limits to the clean-ups: those held while a page
  * plays them or a recording is open, and those another running instance made.
- * Each instance lists the names it makes in a file of its own under `ownersDir`.
+ * Each instance lists the names it makes in its list under `recordsDir`
+ * (instance-records), which every instance sharing the temp folder reads.
  */
 export class TempRegistry {
   private readonly holds = new Map<string, () => boolean>();
-  private readonly ownList: string;
+  private readonly record: RecordFile;
 
-  constructor(readonly tempDir: string, private readonly ownersDir: string, private readonly pid = process.pid) {
-    this.ownList = join(ownersDir, `${pid}.list`);
+  constructor(readonly tempDir: string, private readonly recordsDir: string, private readonly pid = process.pid) {
+    this.record = new RecordFile(recordsDir, pid);
   }
 
   /** Records a file this instance made; `heldWhile` keeps it from both clean-ups while it answers true. */
   track(path: string, heldWhile?: () => boolean): void {
     if (heldWhile) this.holds.set(basename(path), heldWhile);
-    try {
-      mkdirSync(this.ownersDir, { recursive: true });
-      appendFileSync(this.ownList, basename(path) + '\n');
-    } catch {
-      // Without the list other instances may clean this file: acceptable, it is a cache.
-    }
+    this.record.add('temp', basename(path));
   }
 
   release(path: string): void {
     this.holds.delete(basename(path));
   }
 
-  private othersFiles(): Set<string> {
-    const names = new Set<string>();
-    let entries: string[] = [];
-    try {
-      entries = readdirSync(this.ownersDir);
-    } catch {
-      return names;
-    }
-    for (const entry of entries) {
-      const pid = Number(entry.replace(/\.list$/, ''));
-      if (!Number.isInteger(pid) || pid === this.pid) continue;
-      const file = join(this.ownersDir, entry);
-      if (!isProcessAlive(pid)) {
-        try { unlinkSync(file); } catch { /* another instance removed it */ }
-        continue;
-      }
-      try {
-        for (const name of readFileSync(file, 'utf8').split('\n')) if (name) names.add(name);
-      } catch {
-        // Unreadable list: nothing protected by it.
-      }
-    }
-    return names;
-  }
-
   /** A snapshot of the protected names for one clean-up run. */
   protectedNames(): (name: string) => boolean {
-    const others = this.othersFiles();
+    const others = new Set<string>();
+    for (const list of readOtherLists(this.recordsDir, this.pid).live) for (const name of list.entries.temp) others.add(name);
     return (name) => others.has(name) || !!this.holds.get(name)?.();
   }
 
   /** Drops this instance's list at exit. */
   forget(): void {
-    try { unlinkSync(this.ownList); } catch { /* already gone */ }
+    this.record.remove();
   }
 }
 
@@ -110,9 +75,13 @@ export function createExclusiveFile(dir: string, name: (ms: number) => string, b
     try {
       let off = 0;
       while (off < bytes.length) off += writeSync(fd, bytes, off);
-    } finally {
+    } catch (err) {
+      // A half-written file (disk full) is no use to anyone.
       closeSync(fd);
+      try { unlinkSync(path); } catch { /* already gone */ }
+      throw err;
     }
+    closeSync(fd);
     return path;
   }
 }
@@ -146,13 +115,18 @@ export interface CleanupLog {
   error(...a: unknown[]): void;
 }
 
+const uid = process.getuid?.() ?? null;
+
 /** Our temp files in the temp folder that no one holds; throws when the folder cannot be listed. */
 async function deletableTempFiles(registry: TempRegistry): Promise<string[]> {
   const entries = await readdir(registry.tempDir, { withFileTypes: true });
   const isProtected = registry.protectedNames();
-  return entries
+  const named = entries
     .filter((entry) => entry.isFile() && isOwnTempName(entry.name) && !isProtected(entry.name))
     .map((entry) => join(registry.tempDir, entry.name));
+  // A shared temp folder holds other users' files of the same names: never ours to delete, even as root.
+  const mine = await Promise.all(named.map((path) => lstat(path).then((st) => uid === null || st.uid === uid, () => false)));
+  return named.filter((_, i) => mine[i]);
 }
 
 /** One rolling run: our files last modified more than the age limit ago. */

@@ -1,9 +1,51 @@
 // Child processes that can be ended together with whatever they started: on
 // POSIX each tool runs as the leader of its own process group; on Windows
-// taskkill walks the tree. No console window opens on any system.
-import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+// taskkill walks the tree. No console window opens on any system. Every tree
+// still running is known here, so the host can end them all before it exits,
+// and on Linux a tool gets a kill signal of its own when the host dies.
+import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { accessSync, constants, readFileSync } from 'node:fs';
+import { isAbsolute } from 'node:path';
 
 const onWindows = process.platform === 'win32';
+const onLinux = process.platform === 'linux';
+
+/** Told of every tree as it starts and ends, to record them where a later start finds them. */
+export interface TreeWatcher {
+  started(pid: number, program: string): void;
+  ended(pid: number): void;
+}
+
+const running = new Set<ChildProcess>();
+let watcher: TreeWatcher | null = null;
+
+export function watchTrees(w: TreeWatcher | null): void {
+  watcher = w;
+}
+
+const SETPRIV_PATHS = ['/usr/bin/setpriv', '/bin/setpriv'];
+let setpriv: string | null | undefined;
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * On Linux the tool starts through util-linux's setpriv, which asks the kernel
+ * to kill it when the host dies (even by SIGKILL) and then runs the program
+ * with the argument list untouched. Only for a program that exists: a missing
+ * one must fail to start, not exit with setpriv's code.
+ */
+function parentDeathWrap(program: string, args: readonly string[]): [string, string[]] {
+  if (!onLinux || !isAbsolute(program) || !executable(program)) return [program, [...args]];
+  setpriv ??= SETPRIV_PATHS.find(executable) ?? null;
+  return setpriv ? [setpriv, ['--pdeathsig', 'KILL', '--', program, ...args]] : [program, [...args]];
+}
 
 /** Starts `program` with `args` as they are: no shell, stdin closed, stdout and stderr piped. */
 export function spawnTree(program: string, args: readonly string[]): ChildProcess {
@@ -14,7 +56,18 @@ export function spawnTree(program: string, args: readonly string[]): ChildProces
     // A group of its own, so one signal reaches the tool's children too.
     detached: !onWindows,
   };
-  return spawn(program, [...args], options);
+  const [command, commandArgs] = parentDeathWrap(program, args);
+  const child = spawn(command, commandArgs, options);
+  const pid = child.pid;
+  if (pid !== undefined) {
+    running.add(child);
+    watcher?.started(pid, program);
+    child.once('exit', () => {
+      running.delete(child);
+      watcher?.ended(pid);
+    });
+  }
+  return child;
 }
 
 /** Asks the whole tree to end; `force` ends it without letting it clean up. */
@@ -34,3 +87,37 @@ export function endTree(child: ChildProcess, force: boolean): void {
   }
 }
 
+/** Ends every tree still running, at once and synchronously: for a host on its way out. */
+export function endAllTrees(): void {
+  for (const child of running) {
+    if (onWindows) {
+      spawnSync('taskkill', ['/pid', String(child.pid), '/T', '/F'], { windowsHide: true, stdio: 'ignore' });
+    } else {
+      endTree(child, true);
+    }
+  }
+}
+
+// Tools run in process groups of their own, so nothing else ends them with the host.
+process.once('exit', endAllTrees);
+
+/** Whether `pid` still runs `program` (its first argument), so a recorded id that was reused is never ended. */
+export function treeRuns(pid: number, program: string): boolean {
+  if (!Number.isInteger(pid) || pid <= 1 || onWindows) return false;
+  try {
+    if (onLinux) return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0] === program;
+    const res = spawnSync('ps', ['-o', 'args=', '-p', String(pid)], { encoding: 'utf8' });
+    return res.status === 0 && res.stdout.trim().startsWith(program);
+  } catch {
+    return false;
+  }
+}
+
+/** Ends a recorded tree by its leader's id, which is also its group's. */
+export function endTreeById(pid: number): void {
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    try { process.kill(pid, 'SIGKILL'); } catch { /* already ended */ }
+  }
+}

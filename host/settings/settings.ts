@@ -1,8 +1,9 @@
 // settings.json: read afresh on every use, backfilled in the copy handed out,
 // written whole. Writes go through a temp file and a rename, so a crash never
 // leaves half a file.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync, unlinkSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync, unlinkSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { isProcessAlive } from '../files/instance-records.ts';
 import type { PreviewSettings, Settings } from '../../bridge/types.ts';
 
 export const SETTINGS_FILE_NAME = 'settings.json';
@@ -121,5 +122,30 @@ export function writeSettings(file: string, settings: Settings, now = Date.now()
     }
     console.error('Failed to write settings:', err);
     return err instanceof Error ? err.message : String(err);
+  }
+}
+
+/**
+ * Removes "settings.json.tmp-<pid>-<ms>" files that a writer killed between
+ * its write and its rename left behind; a live writer's file stays.
+ */
+export function removeStaleSettingsTemps(file: string, log: { info(...a: unknown[]): void }): void {
+  const dir = dirname(file);
+  const form = new RegExp(`^${basename(file).replace(/\./g, '\\.')}\\.tmp-(\\d+)-\\d+$`);
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const m = form.exec(name);
+    if (!m || (Number(m[1]) !== process.pid && isProcessAlive(Number(m[1])))) continue;
+    try {
+      unlinkSync(join(dir, name));
+      log.info('[settings] removed a stale temp file:', join(dir, name));
+    } catch {
+      // Gone already.
+    }
   }
 }

@@ -36,13 +36,6 @@ export function createMediaTools(paths: ToolPaths, tempDir: string, jobs = new J
 }
 
 const byHost = new WeakMap<HostContext, MediaTools>();
-const tables = new Set<JobTable>();
-
-/** Jobs run in process groups of their own, so nothing ends them with the host but this. */
-function endWithHost(jobs: JobTable): void {
-  if (!tables.size) process.once('exit', () => { for (const t of tables) t.cancelAll(); });
-  tables.add(jobs);
-}
 
 /** The host's one media tool service, set up on first use. */
 export function mediaTools(ctx: HostContext): MediaTools {
@@ -51,7 +44,6 @@ export function mediaTools(ctx: HostContext): MediaTools {
     const { lifecycle, executables } = ctx.platform;
     const paths = findToolPaths({ executables, isPackaged: lifecycle.isPackaged, resources: ctx.folders.resources });
     tools = createMediaTools(paths, ctx.folders.temp);
-    endWithHost(tools.jobs);
     byHost.set(ctx, tools);
   }
   return tools;

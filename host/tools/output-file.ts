@@ -6,6 +6,7 @@ import { access, mkdir, rename, unlink } from 'node:fs/promises';
 import { constants } from 'node:fs';
 import { basename, dirname, extname, isAbsolute, resolve } from 'node:path';
 import { createExclusiveFile } from '../files/temp-files.ts';
+import { instanceWork } from '../files/instance-records.ts';
 import { checkOutputFile, MediaPathError } from './media-paths.ts';
 
 export interface PendingOutput {
@@ -57,11 +58,19 @@ export async function prepareOutput(path: unknown, inputs: readonly string[], ru
   } catch (err) {
     throw new MediaPathError(`Cannot write in the output folder ${dirname(output)} (${reason(err)})`);
   }
+  // Recorded until it has its name or is gone, so a quit or a crash does not leave it behind.
+  instanceWork.partialMade(partial);
   return {
     path: output,
     partial,
-    commit: () => rename(partial, output),
-    discard: () => unlink(partial).catch(() => undefined),
+    commit: async () => {
+      await rename(partial, output);
+      instanceWork.partialGone(partial);
+    },
+    discard: async () => {
+      await unlink(partial).catch(() => undefined);
+      instanceWork.partialGone(partial);
+    },
   };
 }
 

@@ -53,6 +53,7 @@ describe('preview jobs', () => {
   });
 
   test('startPreview takes the settings as they are now', async () => {
+    mkdirSync(dirname(host.ctx.settingsFile), { recursive: true });
     writeFileSync(host.ctx.settingsFile, JSON.stringify({ preview: { height: 720, quality: 'fast' } }));
     try {
       const handle = await host.ask<PreviewJobHandle>('startPreview', fixtureSync('no-audio.mp4'));

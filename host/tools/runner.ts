@@ -95,15 +95,6 @@ export function endProcess(child: ChildProcess, graceMs = END_GRACE_MS): void {
   child.once('close', () => clearTimeout(force));
 }
 
-const collecting = new Set<ChildProcess>();
-
-/** Collected runs have process groups of their own too: without this a long probe outlives the host. */
-function endWithHost(child: ChildProcess): void {
-  if (!collecting.size) process.once('exit', () => { for (const c of collecting) endTree(c, true); });
-  collecting.add(child);
-  child.once('close', () => collecting.delete(child));
-}
-
 export interface CollectOptions {
   /** Bytes of each stream; more stops the tool and fails the run. */
   maxBytes?: number;
@@ -128,7 +119,6 @@ export function runCollected(program: string, args: readonly string[], options: 
       fail('spawn', null, (e as Error).message);
       return;
     }
-    endWithHost(child);
     const stop = (reason: FailureReason, note: string) => {
       if (stopped) return;
       stopped = { reason, note };

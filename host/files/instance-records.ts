@@ -1,0 +1,243 @@
+// What each running instance has made and not yet finished with: its temp
+// files, the hidden partial outputs beside the user's files, its work folders
+// and its tool process groups. Each instance appends to a list of its own in a
+// private folder inside the temp folder, so every instance that shares the
+// temp folder sees every list, whatever its config folder. At exit an instance
+// ends its tools and removes its partials and work folders; a later start does
+// the same for the lists of instances that died.
+import { appendFileSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmdirSync, rmSync, unlinkSync } from 'node:fs';
+import { lstat, rm, rmdir, unlink } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { endAllTrees, endTreeById, treeRuns, watchTrees } from '../platform/process-tree.ts';
+
+/** ".<name>.part-<ms>.<ext>", as output-file makes them. */
+const PARTIAL_FORM = /^\..+\.part-\d+(\.[^./\\]*)?$/;
+/** "oru-mcut-<ms>", "oru-stitch-<ms>", "oru-slides-<ms>". */
+const WORK_FOLDER_FORM = /^oru-(mcut|stitch|slides)-\d+$/;
+
+const uid = process.getuid?.() ?? null;
+
+/** The lists' folder: one per user, so no instance reads or cleans for another user. */
+export function instanceRecordsDir(tempDir: string): string {
+  return join(tempDir, `tamrol-instances-${uid ?? 'u'}`);
+}
+
+/** Whether a process of this id runs (one of another user's counts too). */
+export function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Ours to remove: a real entry (no link) of this user. */
+function ownedByUs(st: { uid: number; isSymbolicLink(): boolean }): boolean {
+  return !st.isSymbolicLink() && (uid === null || st.uid === uid);
+}
+
+type Kind = 'temp' | 'partial' | 'work' | 'tool';
+
+/** What one list names now: later "-" lines take back earlier ones. */
+export interface RecordEntries {
+  temp: Set<string>;
+  partials: Set<string>;
+  works: Set<string>;
+  /** Tool group leaders and the program each runs. */
+  tools: Map<number, string>;
+}
+
+export function parseRecord(text: string): RecordEntries {
+  const e: RecordEntries = { temp: new Set(), partials: new Set(), works: new Set(), tools: new Map() };
+  for (const line of text.split('\n')) {
+    if (!line) continue;
+    const [head, value = '', extra = ''] = line.split('\t');
+    const gone = head.startsWith('-');
+    switch (gone ? head.slice(1) : head) {
+      case 'temp': gone ? e.temp.delete(value) : e.temp.add(value); break;
+      case 'partial': gone ? e.partials.delete(value) : e.partials.add(value); break;
+      case 'work': gone ? e.works.delete(value) : e.works.add(value); break;
+      case 'tool': gone ? e.tools.delete(Number(value)) : e.tools.set(Number(value), extra); break;
+      // A bare name is a temp file.
+      default: if (!line.includes('\t')) e.temp.add(line);
+    }
+  }
+  return e;
+}
+
+/** One of an instance's lists; appending never fails (without a list, others may clean what it names). */
+export class RecordFile {
+  readonly path: string;
+  private usable: boolean | null = null;
+
+  constructor(readonly dir: string, readonly pid = process.pid, suffix: 'list' | 'work' = 'list') {
+    this.path = join(dir, `${pid}.${suffix}`);
+  }
+
+  private ready(): boolean {
+    if (this.usable === null) {
+      try {
+        mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+        // In a shared temp folder the name may have been taken by someone else first.
+        const st = lstatSync(this.dir);
+        this.usable = st.isDirectory() && ownedByUs(st);
+        if (!this.usable) console.warn('[cleanup] not a private folder of this user, nothing recorded in it:', this.dir);
+      } catch {
+        this.usable = false;
+      }
+    }
+    return this.usable;
+  }
+
+  add(kind: Kind, ...values: (string | number)[]): void {
+    const line = [kind, ...values].join('\t') + '\n';
+    for (let attempt = 0; attempt < 2 && this.ready(); attempt++) {
+      try {
+        appendFileSync(this.path, line, { mode: 0o600 });
+        return;
+      } catch (err) {
+        // The folder went when another instance's last list did: make it again.
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') return;
+        this.usable = null;
+      }
+    }
+  }
+
+  drop(kind: Kind, value: string | number): void {
+    this.add(`-${kind}` as Kind, value);
+  }
+
+  /** Removes the list, and the folder when no other list is left in it. */
+  remove(): void {
+    try { unlinkSync(this.path); } catch { /* already gone */ }
+    try { rmdirSync(this.dir); } catch { /* other lists remain */ }
+  }
+}
+
+export interface InstanceList {
+  pid: number;
+  files: string[];
+  entries: RecordEntries;
+}
+
+/** Every other instance's lists, split by whether that instance still runs. */
+export function readOtherLists(dir: string, selfPid = process.pid): { live: InstanceList[]; dead: InstanceList[] } {
+  const byPid = new Map<number, InstanceList>();
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return { live: [], dead: [] };
+  }
+  for (const name of names) {
+    const m = /^(\d+)\.(list|work)$/.exec(name);
+    if (!m || Number(m[1]) === selfPid) continue;
+    const pid = Number(m[1]);
+    const file = join(dir, name);
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch {
+      continue;
+    }
+    const list = byPid.get(pid) ?? { pid, files: [], entries: parseRecord('') };
+    list.files.push(file);
+    const e = parseRecord(text);
+    for (const k of ['temp', 'partials', 'works'] as const) for (const v of e[k]) list.entries[k].add(v);
+    for (const [tool, program] of e.tools) list.entries.tools.set(tool, program);
+    byPid.set(pid, list);
+  }
+  const all = [...byPid.values()];
+  return { live: all.filter((l) => isProcessAlive(l.pid)), dead: all.filter((l) => !isProcessAlive(l.pid)) };
+}
+
+/**
+ * This process's partial outputs, work folders and tools, ended and removed at
+ * exit. Its list exists only while something is outstanding.
+ */
+class InstanceWork {
+  private record: RecordFile | null = null;
+  private readonly partials = new Set<string>();
+  private readonly works = new Set<string>();
+  private readonly tools = new Set<number>();
+
+  /** From here on the work is also written to this process's list in `dir`. */
+  recordIn(dir: string): void {
+    if (this.record?.dir === dir) return;
+    this.record?.remove();
+    this.record = new RecordFile(dir, process.pid, 'work');
+    for (const p of this.partials) this.record.add('partial', p);
+    for (const w of this.works) this.record.add('work', w);
+  }
+
+  private gone(kind: Kind, value: string | number): void {
+    if (!this.partials.size && !this.works.size && !this.tools.size) this.record?.remove();
+    else this.record?.drop(kind, value);
+  }
+
+  partialMade(path: string): void { this.partials.add(path); this.record?.add('partial', path); }
+  partialGone(path: string): void { if (this.partials.delete(path)) this.gone('partial', path); }
+  workFolderMade(path: string): void { this.works.add(path); this.record?.add('work', path); }
+  workFolderGone(path: string): void { if (this.works.delete(path)) this.gone('work', path); }
+  toolStarted(pid: number, program: string): void { this.tools.add(pid); this.record?.add('tool', pid, program); }
+  toolEnded(pid: number): void { if (this.tools.delete(pid)) this.gone('tool', pid); }
+
+  /** Synchronous, for the process's exit: the tools first, so none writes on after its file is gone. */
+  endAll(): void {
+    endAllTrees();
+    for (const p of this.partials) try { rmSync(p, { force: true }); } catch { /* gone or not ours */ }
+    for (const w of this.works) try { rmSync(w, { recursive: true, force: true }); } catch { /* gone */ }
+    this.partials.clear();
+    this.works.clear();
+    this.tools.clear();
+    this.record?.remove();
+  }
+}
+
+export const instanceWork = new InstanceWork();
+watchTrees({ started: (pid, program) => instanceWork.toolStarted(pid, program), ended: (pid) => instanceWork.toolEnded(pid) });
+process.once('exit', () => instanceWork.endAll());
+
+export interface LeftoverLog {
+  info(...a: unknown[]): void;
+}
+
+async function removeIfOurs(path: string, form: RegExp, folder: boolean): Promise<boolean> {
+  if (!form.test(basename(path))) return false;
+  try {
+    const st = await lstat(path);
+    if (!ownedByUs(st) || st.isDirectory() !== folder) return false;
+    await (folder ? rm(path, { recursive: true, force: true }) : unlink(path));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * At start: for every list of an instance that no longer runs, ends the tool
+ * groups it left running and removes its partial outputs and work folders,
+ * then the list. Only names of our own forms, owned by this user and named by
+ * no running instance, are touched. Temp files are left to the clean-ups.
+ */
+export async function clearDeadInstances(dir: string, log: LeftoverLog, selfPid = process.pid): Promise<void> {
+  const { live, dead } = readOtherLists(dir, selfPid);
+  const inUse = new Set<string>();
+  for (const l of live) for (const p of [...l.entries.partials, ...l.entries.works]) inUse.add(p);
+  for (const { pid, files, entries } of dead) {
+    for (const [tool, program] of entries.tools) {
+      if (!treeRuns(tool, program)) continue;
+      endTreeById(tool);
+      log.info(`[cleanup] ended ${basename(program)} (process ${tool}) left running by stopped instance ${pid}`);
+    }
+    for (const p of entries.partials) {
+      if (!inUse.has(p) && (await removeIfOurs(p, PARTIAL_FORM, false))) log.info(`[cleanup] removed a partial output of stopped instance ${pid}: ${p}`);
+    }
+    for (const w of entries.works) {
+      if (!inUse.has(w) && (await removeIfOurs(w, WORK_FOLDER_FORM, true))) log.info(`[cleanup] removed a work folder of stopped instance ${pid}: ${w}`);
+    }
+    for (const file of files) await unlink(file).catch(() => undefined);
+  }
+  if (dead.length) await rmdir(dir).catch(() => undefined);
+}
