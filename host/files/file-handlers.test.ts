@@ -8,6 +8,7 @@ import { registerFileHandlers } from './file-handlers.ts';
 import { registerTempFileHandlers } from './temp-file-handlers.ts';
 import type { FakeWindow } from '../platform/fake.ts';
 import { captureConsole, fakeHost } from '../../test/helpers/fake-host.ts';
+import { mountTmpfs } from '../../test/helpers/tiny-disk.ts';
 
 const groups = [registerDialogHandlers, registerTempFileHandlers, registerFileHandlers];
 
@@ -70,6 +71,22 @@ test('file and path services', async (t) => {
       assert.deepEqual(host.platform.opened, ['https://example.org/upload?a=1&b=2', 'mailto:help@example.org?subject=x', 'http://x']);
     });
   } finally {
+    host.cleanup();
+  }
+});
+
+test('a full temp folder: temp-file writing fails with the disk\'s message and leaves no file', async (t) => {
+  const host = fakeHost(groups);
+  const disk = mountTmpfs(host.platform.lifecycle.folders.temp, 'size=64k');
+  if (!disk) { host.cleanup(); return t.skip('tmpfs cannot be mounted here'); }
+  try {
+    const tooBig = new Uint8Array(256 * 1024);
+    for (const member of ['createTempFile', 'writeTempFile'] as const) {
+      await assert.rejects(host.request(member, tooBig), /ENOSPC|no space left/i, member);
+      assert.deepEqual(readdirSync(disk.dir), [], member);
+    }
+  } finally {
+    disk.unmount();
     host.cleanup();
   }
 });
