@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { openMainWindow } from '../app.ts';
 import { launchFromArgv, launchQueue, singleInstance } from './launch.ts';
 import { registerLaunchHandlers } from './launch-handlers.ts';
@@ -18,20 +18,45 @@ async function mainWithPage(host: ReturnType<typeof fakeHost>): Promise<FakeWind
   return main;
 }
 
+/** Real files under the host's temp folder: launch paths that name nothing are refused. */
+function media(host: ReturnType<typeof fakeHost>, ...names: string[]): string {
+  const base = join(host.platform.lifecycle.folders.temp, 'media');
+  for (const name of names) {
+    mkdirSync(dirname(join(base, name)), { recursive: true });
+    writeFileSync(join(base, name), 'x');
+  }
+  return base;
+}
+
 const logged = (lines: [string, unknown[]][], text: string) => lines.some(([, args]) => String(args[0]).includes(text));
 
 test('launch queue and the launch files', async (t) => {
   await t.test('the command line joins the queue once, after open requests, and is handed out once', async () => {
-    const host = fakeHost([registerLaunchHandlers], { argv: ['tamrol', '--minimal', '/v/clip.MKV', '/v/clip.mkv', '/v/b.mp4'] });
+    const probe = fakeHost([]);
+    const v = media(probe, 'clip.MKV', 'clip.mkv', 'b.mp4', 'first.mov');
+    const host = fakeHost([registerLaunchHandlers], { argv: ['tamrol', '--minimal', `${v}/clip.MKV`, `${v}/clip.mkv`, `${v}/b.mp4`] });
     try {
       await singleInstance(host.ctx);
-      host.platform.events.emit('open-file', '/v/b.mp4');
-      host.platform.events.emit('open-file', '/v/first.mov');
+      host.platform.events.emit('open-file', `${v}/b.mp4`);
+      host.platform.events.emit('open-file', `${v}/first.mov`);
       const { lines } = await captureConsole(() => launchFromArgv(host.ctx));
       assert.ok(logged(lines, '[launch] media files from argv:'));
-      assert.deepEqual(await host.request('getLaunchFiles'), ['/v/b.mp4', '/v/first.mov', '/v/clip.MKV']);
+      assert.deepEqual(await host.request('getLaunchFiles'), [`${v}/b.mp4`, `${v}/first.mov`, `${v}/clip.MKV`]);
       assert.deepEqual(await host.request('getLaunchFiles'), []);
       assert.equal(await host.request('getLaunchMinimal'), true);
+    } finally {
+      host.cleanup();
+      probe.cleanup();
+    }
+  });
+
+  await t.test('relative paths are the user\'s folder\'s, also under npm; a missing file joins nothing and is named', async () => {
+    const host = fakeHost([registerLaunchHandlers], { argv: ['tamrol', 'clip.mp4', 'gone.mp4'] });
+    try {
+      const user = media(host, 'clip.mp4');
+      const { lines } = await captureConsole(() => launchFromArgv(host.ctx, { INIT_CWD: user }));
+      assert.deepEqual(await host.request('getLaunchFiles'), [join(user, 'clip.mp4')]);
+      assert.ok(lines.some(([level, args]) => level === 'warn' && String(args[0]) === `[launch] The file does not exist: ${join(user, 'gone.mp4')}`));
     } finally {
       host.cleanup();
     }
@@ -97,17 +122,18 @@ test('single instance', async (t) => {
     try {
       await singleInstance(host.ctx);
       const later = host.platform.laterLaunch!;
+      const m = media(host, 'u/videos/x.mp4', 'u/y.mkv', 'a.mp4', 'b b.webm');
       // No main window yet: queued, relative paths against the launcher's folder.
-      later({ argv: ['tamrol', 'x.mp4', '../y.mkv'], cwd: '/home/u/videos' });
-      assert.deepEqual(await host.request('getLaunchFiles'), ['/home/u/videos/x.mp4', '/home/u/y.mkv']);
+      later({ argv: ['tamrol', 'x.mp4', '../y.mkv', 'gone.mp4'], cwd: `${m}/u/videos` });
+      assert.deepEqual(await host.request('getLaunchFiles'), [`${m}/u/videos/x.mp4`, `${m}/u/y.mkv`]);
 
       const main = await mainWithPage(host);
       main.minimize();
       main.actions.length = 0;
-      const { lines } = await captureConsole(() => later({ argv: ['tamrol', '--minimal', '/m/a.mp4', '/m/b b.webm'], cwd: '/' }));
+      const { lines } = await captureConsole(() => later({ argv: ['tamrol', '--minimal', `${m}/a.mp4`, `${m}/b b.webm`], cwd: '/' }));
       assert.ok(logged(lines, '[launch] second-instance files:'));
       assert.deepEqual(main.actions, ['restore', 'focus']);
-      assert.deepEqual(main.page!.pushes('open-files'), [['/m/a.mp4', '/m/b b.webm']]);
+      assert.deepEqual(main.page!.pushes('open-files'), [[`${m}/a.mp4`, `${m}/b b.webm`]]);
 
       main.actions.length = 0;
       const quiet = await captureConsole(() => later({ argv: ['tamrol', '--minimal', 'notes.txt'], cwd: '/' }));

@@ -1,6 +1,8 @@
 // Media from outside the window: the command line, later launches handed over
 // by the single-instance lock, and the system's open requests. Paths wait in the
 // launch queue until the main page pulls them, or are pushed to it at once.
+import { existsSync, statSync } from 'node:fs';
+import { isAbsolute } from 'node:path';
 import type { HostContext } from '../app.ts';
 import { safeSend } from '../handlers.ts';
 import { alive } from '../windows/window-registry.ts';
@@ -35,6 +37,29 @@ export class LaunchQueue {
   }
 }
 
+/**
+ * The folder the user started the program in, for relative paths: npm runs
+ * its scripts in the package folder and passes the user's own in INIT_CWD.
+ */
+export function launchCwd(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): string {
+  const init = env['INIT_CWD'];
+  try {
+    if (init && isAbsolute(init) && statSync(init).isDirectory()) return init;
+  } catch {
+    // Not a folder here: the process's own folder.
+  }
+  return cwd;
+}
+
+/** Launch paths that name nothing join nothing; each is named in the log (and the terminal). */
+function existingOnly(paths: string[]): string[] {
+  return paths.filter((p) => {
+    if (existsSync(p)) return true;
+    console.warn(`[launch] The file does not exist: ${p}`);
+    return false;
+  });
+}
+
 const queues = new WeakMap<HostContext, LaunchQueue>();
 
 export function launchQueue(ctx: HostContext): LaunchQueue {
@@ -53,7 +78,7 @@ export function sendFilesToRenderer(ctx: HostContext, paths: string[]): void {
 
 /** A later launch's command line, handed over by the lock. */
 export function onSecondInstance(ctx: HostContext, launch: LaunchHandOff): void {
-  const files = parseMediaFilesFromArgv(launch.argv, launch.cwd);
+  const files = existingOnly(parseMediaFilesFromArgv(launch.argv, launch.cwd));
   if (!files.length) {
     console.log('[launch] second-instance: no media paths in argv:', JSON.stringify(launch.argv));
     return;
@@ -92,7 +117,7 @@ export async function singleInstance(ctx: HostContext): Promise<boolean> {
     console.log('[launch] Multiple instances allowed (settings)');
     return true;
   }
-  const launch: LaunchHandOff = { argv: [...ctx.argv], cwd: process.cwd() };
+  const launch: LaunchHandOff = { argv: [...ctx.argv], cwd: launchCwd() };
   try {
     return await ctx.platform.instanceLock.acquire(launch, (later) => onSecondInstance(ctx, later));
   } catch (err) {
@@ -103,8 +128,8 @@ export async function singleInstance(ctx: HostContext): Promise<boolean> {
 }
 
 /** At ready: the command line's media join the queue, after any open requests. */
-export function launchFromArgv(ctx: HostContext): void {
-  const files = parseMediaFilesFromArgv(ctx.argv);
+export function launchFromArgv(ctx: HostContext, env: NodeJS.ProcessEnv = process.env): void {
+  const files = existingOnly(parseMediaFilesFromArgv(ctx.argv, launchCwd(env)));
   for (const f of files) launchQueue(ctx).pushUnique(f);
   if (files.length) console.log('[launch] media files from argv:', files);
   else console.log('[launch] no media paths parsed from argv');
