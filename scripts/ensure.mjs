@@ -9,7 +9,7 @@ const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const forTests = process.argv.includes('--for-tests');
 
 // program on PATH -> Debian package that provides it
-const RUNTIME = { chromium: 'chromium', ffmpeg: 'ffmpeg', ffprobe: 'ffmpeg', xdotool: 'xdotool', wmctrl: 'wmctrl', zenity: 'zenity', xrandr: 'x11-xserver-utils', xprop: 'x11-utils' };
+const RUNTIME = { chromium: 'chromium', ffmpeg: 'ffmpeg', ffprobe: 'ffmpeg', xdotool: 'xdotool', wmctrl: 'wmctrl', zenity: 'zenity', xrandr: 'x11-xserver-utils', xprop: 'x11-utils', setpriv: 'util-linux' };
 const TESTING = { Xvfb: 'xvfb', openbox: 'openbox', import: 'imagemagick', pgrep: 'procps' };
 
 function onPath(program) {

@@ -1,0 +1,113 @@
+// Nothing outlives the work it was made for: tools, partial outputs and work
+// folders, whether the host quits, is killed, or shares its temp folder.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { startApp, waitFor, makeHome, type RunningApp } from '../helpers/app.ts';
+import { fixtureSync } from '../helpers/fixtures.ts';
+import { isProcessAlive } from '../../host/instance-records.ts';
+
+function pids(args: string[]): number[] {
+  try {
+    return execFileSync('pgrep', args, { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+const toolsOf = (host: number) => [...pids(['-P', String(host), '-x', 'ffmpeg']), ...pids(['-P', String(host), '-x', 'ffprobe'])];
+const browserOf = (app: RunningApp) => pids(['-f', '--', `--user-data-dir=${join(app.userData, 'WebView')}`]);
+const partialsIn = (dir: string) => readdirSync(dir).filter((n) => /^\..+\.part-\d+/.test(n));
+const workFoldersIn = (dir: string) => readdirSync(dir).filter((n) => /^oru-(mcut|stitch|slides)-\d+$/.test(n));
+
+/** A source that takes ffmpeg some seconds to re-encode, made in the test's own folder. */
+function slowSource(dir: string): string {
+  const path = join(dir, 'long.mp4');
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=25:d=20', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', path]);
+  return path;
+}
+
+const SLOW_WORK = {
+  convert: (src: string, out: string) => `hostBridge.convertVideoWithOptions(${JSON.stringify(src)}, ${JSON.stringify(out)}, { height: 1080, preset: 'veryslow', crf: 18 })`,
+  'precise cut': (src: string, out: string) => `hostBridge.cutVideoAdvanced({ inputPath: ${JSON.stringify(src)}, start: 0, end: 20, outputPath: ${JSON.stringify(out)}, options: { mode: 'precise', preset: 'veryslow' } }).catch(() => null)`,
+};
+
+for (const [kind, start] of Object.entries(SLOW_WORK)) {
+  test(`kill -9 of the host during a ${kind}: its tools and browser die with it; the next start removes the partial file`, async () => {
+    const home = makeHome();
+    const out = join(home, 'out');
+    mkdirSync(out);
+    const src = slowSource(home);
+    const app = await startApp({ home, keepHome: true });
+    let again: RunningApp | null = null;
+    try {
+      await app.mainReady();
+      void app.eval(`void ${start(src, join(out, 'result.mp4'))}`);
+      const tools = await waitFor('ffmpeg at work', () => (pids(['-P', String(app.proc.pid), '-x', 'ffmpeg']).length > 0 && partialsIn(out).length > 0 ? toolsOf(app.proc.pid!) : null));
+      const browser = browserOf(app);
+      assert.ok(browser.length > 0);
+      app.proc.kill('SIGKILL');
+      await app.exited;
+      await waitFor('every tool and browser process of the instance to end', () => [...tools, ...browser].every((p) => !isProcessAlive(p)), 3000);
+      assert.equal(partialsIn(out).length, 1, 'the killed run left its partial file');
+
+      again = await startApp({ home });
+      await again.mainReady();
+      await waitFor('the partial file to go', () => partialsIn(out).length === 0);
+      assert.match(again.logText(), /\[cleanup\] removed a partial output of stopped instance \d+: .*\.result\.mp4\.part-\d+\.mp4/);
+      assert.deepEqual(readdirSync(out), [], 'no output was made either');
+    } finally {
+      await app.stop();
+      await again?.stop();
+    }
+  });
+}
+
+test('Quit during a join ends its ffmpeg and removes its work folder and partial file', async () => {
+  const app = await startApp();
+  try {
+    await app.mainReady();
+    const temp = join(app.home, 'tmp');
+    const out = join(app.home, 'out');
+    mkdirSync(out);
+    const src = slowSource(app.home);
+    void app.eval(`void hostBridge.stitchVideos([${JSON.stringify(src)}, ${JSON.stringify(src)}], ${JSON.stringify(join(out, 'merged.mp4'))}).catch(() => null)`);
+    const tools = await waitFor('the join at work', () => (workFoldersIn(temp).length > 0 && partialsIn(out).length > 0 && toolsOf(app.proc.pid!).length > 0 ? toolsOf(app.proc.pid!) : null));
+    await app.control({ cmd: 'quit' });
+    assert.equal(await app.exited, 0);
+    await waitFor('the join\'s tools to end', () => tools.every((p) => !isProcessAlive(p)), 3000);
+    assert.deepEqual(workFoldersIn(temp), []);
+    assert.deepEqual(readdirSync(out), []);
+  } finally {
+    await app.stop();
+  }
+});
+
+test('two instances with different config folders share a temp folder: neither deletes the other\'s live preview', async () => {
+  const shared = makeHome();
+  const env = { TMPDIR: shared };
+  const a = await startApp({ env });
+  const b = await startApp({ env });
+  try {
+    await Promise.all([a.mainReady(), b.mainReady()]);
+    const preview = async (app: RunningApp) => (await app.eval<{ previewPath: string; success: boolean }>(`new Promise((resolve) => {
+      hostBridge.onPreviewComplete((c) => resolve(c));
+      hostBridge.startPreviewWithOpts(${JSON.stringify(fixtureSync('hevc.mkv'))}, { quality: 'fast', height: 480 });
+    })`)).previewPath;
+    const [fromA, fromB] = await Promise.all([preview(a), preview(b)]);
+    assert.ok(existsSync(fromA) && existsSync(fromB));
+    // B's last window closes: its exit clean-up runs and must spare A's preview.
+    const main = (await b.windows()).find((w) => w.main)!;
+    await b.control({ cmd: 'cdp', window: main.id, method: 'Page.close' });
+    assert.equal(await b.exited, 0);
+    assert.ok(existsSync(fromA), 'A\'s preview survives B\'s exit');
+    assert.ok(!existsSync(fromB), 'B deleted its own');
+    assert.match(b.logText(), new RegExp(`Deleted temp file: ${fromB.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+  } finally {
+    await a.stop();
+    await b.stop();
+    execFileSync('rm', ['-rf', shared]);
+  }
+});
