@@ -177,6 +177,25 @@ test('the playlist in the real program', { timeout: 120_000 }, async (t) => {
   });
 });
 
+test('npm start -- clip.mp4 from another folder plays that folder\'s clip; a missing file joins nothing', { timeout: 60_000 }, async () => {
+  const home = makeHome();
+  const folder = join(home, 'videos');
+  mkdirSync(folder);
+  copyFixture('h264-aac.mp4', folder, 'clip.mp4');
+  const app = await startApp({ home, npmFrom: folder, args: ['clip.mp4', 'missing.mp4'] });
+  try {
+    await app.mainReady();
+    const state = await waitFor('the launch file', async () => {
+      const s = await app.eval<{ list: string[]; current: string | null }>('({ list: [...pageState.stitcherFiles], current: pageState.currentFilePath })');
+      return s.list.length ? s : null;
+    });
+    assert.deepEqual(state, { list: [join(folder, 'clip.mp4')], current: join(folder, 'clip.mp4') });
+    assert.ok(app.logText().includes(`[launch] The file does not exist: ${join(folder, 'missing.mp4')}`));
+  } finally {
+    await app.stop();
+  }
+});
+
 test('launch files and a very large dropped file', { timeout: 60_000 }, async (t) => {
   const home = makeHome();
   const launched = copyFixture('h264-aac.mp4', home, 'launched clip.mp4');

@@ -15,6 +15,8 @@ export interface AppOptions {
   home?: string;
   args?: string[];
   env?: Record<string, string>;
+  /** Start as a user does with `npm start -- <args>` from this folder (npm then runs the program in the project folder). */
+  npmFrom?: string;
   /** Keep the home folder after stop (a later start reuses it). */
   keepHome?: boolean;
 }
@@ -140,8 +142,11 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const home = options.home ?? makeHome();
   const controlPath = join(home, `control-${process.pid}-${Date.now()}.sock`);
   mkdirSync(join(home, 'tmp'), { recursive: true });
-  const proc = spawn(process.execPath, [MAIN, ...(options.args ?? [])], {
-    cwd: ROOT,
+  const [program, args, cwd] = options.npmFrom
+    ? ['npm', ['--prefix', ROOT, '--silent', 'start', '--', ...(options.args ?? [])], options.npmFrom]
+    : [process.execPath, [MAIN, ...(options.args ?? [])], ROOT];
+  const proc = spawn(program, args, {
+    cwd,
     env: {
       ...process.env,
       HOME: home,
