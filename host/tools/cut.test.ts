@@ -38,10 +38,13 @@ describe('high-speed cuts begin at the keyframe at or before the start', () => {
     test(`${fixture} ${start}–${end}, snapping ${snap ? 'on' : 'off'}`, async () => {
       const outputPath = join(outDir(), 'cut.mp4');
       const result = await cut({ inputPath: fixtureSync(fixture), start, end, outputPath, options: { mode: 'highspeed', snapToKeyframes: snap } });
-      assert.deepEqual(result, { success: true, outputPath, mode: 'highspeed', start: keyframe, duration: end - keyframe });
+      const { duration, ...rest } = result;
+      assert.deepEqual(rest, { success: true, outputPath, mode: 'highspeed', start: keyframe });
       const file = written(outputPath);
-      near(file.video!.end - file.video!.start, result.duration, FRAME, 'video length');
-      near(file.duration, result.duration, FRAME, 'file length');
+      // The answer is what the file holds, which may run a little past the asked end.
+      near(duration, file.duration, 1e-6, 'file length');
+      assert.ok(duration >= end - keyframe - FRAME, `duration ${duration} is short of ${end - keyframe}`);
+      near(file.video!.end - file.video!.start, duration, FRAME, 'video length');
       if (file.audio) near(file.audio.start, file.video!.start, FRAME, 'audio start');
     });
   }
@@ -52,7 +55,9 @@ describe('high-speed cuts begin at the keyframe at or before the start', () => {
     assert.equal(result.start, 2);
     const video = written(outputPath).video!;
     // Frames are cut in decode order, so a few frames shown after the end come along.
-    assert.ok(video.end - video.start >= result.duration - FRAME && video.end - video.start <= result.duration + 0.2, `video length ${video.end - video.start}`);
+    const asked = 3.6 - 2;
+    assert.ok(video.end - video.start >= asked - FRAME && video.end - video.start <= asked + 0.2, `video length ${video.end - video.start}`);
+    near(result.duration, written(outputPath).duration, 1e-6, 'the answer is the file\'s length');
   });
 });
 

@@ -10,6 +10,7 @@ import { PAST_END, keyframeAtOrBefore, neighbours, probeSource, windowBefore, ty
 import { literal, resolveInputFile } from './media-paths.ts';
 import type { MediaTools } from './media-tools.ts';
 import { prepareOutput, writeOutput, type PendingOutput } from './output-file.ts';
+import { probeDurationSec } from './probe.ts';
 import { ToolFailure } from './runner.ts';
 import { runWhileProbing } from './while-probing.ts';
 
@@ -60,8 +61,10 @@ async function highspeed(tools: MediaTools, input: string, range: Range, out: Pe
     check: (f) => { fitted = fitRange(range, f.duration); },
   });
   const start = (facts && keyframeAtOrBefore(facts.keyframes, range.start)) ?? range.start;
-  const duration = Math.max(0, fitted.end - start);
-  if (!(duration > 0)) throw new Error('Computed non-positive duration');
+  if (!(fitted.end - start > 0)) throw new Error('Computed non-positive duration');
+  // A copy ends on whole packets, often past the asked end: the answer is what the file holds.
+  const written = await probeDurationSec(tools, out.partial);
+  const duration = written > 0 ? written : fitted.end - start;
   return { success: true, outputPath: out.path, mode: 'highspeed', start, duration };
 }
 
