@@ -3,6 +3,7 @@
 // ffmpeg or ffprobe takes it from here, so cancel reaches every job.
 import type { HostContext } from '../app.ts';
 import { JobTable } from './jobs.ts';
+import { ProbeCache } from './probe-cache.ts';
 import { COLLECT_LIMIT, LARGE_COLLECT_LIMIT, runCollected, type CollectOptions, type ToolRun } from './runner.ts';
 import { findToolPaths, type ToolName, type ToolPaths } from './tool-paths.ts';
 
@@ -15,6 +16,8 @@ export interface MediaTools {
   program(tool: ToolName): string;
   /** A collected run of ffprobe (1 MiB of each stream unless told). */
   ffprobe(args: readonly string[], options?: CollectOptions): Promise<ToolRun>;
+  /** A collected run of ffprobe about `file`, shared with one under way and kept while the file is unchanged. */
+  probe(file: string, args: readonly string[]): Promise<ToolRun>;
   /** A large collected run of ffmpeg (50 MiB of each stream unless told). */
   ffmpeg(args: readonly string[], options?: CollectOptions): Promise<ToolRun>;
 }
@@ -25,12 +28,14 @@ export function createMediaTools(paths: ToolPaths, tempDir: string, jobs = new J
     if (!path) throw new Error(paths.missing(tool));
     return path;
   };
+  const probes = new ProbeCache();
   return {
     paths,
     jobs,
     tempDir,
     program,
     ffprobe: async (args, options) => runCollected(program('ffprobe'), args, { maxBytes: COLLECT_LIMIT, ...options }),
+    probe: async (file, args) => probes.run(file, args, () => runCollected(program('ffprobe'), args, { maxBytes: COLLECT_LIMIT })),
     ffmpeg: async (args, options) => runCollected(program('ffmpeg'), args, { maxBytes: LARGE_COLLECT_LIMIT, ...options }),
   };
 }

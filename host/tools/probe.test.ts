@@ -146,4 +146,21 @@ test('thumbnails leave no temp file behind, also when they fail', async () => {
   assert.deepEqual(host.tempFiles().filter((n) => n.startsWith('thumb-')), []);
 });
 
+test('one file asked about at once is probed once, and again only after it changed', async () => {
+  const path = copyFixture('h264-aac.mp4', host.work, 'asked often.mp4');
+  const runs = () => host.logs.filter((l) => l.startsWith('[tools] run:') && l.includes('-show_format') && l.includes('asked often.mp4')).length;
+  const before = runs();
+  const answers = await Promise.all([fast(path), fast(path), info(path), fast(path)]);
+  assert.equal(runs() - before, 1, 'one ffprobe for four requests');
+  assert.deepEqual(answers[1], answers[0]);
+  assert.equal(answers[2].duration, 2);
+  await fast(path);
+  assert.equal(runs() - before, 1, 'the answer is kept while the file is unchanged');
+
+  // The same name, other content: the kept answer no longer holds.
+  copyFixture('short.mp4', host.work, 'asked often.mp4');
+  assert.notEqual((await fast(path)).duration, 2);
+  assert.equal(runs() - before, 2);
+});
+
 checkNoProcessesLeft();

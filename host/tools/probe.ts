@@ -1,6 +1,6 @@
 // Media probing for the pages. None of these requests fails: a missing file,
 // a tool failure or unreadable output gives the neutral answer, and the cause
-// goes to the log.
+// goes to the log. Answers about an unchanged file are shared (probe-cache).
 import { readFile, stat, unlink } from 'node:fs/promises';
 import { extname } from 'node:path';
 import type { Chapter, MediaInfo, MediaInfoFast } from '../../bridge/types.ts';
@@ -54,7 +54,7 @@ async function inputOrNull(member: string, path: string, quiet = false): Promise
 /** Seconds of media in the file; 0 when it cannot be learnt. */
 export async function probeDurationSec(tools: MediaTools, input: string): Promise<number> {
   try {
-    const { stdout } = await tools.ffprobe(PROBE_ARGS.duration(input));
+    const { stdout } = await tools.probe(input, PROBE_ARGS.duration(input));
     return readDecimal(stdout.trim()) ?? 0;
   } catch {
     return 0;
@@ -65,7 +65,7 @@ export async function getMediaInfo(tools: MediaTools, path: string): Promise<Med
   const input = await inputOrNull('getMediaInfo', path);
   if (!input) return { ...NEUTRAL_MEDIA_INFO, keyframes: [] };
   try {
-    const { stdout } = await tools.ffprobe(PROBE_ARGS.mediaInfo(input));
+    const { stdout } = await tools.probe(input, PROBE_ARGS.mediaInfo(input));
     return mediaInfoFromProbe(stdout, await fileFacts(input));
   } catch (err) {
     console.error('Error getting media info or keyframes:', err);
@@ -78,11 +78,11 @@ export async function getMediaInfoFast(tools: MediaTools, path: string): Promise
   if (!input) return { ...NEUTRAL_MEDIA_INFO_FAST };
   if (isImagePath(input)) {
     const facts = await fileFacts(input);
-    const size = await tools.ffprobe(PROBE_ARGS.imageSize(input)).then((r) => r.stdout, () => null);
+    const size = await tools.probe(input, PROBE_ARGS.imageSize(input)).then((r) => r.stdout, () => null);
     return imageInfoFast(size, facts);
   }
   try {
-    const { stdout } = await tools.ffprobe(PROBE_ARGS.mediaInfo(input));
+    const { stdout } = await tools.probe(input, PROBE_ARGS.mediaInfo(input));
     return mediaInfoFastFromProbe(stdout, await fileFacts(input));
   } catch (err) {
     console.error('getMediaInfoFast error:', err);
@@ -93,7 +93,7 @@ export async function getMediaInfoFast(tools: MediaTools, path: string): Promise
 export async function isVideoPlayable(tools: MediaTools, path: string): Promise<boolean> {
   try {
     const input = await resolveInputFile(path);
-    const { streams, format } = parseProbeJson((await tools.ffprobe(PROBE_ARGS.playable(input))).stdout);
+    const { streams, format } = parseProbeJson((await tools.probe(input, PROBE_ARGS.playable(input))).stdout);
     const first = streams[0];
     if (!first) {
       console.log(`Video Playability Check for ${path}: No video stream found`);
@@ -116,7 +116,7 @@ export async function getChapters(tools: MediaTools, path: string): Promise<Chap
   const input = await inputOrNull('getChapters', path, true);
   if (!input) return [];
   try {
-    return chaptersFromProbe((await tools.ffprobe(PROBE_ARGS.chapters(input))).stdout);
+    return chaptersFromProbe((await tools.probe(input, PROBE_ARGS.chapters(input))).stdout);
   } catch {
     return [];
   }
@@ -126,7 +126,7 @@ export async function getKeyframes(tools: MediaTools, path: string): Promise<num
   const input = await inputOrNull('getKeyframes', path, true);
   if (!input) return [];
   try {
-    return keyframesFromCsv((await tools.ffprobe(PROBE_ARGS.keyframes(input))).stdout);
+    return keyframesFromCsv((await tools.probe(input, PROBE_ARGS.keyframes(input))).stdout);
   } catch {
     return [];
   }
