@@ -9,14 +9,14 @@ import { hooks } from '../hooks.ts';
 import {
   getStitcherFileListEl, markJoinerFilesSelected, setJoinerActiveTab, updateJoinerTabLabels,
 } from '../joiner/index.ts';
-import { toPlatformPath } from '../joiner/path-rules.ts';
+import { filePathKey, toPlatformPath } from '../joiner/path-rules.ts';
 import { videoEl } from '../player/element.ts';
 import { effectiveVideoDuration } from '../player/player-clock.ts';
 import { playerShowsCurrentFile } from '../player/player-state.ts';
 import { state } from '../state.ts';
 import { clearActiveCutMarks, removeFirstCuts } from './cut-list.ts';
 import { isFullPath, safeBase } from './cut-names.ts';
-import { checkCuts, planCuts, type CutJob, type CutPiece } from './cut-plan.ts';
+import { checkCuts, planCutsInFreeNames, type CutJob, type CutPiece } from './cut-plan.ts';
 import { redrawCuts, setCutRowsLocked } from './cut-rows.ts';
 import {
   closeCuts, getVideosFolder, readCutOptions, saveDefaultSavePath, setCutsExporting, setCutsProgress, setCutsProgressText,
@@ -88,6 +88,13 @@ function listInCutsTab(outputs: string[], folder: string): void {
   showToast(`${outputs.length} cut(s) saved — see Cuts tab (${folder})`);
 }
 
+/** A name is taken by a file on disk, or by an entry the Cuts tab lists (its file may come back). */
+async function isTakenName(path: string): Promise<boolean> {
+  const key = filePathKey(path);
+  if (state.cutsOutputFiles.some((listed) => filePathKey(listed) === key)) return true;
+  return (await bridge().fileExists(path)) !== false;
+}
+
 /** The output folder from the field, else the default one written into it; "" when there is none. */
 async function outputFolder(): Promise<string> {
   const field = document.getElementById('cutsOutputPath') as HTMLInputElement | null;
@@ -116,7 +123,7 @@ async function runExport(): Promise<void> {
   setCutsExporting(true);
   setCutsProgress(0, 'Preparing...');
   try {
-    const jobs = planCuts(cuts, { folder, base: safeBase(input), container: options.container, sep, duration });
+    const jobs = await planCutsInFreeNames(cuts, { folder, base: safeBase(input), container: options.container, sep, duration }, isTakenName);
     const outputs: string[] = [];
     for (const job of jobs) {
       setCutsProgress(((job.position - 1) / jobs.length) * 100, `Processing cut ${job.position} of ${jobs.length}...`);

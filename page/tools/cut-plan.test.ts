@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { TOO_SHORT_MESSAGE, checkCuts, planCuts } from './cut-plan.ts';
+import { TOO_SHORT_MESSAGE, checkCuts, planCuts, planCutsInFreeNames } from './cut-plan.ts';
 
 test('checkCuts: what stops an export before it writes anything', () => {
   const rows: [cuts: [number, number][], duration: number, message: string | null][] = [
@@ -38,4 +38,24 @@ test('planCuts: a file per cut in the folder; a loop cut as two parts joined int
       ],
     },
   ]);
+});
+
+test('planCutsInFreeNames: numbers on from the first free name, so no export replaces a file', async () => {
+  const target = { folder: '/out', base: 'Holiday', container: 'mp4', sep: '/', duration: 60 };
+  const rows: [taken: string[], cuts: [number, number][], names: string[]][] = [
+    [[], [[1, 2], [3, 4]], ['Holiday_cut_001.mp4', 'Holiday_cut_002.mp4']],
+    // A second export of the same two cuts.
+    [['Holiday_cut_001.mp4', 'Holiday_cut_002.mp4'], [[1, 2], [3, 4]], ['Holiday_cut_003.mp4', 'Holiday_cut_004.mp4']],
+    // A gap is filled, and numbering goes on past the taken ones.
+    [['Holiday_cut_002.mp4'], [[1, 2], [3, 4]], ['Holiday_cut_001.mp4', 'Holiday_cut_003.mp4']],
+    // A loop cut needs its parts' names free too.
+    [['Holiday_cut_001_part2.mp4'], [[50, 10]], ['Holiday_cut_002.mp4']],
+  ];
+  for (const [taken, cuts, names] of rows) {
+    const jobs = await planCutsInFreeNames(cuts.map(([start, end]) => ({ start, end })), target, async (p) => {
+      return taken.includes(p.slice('/out/'.length));
+    });
+    assert.deepEqual(jobs.map((j) => j.outputPath.slice('/out/'.length)), names, JSON.stringify(taken));
+    assert.deepEqual(jobs.map((j) => j.position), cuts.map((_, i) => i + 1));
+  }
 });

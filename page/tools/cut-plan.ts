@@ -54,18 +54,42 @@ export function checkCuts(cuts: readonly CutSegment[], duration: number): string
   return null;
 }
 
-export function planCuts(cuts: readonly CutSegment[], target: PlanTarget): CutJob[] {
+/** The files of the cut at list `position`, named with file number `number`. */
+function planCut(cut: CutSegment, position: number, number: number, target: PlanTarget): CutJob {
   const at = (name: string) => pathInFolder(target.folder, name, target.sep);
-  return cuts.map((cut, i) => {
-    const position = i + 1;
-    const outputPath = at(cutFileName(target.base, position, target.container));
-    if (!isLoopCut(cut)) return { position, outputPath, loop: false, pieces: [{ start: cut.start, end: cut.end, outputPath }] };
-    return {
-      position, outputPath, loop: true,
-      pieces: [
-        { start: cut.start, end: target.duration, outputPath: at(cutFileName(target.base, position, target.container, 1)) },
-        { start: 0, end: cut.end, outputPath: at(cutFileName(target.base, position, target.container, 2)) },
-      ],
-    };
-  });
+  const outputPath = at(cutFileName(target.base, number, target.container));
+  if (!isLoopCut(cut)) return { position, outputPath, loop: false, pieces: [{ start: cut.start, end: cut.end, outputPath }] };
+  return {
+    position, outputPath, loop: true,
+    pieces: [
+      { start: cut.start, end: target.duration, outputPath: at(cutFileName(target.base, number, target.container, 1)) },
+      { start: 0, end: cut.end, outputPath: at(cutFileName(target.base, number, target.container, 2)) },
+    ],
+  };
+}
+
+export function planCuts(cuts: readonly CutSegment[], target: PlanTarget): CutJob[] {
+  return cuts.map((cut, i) => planCut(cut, i + 1, i + 1, target));
+}
+
+/**
+ * As `planCuts`, but each cut takes the next number whose files are all free
+ * (`isTaken` says no for each), counting on from the last one taken, so a
+ * second export of the same file's cuts never replaces the first one's files.
+ */
+export async function planCutsInFreeNames(cuts: readonly CutSegment[], target: PlanTarget, isTaken: (path: string) => Promise<boolean>): Promise<CutJob[]> {
+  const jobs: CutJob[] = [];
+  let number = 1;
+  for (const [i, cut] of cuts.entries()) {
+    for (;; number++) {
+      const job = planCut(cut, i + 1, number, target);
+      const paths = [job.outputPath, ...(job.loop ? job.pieces.map((p) => p.outputPath) : [])];
+      const taken = await Promise.all(paths.map(isTaken));
+      if (taken.includes(true)) continue;
+      jobs.push(job);
+      number++;
+      break;
+    }
+  }
+  return jobs;
 }

@@ -1,11 +1,11 @@
 // Cutting with the real program: a video plays, two ranges are marked with the
 // control bar's buttons, the Cuts dialog exports them in each mode, and the
 // files land in the chosen folder and in the joiner's Cuts tab. An output
-// name that leads back to the input through a link is refused.
+// name that is taken already, even by a link back to the input, is left alone.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { startApp, waitFor, type RunningApp, type WindowInfo } from '../helpers/app.ts';
@@ -162,7 +162,7 @@ test('marking and exporting cuts in both modes', { timeout: 180_000 }, async (t)
     await screenshot(app, main, 'cuts-tab.png');
   });
 
-  await t.test('an output name that is a link to the input is refused, and the input stays whole', async () => {
+  await t.test('a file already of the cut\'s name, a link to the input here, is left alone: the cut takes the next free name', async () => {
     const out = join(app.home, 'out', 'linked');
     mkdirSync(out, { recursive: true });
     symlinkSync(input, join(out, 'Holiday_clip_cut_001.mp4'));
@@ -170,12 +170,33 @@ test('marking and exporting cuts in both modes', { timeout: 180_000 }, async (t)
     await openCutsDialog(app, main);
     await app.eval(`document.getElementById('snippetModeSelect').value = 'highspeed'; document.getElementById('snippetContainerSelect').value = 'mp4'; true`);
     await exportTo(app, main, out);
-    assert.deepEqual(await alerts(app), ['Error during cutting: The output file is the same as the input file. Choose another name or folder.']);
-    assert.deepEqual(readdirSync(out), ['Holiday_clip_cut_001.mp4']);
+    assert.deepEqual(await alerts(app), []);
+    assert.deepEqual(readdirSync(out).sort(), ['Holiday_clip_cut_001.mp4', 'Holiday_clip_cut_002.mp4']);
+    assert.ok(lstatSync(join(out, 'Holiday_clip_cut_001.mp4')).isSymbolicLink());
     assert.ok(readFileSync(input).equals(inputBytes));
-    assert.equal((await app.eval<unknown[]>('pageState.cuts')).length, 1, 'the cut stays pending');
-    assert.equal((await cutsTab(app, 4)).files.length, 4);
-    assert.ok(existsSync(join(out, 'Holiday_clip_cut_001.mp4')));
+    assert.deepEqual((await cutsTab(app, 5)).files.slice(4), [join(out, 'Holiday_clip_cut_002.mp4')]);
+  });
+
+  await t.test('two exports of the same cuts into one folder: four files, none replaced', async () => {
+    const out = join(app.home, 'out', 'twice');
+    const mark = () => app.eval(`(() => {
+      const v = document.getElementById('videoPlayer');
+      for (const [a, b] of [[0.5, 1.6], [3.2, 4.4]]) { v.currentTime = a; markStart(); v.currentTime = b; markEnd(); }
+      return true;
+    })()`);
+    await mark();
+    await openCutsDialog(app, main);
+    await exportTo(app, main, out);
+    const first = ['Holiday_clip_cut_001.mp4', 'Holiday_clip_cut_002.mp4'].map((n) => ({ n, bytes: readFileSync(join(out, n)), mtime: statSync(join(out, n)).mtimeMs }));
+    await mark();
+    await openCutsDialog(app, main);
+    await exportTo(app, main, out);
+    assert.deepEqual(await alerts(app), []);
+    assert.deepEqual(readdirSync(out).sort(), ['Holiday_clip_cut_001.mp4', 'Holiday_clip_cut_002.mp4', 'Holiday_clip_cut_003.mp4', 'Holiday_clip_cut_004.mp4']);
+    for (const { n, bytes, mtime } of first) {
+      assert.ok(readFileSync(join(out, n)).equals(bytes) && statSync(join(out, n)).mtimeMs === mtime, `${n} is untouched`);
+    }
+    assert.deepEqual((await cutsTab(app, 9)).files.slice(5), ['001', '002', '003', '004'].map((k) => join(out, `Holiday_clip_cut_${k}.mp4`)));
   });
 });
 
