@@ -366,6 +366,7 @@ export interface OpenDialogResult {
 }
 
 export interface SaveDialogOptions {
+  title?: string;
   defaultPath?: string;
   filters?: FileFilter[];
 }

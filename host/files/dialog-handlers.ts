@@ -20,6 +20,13 @@ export function cleanOpenOptions(options: OpenDialogOptions | undefined | null):
   return out;
 }
 
+/** A dialog's title: the asking page's own, else what the dialog is for (never the dialog program's name). */
+export function dialogTitle(kind: 'open' | 'save', options: { title?: unknown; properties?: unknown } | null | undefined): string {
+  if (typeof options?.title === 'string' && options.title.trim()) return options.title;
+  if (kind === 'save') return 'Save As';
+  return Array.isArray(options?.properties) && options.properties.includes('openDirectory') ? 'Choose Folder' : 'Open Video';
+}
+
 function parentOf(ctx: HostContext, page: PageHandle): AppWindow | null {
   const own = ctx.platform.windows.byId(page.windowId);
   if (alive(own)) return own;
@@ -38,7 +45,7 @@ export function registerDialogHandlers(ctx: HostContext): void {
         // The dialog opens all the same.
       }
     }
-    return ctx.platform.dialogs.showOpen(parent, cleanOpenOptions(options));
+    return ctx.platform.dialogs.showOpen(parent, { ...cleanOpenOptions(options), title: dialogTitle('open', options) });
   });
-  ctx.handlers.handle('showSaveDialog', (page, options) => ctx.platform.dialogs.showSave(parentOf(ctx, page), options ?? {}));
+  ctx.handlers.handle('showSaveDialog', (page, options) => ctx.platform.dialogs.showSave(parentOf(ctx, page), { ...(options ?? {}), title: dialogTitle('save', options) }));
 }

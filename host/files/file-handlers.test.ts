@@ -98,18 +98,21 @@ test('open and save dialogs', async (t) => {
       const cases: [options: unknown, expected: unknown][] = [
         [{ title: 'Open', defaultPath: '', properties: ['openFile'], filters: [{ name: 'All Video Files', extensions: ['mp4', 'mkv'] }, { name: 'All Files', extensions: ['*'] }] },
           { title: 'Open', properties: ['openFile'], filters: [{ name: 'All Video Files', extensions: ['mp4', 'mkv'] }] }],
-        [{ filters: [{ name: 'All Files', extensions: ['*', ''] }] }, {}],
-        [undefined, {}],
-        [{ defaultPath: '/v', properties: ['openDirectory'] }, { defaultPath: '/v', properties: ['openDirectory'] }],
+        // Without a title of its own a dialog is named for what it does.
+        [{ filters: [{ name: 'All Files', extensions: ['*', ''] }] }, { title: 'Open Video' }],
+        [undefined, { title: 'Open Video' }],
+        [{ defaultPath: '/v', properties: ['openDirectory'] }, { title: 'Choose Folder', defaultPath: '/v', properties: ['openDirectory'] }],
       ];
       for (const [options, expected] of cases) {
         await host.request('showOpenDialog', options);
         assert.deepEqual(host.platform.dialogsShown.at(-1)!.options, expected, JSON.stringify(options) ?? 'no options');
       }
-      // A save dialog gets its options unchanged.
+      // A save dialog gets its options unchanged, and a title when it has none.
       const save = { defaultPath: 'merged-video-1.mp4', filters: [{ name: 'All Files', extensions: ['*'] }] };
       assert.deepEqual(await host.request('showSaveDialog', save), { canceled: true });
-      assert.deepEqual(host.platform.dialogsShown.at(-1)!.options, save);
+      assert.deepEqual(host.platform.dialogsShown.at(-1)!.options, { ...save, title: 'Save As' });
+      await host.request('showSaveDialog', { ...save, title: 'Save Recording' });
+      assert.equal(host.platform.dialogsShown.at(-1)!.options.title, 'Save Recording');
     });
 
     await t.test('modal to the asking window, restored first; else to the main window', async () => {

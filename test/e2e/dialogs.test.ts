@@ -66,6 +66,13 @@ test('the real open dialog, driven as a user would', { timeout: 60_000 }, async 
       await keysTo(win, ['key', 'Escape']);
       assert.deepEqual(await answer, { canceled: true, filePaths: [] });
     });
+
+    await t.test('a dialog the page gives no title is named for what it does', async () => {
+      const answer = app.eval<{ canceled: boolean }>(`hostBridge.showSaveDialog({ defaultPath: 'merged-video-1.mp4' })`);
+      const win = await dialogWindow('Save As');
+      await keysTo(win, ['key', 'Escape']);
+      assert.equal((await answer).canceled, true);
+    });
   } finally {
     await app.stop();
   }

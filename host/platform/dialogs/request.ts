@@ -38,7 +38,7 @@ export function openRequest(options: OpenDialogOptions, parent: string | null): 
 export function saveRequest(options: SaveDialogOptions, parent: string | null): DialogRequest {
   return {
     mode: 'save',
-    title: '',
+    title: typeof options.title === 'string' ? options.title : '',
     defaultPath: typeof options.defaultPath === 'string' ? options.defaultPath : '',
     directory: false,
     multiple: false,
