@@ -54,9 +54,13 @@ test('launch queue and the launch files', async (t) => {
     const host = fakeHost([registerLaunchHandlers], { argv: ['tamrol', 'clip.mp4', 'gone.mp4'] });
     try {
       const user = media(host, 'clip.mp4');
-      const { lines } = await captureConsole(() => launchFromArgv(host.ctx, { INIT_CWD: user }));
+      const root = host.ctx.folders.appRoot;
+      const { lines } = await captureConsole(() => launchFromArgv(host.ctx, { INIT_CWD: user }, root));
       assert.deepEqual(await host.request('getLaunchFiles'), [join(user, 'clip.mp4')]);
       assert.ok(lines.some(([level, args]) => level === 'warn' && String(args[0]) === `[launch] The file does not exist: ${join(user, 'gone.mp4')}`));
+      // Started elsewhere, by a program that npm started: the inherited INIT_CWD is not the user's.
+      await captureConsole(() => launchFromArgv(host.ctx, { INIT_CWD: root }, user));
+      assert.deepEqual(await host.request('getLaunchFiles'), [join(user, 'clip.mp4')]);
     } finally {
       host.cleanup();
     }

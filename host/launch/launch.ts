@@ -2,7 +2,7 @@
 // by the single-instance lock, and the system's open requests. Paths wait in the
 // launch queue until the main page pulls them, or are pushed to it at once.
 import { existsSync, statSync } from 'node:fs';
-import { isAbsolute } from 'node:path';
+import { isAbsolute, resolve } from 'node:path';
 import type { HostContext } from '../app.ts';
 import { safeSend } from '../handlers.ts';
 import { alive } from '../windows/window-registry.ts';
@@ -38,13 +38,15 @@ export class LaunchQueue {
 }
 
 /**
- * The folder the user started the program in, for relative paths: npm runs
- * its scripts in the package folder and passes the user's own in INIT_CWD.
+ * The folder the user started the program in, for relative paths. npm runs
+ * its scripts in the package folder and passes the user's own in INIT_CWD;
+ * elsewhere (a program started by one that npm started) INIT_CWD is only inherited.
  */
-export function launchCwd(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): string {
+export function launchCwd(appRoot: string, env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): string {
   const init = env['INIT_CWD'];
+  if (!init || resolve(cwd) !== resolve(appRoot)) return cwd;
   try {
-    if (init && isAbsolute(init) && statSync(init).isDirectory()) return init;
+    if (isAbsolute(init) && statSync(init).isDirectory()) return init;
   } catch {
     // Not a folder here: the process's own folder.
   }
@@ -117,7 +119,7 @@ export async function singleInstance(ctx: HostContext): Promise<boolean> {
     console.log('[launch] Multiple instances allowed (settings)');
     return true;
   }
-  const launch: LaunchHandOff = { argv: [...ctx.argv], cwd: launchCwd() };
+  const launch: LaunchHandOff = { argv: [...ctx.argv], cwd: launchCwd(ctx.folders.appRoot) };
   try {
     return await ctx.platform.instanceLock.acquire(launch, (later) => onSecondInstance(ctx, later));
   } catch (err) {
@@ -128,8 +130,8 @@ export async function singleInstance(ctx: HostContext): Promise<boolean> {
 }
 
 /** At ready: the command line's media join the queue, after any open requests. */
-export function launchFromArgv(ctx: HostContext, env: NodeJS.ProcessEnv = process.env): void {
-  const files = existingOnly(parseMediaFilesFromArgv(ctx.argv, launchCwd(env)));
+export function launchFromArgv(ctx: HostContext, env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): void {
+  const files = existingOnly(parseMediaFilesFromArgv(ctx.argv, launchCwd(ctx.folders.appRoot, env, cwd)));
   for (const f of files) launchQueue(ctx).pushUnique(f);
   if (files.length) console.log('[launch] media files from argv:', files);
   else console.log('[launch] no media paths parsed from argv');

@@ -26,7 +26,8 @@ export function watchTrees(w: TreeWatcher | null): void {
 const SETPRIV_PATHS = ['/usr/bin/setpriv', '/bin/setpriv'];
 let setpriv: string | null | undefined;
 
-function executable(path: string): boolean {
+/** Whether `path` is a file this process may run. */
+export function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return true;
@@ -42,8 +43,8 @@ function executable(path: string): boolean {
  * one must fail to start, not exit with setpriv's code.
  */
 function parentDeathWrap(program: string, args: readonly string[]): [string, string[]] {
-  if (!onLinux || !isAbsolute(program) || !executable(program)) return [program, [...args]];
-  setpriv ??= SETPRIV_PATHS.find(executable) ?? null;
+  if (!onLinux || !isAbsolute(program) || !isExecutable(program)) return [program, [...args]];
+  setpriv ??= SETPRIV_PATHS.find(isExecutable) ?? null;
   return setpriv ? [setpriv, ['--pdeathsig', 'KILL', '--', program, ...args]] : [program, [...args]];
 }
 

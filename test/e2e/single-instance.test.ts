@@ -29,6 +29,7 @@ test('single instance: a second launch hands over its paths; a killed holder doe
   const home = makeHome();
   const media = join(home, 'my videos');
   mkdirSync(media, { recursive: true });
+  for (const name of ['clip one.mp4', 'b#2.MKV']) writeFileSync(join(media, name), 'x');
   const first = await startApp({ home, keepHome: true });
   let again: Awaited<ReturnType<typeof startApp>> | null = null;
   try {

@@ -1,7 +1,7 @@
 // Finding the installed Chromium-family browser and the switches it runs with.
-import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { OsName } from '../types.ts';
+import { isExecutable } from '../process-tree.ts';
 
 /** Environment variable naming a browser program to use instead of the search. */
 export const BROWSER_ENV = 'TAMROL_BROWSER';
@@ -21,15 +21,6 @@ const FIXED_PATHS: Record<OsName, string[]> = {
     join(process.env['LOCALAPPDATA'] ?? '', 'Google\\Chrome\\Application\\chrome.exe'),
   ],
 };
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export function findBrowser(os: OsName, env: NodeJS.ProcessEnv = process.env): string | null {
   const chosen = env[BROWSER_ENV];
