@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RecordFile, clearDeadInstances, instanceRecordsDir, isProcessAlive, parseRecord } from './instance-records.ts';
 import { TempRegistry } from './temp-files.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 const SLEEP = '/usr/bin/sleep';
 
@@ -103,3 +104,5 @@ test('instances with different config folders that share a temp folder see each 
   const ours = new TempRegistry(base, instanceRecordsDir(base));
   assert.equal(ours.protectedNames()('preview-1700000000000.mp4'), true);
 });
+
+checkNoProcessesLeft();

@@ -9,9 +9,10 @@ import type { PreviewComplete, PreviewJobHandle } from '../../bridge/types.ts';
 import { captureConsole, fakeHost } from '../../test/helpers/fake-host.ts';
 import { fixtureSync } from '../../test/helpers/fixtures.ts';
 import { mountTmpfs } from '../../test/helpers/tiny-disk.ts';
-import { instanceRecordsDir } from '../instance-records.ts';
-import { registerJoinHandlers } from './cut-handlers.ts';
+import { instanceRecordsDir } from '../files/instance-records.ts';
+import { registerJoinHandlers } from './join-handlers.ts';
 import { registerToolHandlers } from './tool-handlers.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 test('a full temp folder: each temp-writing member fails clearly and leaves no file', async (t) => {
   const base = mkdtempSync(join(tmpdir(), 'tamrol-full-temp-'));
@@ -59,3 +60,5 @@ test('a full temp folder: each temp-writing member fails clearly and leaves no f
     rmSync(base, { recursive: true, force: true });
   }
 });
+
+checkNoProcessesLeft();

@@ -7,7 +7,8 @@ import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, waitFor, makeHome, type RunningApp } from '../helpers/app.ts';
 import { fixtureSync } from '../helpers/fixtures.ts';
-import { isProcessAlive } from '../../host/instance-records.ts';
+import { isProcessAlive } from '../../host/files/instance-records.ts';
+import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 function pids(args: string[]): number[] {
   try {
@@ -111,3 +112,5 @@ test('two instances with different config folders share a temp folder: neither d
     execFileSync('rm', ['-rf', shared]);
   }
 });
+
+checkNoProcessesLeft();
