@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fallbackSettings, readSettings, validatePreview, writeSettings } from './settings.ts';
+import { spawn } from 'node:child_process';
+import { fallbackSettings, readSettings, removeStaleSettingsTemps, validatePreview, writeSettings } from './settings.ts';
 
 function withFile(content: string | null): { file: string; dir: string } {
   const dir = mkdtempSync(join(tmpdir(), 'tamrol-settings-'));
@@ -108,4 +109,24 @@ test('writing replaces the file whole, atomically', async (t) => {
     mkdirSync(join(dir, 'x'));
     rmSync(dir, { recursive: true });
   });
+});
+
+test('a start removes the temp files of writers killed before their rename, and only those', async (t) => {
+  const { file, dir } = withFile('{}');
+  const live = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)']);
+  const dead = spawn(process.execPath, ['-e', '']);
+  await new Promise((r) => dead.once('exit', r));
+  t.after(() => { live.kill('SIGKILL'); rmSync(dir, { recursive: true }); });
+  const names = {
+    stale: `settings.json.tmp-${dead.pid}-1700000000000`,
+    ours: `settings.json.tmp-${process.pid}-1700000000001`,
+    writing: `settings.json.tmp-${live.pid}-1700000000002`,
+    other: 'settings.json.tmp-notes',
+    kept: 'settings.json.bad-1700000000003',
+  };
+  for (const name of Object.values(names)) writeFileSync(join(dir, name), '{');
+  const lines: string[] = [];
+  removeStaleSettingsTemps(file, { info: (...a) => lines.push(a.join(' ')) });
+  assert.deepEqual(readdirSync(dir).sort(), ['settings.json', names.kept, names.other, names.writing].sort());
+  assert.deepEqual(lines.sort(), [names.ours, names.stale].map((n) => `[settings] removed a stale temp file: ${join(dir, n)}`).sort());
 });
