@@ -6,13 +6,16 @@ export type PageToHost =
   | { t: 'msg'; ch: string; args: unknown[] }
   | { t: 'menu'; item: string }
   /** Disk paths of the files the page stashed under `id` (dropped or picked files). */
-  | { t: 'file-paths'; id: number };
+  | { t: 'file-paths'; id: number }
+  /** One of the few named messages of a page without the bridge (the minimal page). */
+  | { t: 'page-msg'; name: string; payload?: unknown };
 
 export type HostToPage =
   | { t: 'res'; id: number; ok: true; value: unknown }
   | { t: 'res'; id: number; ok: false; error: string }
   | { t: 'push'; ch: string; payload: unknown }
-  | { t: 'menu-template'; menu: MenuBarModel };
+  | { t: 'menu-template'; menu: MenuBarModel }
+  | { t: 'page-msg'; name: string; payload?: unknown };
 
 /** The application menu as the pages draw it: top-level menus of items. */
 export interface MenuBarModel {

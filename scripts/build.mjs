@@ -11,6 +11,7 @@ export async function buildAll() {
     build({ ...common, entryPoints: ['host/main.ts'], outfile: 'dist/host/main.js', platform: 'node', format: 'esm', target: 'node20', packages: 'external' }),
     build({ ...common, entryPoints: ['page/main.ts'], outfile: 'dist/page/main.js', platform: 'browser', format: 'iife', target: 'chrome120' }),
     build({ ...common, entryPoints: ['bridge/page/preload.ts'], outfile: 'dist/bridge/preload.js', platform: 'browser', format: 'iife', target: 'chrome120', sourcemap: false }),
+    build({ ...common, entryPoints: ['bridge/page/page-port.ts'], outfile: 'dist/bridge/page-port.js', platform: 'browser', format: 'iife', target: 'chrome120', sourcemap: false }),
   ]);
 }
 

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import type { HostToPage, MenuBarModel } from '../../bridge/wire.ts';
 import type { OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../../bridge/types.ts';
 import type {
-  AppWindow, BridgeCall, Display, Folders, IconImage, LaunchHandOff, MenuTemplate, PageCommand, PageHandle, PageName,
-  Platform, Rect, WindowEvent, WindowOptions,
+  AppWindow, BridgeCall, Display, Folders, IconImage, LaunchHandOff, MenuTemplate, PageCommand, PageHandle, PageMessage,
+  PageName, Platform, Rect, SendOptions, WindowEvent, WindowOptions,
 } from './types.ts';
 import { createExecutables } from './executables.ts';
 
@@ -19,7 +19,10 @@ export class FakePage implements PageHandle {
   isAlive(): boolean {
     return this.alive;
   }
-  send(message: HostToPage): void {
+  /** Messages sent with a user gesture, by their index in `sent`. */
+  readonly withGesture = new Set<number>();
+  send(message: HostToPage, options?: SendOptions): void {
+    if (options?.userGesture) this.withGesture.add(this.sent.length);
     this.sent.push(message);
   }
   /** Payloads of the pushes sent on `channel`. */
@@ -109,6 +112,7 @@ export class FakePlatform implements Platform {
   readonly events = new EventEmitter();
   menuTemplate: MenuTemplate | null = null;
   callHandler: ((call: BridgeCall) => Promise<unknown> | void) | null = null;
+  readonly pageMessageListeners: ((message: PageMessage) => void)[] = [];
   exitCode: number | null = null;
   quitCalled = false;
   resumeHooked = false;
@@ -136,6 +140,9 @@ export class FakePlatform implements Platform {
   readonly dialogs: Platform['dialogs'];
   readonly shell: Platform['shell'];
   readonly executables: Platform['executables'];
+  readonly capture: Platform['capture'];
+  /** Whether the fake sound server offers the desktop's sound; counts of its set-ups and releases. */
+  desktopAudio = { available: true, prepared: 0, released: 0 };
 
   /** The folder this fake made for the folders it was not given. */
   private readonly base: string;
@@ -192,7 +199,10 @@ export class FakePlatform implements Platform {
     };
     this.permissions = { setHandlers: () => undefined };
     this.power = { onResume: (fn) => { self.resumeHooked = true; self.events.on('resume', fn); } };
-    this.bridge = { onCall: (handler) => { self.callHandler = handler; } };
+    this.bridge = {
+      onCall: (handler) => { self.callHandler = handler; },
+      onPageMessage: (listener) => { self.pageMessageListeners.push(listener); },
+    };
     this.instanceLock = {
       acquire: async (launch, onLaunch) => {
         if (self.otherInstance) {
@@ -218,12 +228,24 @@ export class FakePlatform implements Platform {
       openPath: async (path) => { self.opened.push(path); },
       openExternal: async (url) => { self.opened.push(url); },
     };
+    this.capture = {
+      screens: () => self.displayList.map((d, i) => ({
+        id: `screen:${i}:0`, name: self.displayList.length === 1 ? 'Entire screen' : `Screen ${i + 1}`, bounds: { ...d.bounds }, grabInput: null,
+      })),
+      prepareDesktopAudio: async () => { self.desktopAudio.prepared++; return self.desktopAudio.available; },
+      releaseDesktopAudio: async () => { self.desktopAudio.released++; },
+    };
   }
 
   /** Sends a request as the page `page` would and resolves with the handler's reply. */
   async request(page: PageHandle, channel: string, ...args: unknown[]): Promise<unknown> {
     if (!this.callHandler) throw new Error('no bridge handler installed');
     return this.callHandler({ page, kind: 'req', channel, args });
+  }
+
+  /** Sends a named message as the no-bridge page `page` would. */
+  pageMessage(page: PageHandle, name: string, payload?: unknown): void {
+    for (const listener of this.pageMessageListeners) listener({ page, name, payload });
   }
 
   /** Removes the folders this fake made, with everything written into them. */

@@ -56,10 +56,17 @@ export type PageName = 'index' | 'minimal';
 /** One document shown in a window; a reload makes a new one. */
 export interface PageHandle {
   readonly windowId: number;
+  /** Which of our pages it is; "html" for an in-memory page. */
+  readonly name: PageName | 'html';
   /** The document's location hash without "#", or "". */
   readonly hash: string;
   isAlive(): boolean;
-  send(message: HostToPage): void;
+  send(message: HostToPage, options?: SendOptions): void;
+}
+
+export interface SendOptions {
+  /** Delivered as if the user had just acted in the page: capture and other gesture-bound calls may follow. */
+  userGesture?: boolean;
 }
 
 export interface WindowOptions {
@@ -83,7 +90,8 @@ export interface WindowOptions {
   icon?: IconImage | string;
 }
 
-export type WindowEvent = 'move' | 'resize' | 'maximize' | 'unmaximize' | 'close' | 'closed' | 'ready-to-show';
+/** `load`: every finished load of the window's page, the first and each reload. */
+export type WindowEvent = 'move' | 'resize' | 'maximize' | 'unmaximize' | 'close' | 'closed' | 'ready-to-show' | 'load';
 
 export interface AppWindow {
   readonly id: number;
@@ -197,9 +205,18 @@ export interface BridgeCall {
   args: unknown[];
 }
 
+/** A named message from a page that has no bridge (the minimal page); `page.send` answers with `page-msg`. */
+export interface PageMessage {
+  page: PageHandle;
+  name: string;
+  payload: unknown;
+}
+
 export interface BridgeHost {
   /** The one entry of every bridge call from our pages; calls from anything else never arrive. */
   onCall(handler: (call: BridgeCall) => Promise<unknown> | void): void;
+  /** Adds a listener for the named messages of our no-bridge pages; bridge pages never send them. */
+  onPageMessage(listener: (message: PageMessage) => void): void;
 }
 
 /** A launch's whole command line and the folder it was started in. */
@@ -240,6 +257,27 @@ export interface Shell {
   openExternal(url: string): Promise<void>;
 }
 
+/** One screen that can be recorded, as the web view's capture names it. */
+export interface CaptureScreen {
+  /** "screen:<n>:0", in the display's monitor order. */
+  id: string;
+  name: string;
+  bounds: Rect;
+  /** ffmpeg input arguments that grab this screen's picture; null where the platform has none. */
+  grabInput: readonly string[] | null;
+}
+
+export interface ScreenCapture {
+  screens(): CaptureScreen[];
+  /**
+   * Makes the desktop's sound an audio input that our pages can open, labelled
+   * `DESKTOP_AUDIO_LABEL`; false when the system offers none.
+   */
+  prepareDesktopAudio(): Promise<boolean>;
+  /** Removes what `prepareDesktopAudio` added; safe to call when it added nothing. */
+  releaseDesktopAudio(): Promise<void>;
+}
+
 export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly windows: Windows;
@@ -253,4 +291,5 @@ export interface Platform {
   readonly dialogs: Dialogs;
   readonly shell: Shell;
   readonly executables: Executables;
+  readonly capture: ScreenCapture;
 }

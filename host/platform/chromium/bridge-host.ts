@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { decodeBytes, type HostToPage, type MenuBarModel, type PageToHost } from '../../../bridge/wire.ts';
-import type { BridgeCall, BridgeHost, PageHandle, PageName } from '../types.ts';
+import type { BridgeCall, BridgeHost, PageHandle, PageMessage, PageName } from '../types.ts';
 import type { BrowserLog } from './browser.ts';
 import type { ChromiumPage } from './page-guard.ts';
 
@@ -22,12 +22,20 @@ export interface BridgeHostOptions {
   log: BrowserLog;
 }
 
-export interface ChromiumBridgeHost extends BridgeHost {
+export interface ChromiumBridgeHost extends Pick<BridgeHost, 'onCall'> {
   bindingName: string;
   receiverName: string;
   fileStashName: string;
-  preloadFor(page: PageName | 'html'): string;
+  /** `html`: the content of an in-memory page, which its preload puts in place. */
+  preloadFor(page: PageName | 'html', html?: string): string;
   onPageMessage(page: ChromiumPage, message: PageToHost): void;
+  /** `BridgeHost.onPageMessage`: the named messages of no-bridge pages. */
+  addPageMessageListener: BridgeHost['onPageMessage'];
+}
+
+/** Where in-memory pages live: the boot page under a query of its own, so it is a document of its own. */
+export function inMemoryPageUrl(pagesDir: string): string {
+  return `${pathToFileURL(join(pagesDir, 'boot.html')).href}?page`;
 }
 
 const secretName = () => `__tamrol_${randomBytes(12).toString('hex')}`;
@@ -40,7 +48,14 @@ export function createBridgeHost(options: BridgeHostOptions): ChromiumBridgeHost
   const pageUrl = (page: PageName) => pathToFileURL(join(options.pagesDir, `${page}.html`)).href;
 
   let preloadBundle: string | null = null;
-  const preloadFor = (page: PageName | 'html'): string => {
+  let portBundle: string | null = null;
+  const preloadFor = (page: PageName | 'html', html?: string): string => {
+    if (page === 'minimal' || page === 'html') {
+      portBundle ??= readFileSync(join(options.appRoot, 'dist', 'bridge', 'page-port.js'), 'utf8');
+      const allowed = page === 'html' ? inMemoryPageUrl(options.pagesDir) : pageUrl('minimal');
+      const config = { binding: bindingName, receiver: receiverName, allowed: [allowed], ...(page === 'html' ? { html } : {}) };
+      return `(function () { const __TAMROL_PAGE_PORT__ = ${JSON.stringify(config)};\n${portBundle}\n})();`;
+    }
     if (page !== 'index') return '';
     preloadBundle ??= readFileSync(join(options.appRoot, 'dist', 'bridge', 'preload.js'), 'utf8');
     const config = {
@@ -57,8 +72,26 @@ export function createBridgeHost(options: BridgeHostOptions): ChromiumBridgeHost
     );
   }
 
+  const pageMessageListeners: ((message: PageMessage) => void)[] = [];
+
   function onPageMessage(page: ChromiumPage, message: PageToHost): void {
     options.onActivity(page.windowId);
+    // A no-bridge page sends its named messages only; a bridge page never sends them.
+    if (page.name !== 'index' || message.t === 'page-msg') {
+      if (page.name === 'index' || message.t !== 'page-msg' || typeof message.name !== 'string') {
+        options.log.warn(`[Window] refused a message of the wrong kind from window ${page.windowId}`);
+        return;
+      }
+      const named: PageMessage = { page, name: message.name, payload: message.payload };
+      for (const listener of pageMessageListeners) {
+        try {
+          listener(named);
+        } catch (err) {
+          options.log.error('[bridge] page message handler failed:', err);
+        }
+      }
+      return;
+    }
     if (message.t === 'menu') {
       options.onMenu(message.item, page.windowId);
       return;
@@ -75,6 +108,7 @@ export function createBridgeHost(options: BridgeHostOptions): ChromiumBridgeHost
   return {
     bindingName, receiverName, fileStashName, preloadFor, onPageMessage,
     onCall: (handler) => { callHandler = handler; },
+    addPageMessageListener: (listener) => { pageMessageListeners.push(listener); },
   };
 }
 

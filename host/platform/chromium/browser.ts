@@ -20,6 +20,8 @@ export interface BrowserConfig {
   profileDir: string | (() => string);
   pagesDir: string;
   isRoot: boolean;
+  /** The screen name that the page's screen capture takes without a picker. */
+  captureSource?: () => string;
   log: BrowserLog;
 }
 
@@ -78,7 +80,7 @@ export class ChromiumBrowser extends EventEmitter {
   private async start(url: string, size?: { width: number; height: number; x?: number; y?: number }): Promise<void> {
     const profile = this.config.profileDir;
     this.profileDir = typeof profile === 'string' ? profile : profile();
-    const args = browserArgs({ profileDir: this.profileDir, appUrl: url, isRoot: this.config.isRoot });
+    const args = browserArgs({ profileDir: this.profileDir, appUrl: url, isRoot: this.config.isRoot, captureSource: this.config.captureSource?.() });
     if (size) {
       args.push(`--window-size=${Math.round(size.width)},${Math.round(size.height)}`);
       if (size.x !== undefined && size.y !== undefined) args.push(`--window-position=${Math.round(size.x)},${Math.round(size.y)}`);

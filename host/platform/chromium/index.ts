@@ -2,7 +2,7 @@
 // helpers for what the protocol lacks, D-Bus for power events.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Displays, Folders, IconImage, Icons, Lifecycle, OsName, Permissions, Platform, Power } from '../types.ts';
+import type { Displays, Folders, IconImage, Icons, Lifecycle, OsName, Permissions, Platform, Power, ScreenCapture } from '../types.ts';
 import { ChromiumBrowser, type BrowserLog } from './browser.ts';
 import { findBrowser } from './launch.ts';
 import { ChromiumWindow } from './window.ts';
@@ -12,6 +12,7 @@ import { createWindowRegistry } from './window-registry.ts';
 import { X11Displays } from '../linux/displays.ts';
 import { DbusPower } from '../linux/power.ts';
 import { X11Windows } from '../linux/x11.ts';
+import { X11Capture, autoSelectName } from '../linux/capture.ts';
 import { userFolders } from '../folders.ts';
 import { claimSlot, createInstanceLock } from '../instance-lock.ts';
 import { createDialogs } from '../dialogs/index.ts';
@@ -67,6 +68,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
     profileDir: () => profileDir,
     pagesDir,
     isRoot: process.getuid?.() === 0,
+    // The switch holds for the browser's life: the primary screen as attached at start.
+    captureSource: () => autoSelectName(displays.all()),
     log,
   });
 
@@ -146,7 +149,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
   });
   const shell = createShell(os);
   const executables = createExecutables(os);
-  const bridge = { onCall: bridgeHost.onCall };
+  const bridge = { onCall: bridgeHost.onCall, onPageMessage: bridgeHost.addPageMessageListener };
+  const capture: ScreenCapture = os === 'linux'
+    ? new X11Capture(displays, (m) => log.warn(m))
+    : { screens: () => [], prepareDesktopAudio: async () => false, releaseDesktopAudio: async () => undefined };
 
-  return { lifecycle, windows, displays, icons, menu, permissions, power, bridge, instanceLock, dialogs, shell, executables, browserPath };
+  return { lifecycle, windows, displays, icons, menu, permissions, power, bridge, instanceLock, dialogs, shell, executables, capture, browserPath };
 }

@@ -44,6 +44,8 @@ export interface LaunchOptions {
   profileDir: string;
   appUrl: string;
   isRoot?: boolean;
+  /** Screen capture takes this screen at once instead of asking in the browser's picker. */
+  captureSource?: string;
 }
 
 export function browserArgs(options: LaunchOptions): string[] {
@@ -73,6 +75,7 @@ export function browserArgs(options: LaunchOptions): string[] {
     // Screen capture from file:// pages.
     '--enable-usermedia-screen-capturing',
     '--allow-http-screen-capture',
+    ...(options.captureSource ? [`--auto-select-desktop-capture-source=${options.captureSource}`] : []),
 
     ...(options.isRoot ? ['--no-sandbox', '--test-type'] : []),
   ];

@@ -2,6 +2,7 @@
 // and pushes go out through the page's receiver, and the disk paths of files
 // the page stashed are read from the protocol, which alone knows them.
 import type { HostToPage, PageToHost } from '../../../bridge/wire.ts';
+import type { SendOptions } from '../types.ts';
 import type { BrowserLog } from './browser.ts';
 import type { SafeCall } from './cdp.ts';
 import type { ChromiumPage, PageGuard } from './page-guard.ts';
@@ -40,18 +41,19 @@ export class PageChannel {
       return;
     }
     if (message.t === 'file-paths') {
-      void this.filePaths(page, message.id);
+      if (page.name === 'index') void this.filePaths(page, message.id);
       return;
     }
     this.deps.onPageMessage(page, message);
   }
 
-  deliver(page: ChromiumPage, message: HostToPage): void {
+  deliver(page: ChromiumPage, message: HostToPage, options?: SendOptions): void {
     void this.deps.call('Runtime.callFunctionOn', {
       functionDeclaration: RECEIVE_FN,
       executionContextId: page.contextId,
       arguments: [{ value: this.deps.receiverName }, { value: message }],
       returnByValue: true,
+      ...(options?.userGesture ? { userGesture: true } : {}),
     });
   }
 

@@ -1,7 +1,7 @@
 // The page guard: what a window's main frame is meant to show, the refusal of
 // any other document there, and which execution context speaks for our page.
 import type { HostToPage } from '../../../bridge/wire.ts';
-import type { PageHandle, PageName } from '../types.ts';
+import type { PageHandle, PageName, SendOptions } from '../types.ts';
 import type { BrowserLog } from './browser.ts';
 import type { CdpEvent, SafeCall } from './cdp.ts';
 
@@ -16,7 +16,7 @@ export interface ExpectedDocument {
 /** What a page handle needs of its window. */
 export interface PageOwner {
   isDestroyed(): boolean;
-  deliver(page: ChromiumPage, message: HostToPage): void;
+  deliver(page: ChromiumPage, message: HostToPage, options?: SendOptions): void;
 }
 
 export class ChromiumPage implements PageHandle {
@@ -33,9 +33,9 @@ export class ChromiumPage implements PageHandle {
     return this.alive && !this.owner.isDestroyed();
   }
 
-  send(message: HostToPage): void {
+  send(message: HostToPage, options?: SendOptions): void {
     if (!this.isAlive()) return;
-    this.owner.deliver(this, message);
+    this.owner.deliver(this, message, options);
   }
 }
 
@@ -44,8 +44,8 @@ export interface GuardDeps {
   owner: PageOwner;
   /** The target's id, which is also its main frame's id; null before it is attached. */
   mainFrameId(): string | null;
-  /** Preload script for a page; empty text for pages that get nothing. */
-  preloadFor(page: PageName | 'html'): string;
+  /** Preload script for a page (for an in-memory page, with its content); empty text for pages that get nothing. */
+  preloadFor(page: PageName | 'html', html?: string): string;
   call: SafeCall;
   log: BrowserLog;
 }
@@ -69,7 +69,7 @@ export class PageGuard {
     const { call } = this.deps;
     if (this.preloadId) await call('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.preloadId });
     this.preloadId = null;
-    const source = this.deps.preloadFor(doc.name);
+    const source = this.deps.preloadFor(doc.name, doc.html);
     if (source) {
       const res = await call('Page.addScriptToEvaluateOnNewDocument', { source });
       this.preloadId = res?.identifier ?? null;
@@ -77,10 +77,6 @@ export class PageGuard {
     this.expected = doc;
     this.shownOnce = false;
     await call('Page.navigate', { url: doc.url });
-    if (doc.html !== undefined) {
-      const tree = await call('Page.getFrameTree');
-      await call('Page.setDocumentContent', { frameId: tree?.frameTree?.frame?.id ?? this.deps.mainFrameId(), html: doc.html });
-    }
   }
 
   /** Follows the main frame's documents and contexts. */
@@ -114,7 +110,7 @@ export class PageGuard {
   /** The page a bridge call from `contextId` speaks for, or null when the call must be refused. */
   admit(contextId: number): ChromiumPage | null {
     const page = this.current;
-    if (!page || page.contextId !== contextId || page.name === 'html' || !this.isExpectedUrl(this.mainFrameUrl)) return null;
+    if (!page || page.contextId !== contextId || !this.isExpectedUrl(this.mainFrameUrl)) return null;
     return page;
   }
 

@@ -14,6 +14,7 @@ import type { X11Windows } from '../linux/x11.ts';
 import { PageGuard, type ChromiumPage, type ExpectedDocument } from './page-guard.ts';
 import { PageChannel } from './page-channel.ts';
 import { XWindowLink } from './x-window.ts';
+import { inMemoryPageUrl } from './bridge-host.ts';
 import { WindowStates, centredOnItsDisplay, openingPlacement, type WindowState } from './window-states.ts';
 
 export interface WindowDeps {
@@ -23,7 +24,7 @@ export interface WindowDeps {
   /** The page-side function that hands stashed File objects to the host. */
   fileStashName: string;
   /** Preload script for a page; empty text for pages that get nothing. */
-  preloadFor(page: PageName | 'html'): string;
+  preloadFor(page: PageName | 'html', html?: string): string;
   onPageMessage(page: ChromiumPage, message: PageToHost): void;
   displays: Displays;
   x11: X11Windows | null;
@@ -67,7 +68,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     const call = (method: string, params?: Record<string, unknown>) => this.pageCall(method, params);
     this.guard = new PageGuard({
       windowId: id,
-      owner: { isDestroyed: () => this.destroyed, deliver: (page, message) => this.channel.deliver(page, message) },
+      owner: { isDestroyed: () => this.destroyed, deliver: (page, message, options) => this.channel.deliver(page, message, options) },
       mainFrameId: () => this.target?.targetId ?? null,
       preloadFor: deps.preloadFor,
       call,
@@ -87,7 +88,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
 
   /** Window-manager work needs the X window: looked up at once when the options need it, else on first use. */
   private get needsXAtOnce(): boolean {
-    return !!(this.options.alwaysOnTop || this.options.skipTaskbar);
+    return !!(this.options.alwaysOnTop || this.options.skipTaskbar || this.options.frameless);
   }
 
   /** The X window id once the window is mapped (null without X11), for dialogs modal to it. */
@@ -111,7 +112,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     const xid = await findX;
     if (!target.placed) await this.states.apply(placement);
     else this.states.placedAt(placement);
-    await this.x.adopt(xid, { onTop: this.onTop, skipTaskbar: !!this.options.skipTaskbar });
+    await this.x.adopt(xid, { onTop: this.onTop, skipTaskbar: !!this.options.skipTaskbar, frameless: !!this.options.frameless });
   }
 
   private browserCall(method: string, params: Record<string, unknown>): Promise<any> {
@@ -145,6 +146,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
       case 'Page.loadEventFired':
         void this.pollTitle();
         if (this.guard.takeFirstShow()) this.emit('ready-to-show');
+        if (this.guard.page) this.emit('load');
         break;
       case 'Inspector.targetCrashed':
         this.deps.log.error(`[Window] the page of window ${this.id} crashed; reloading it`);
@@ -176,8 +178,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
 
   async loadHtml(html: string): Promise<void> {
     await this.ready;
-    const url = pathToFileURL(join(this.deps.pagesDir, 'boot.html')).href;
-    await this.navigate({ name: 'html', url: `${url}#${this.token}`, hash: '', html });
+    await this.navigate({ name: 'html', url: inMemoryPageUrl(this.deps.pagesDir), hash: '', html });
   }
 
   private async navigate(doc: ExpectedDocument): Promise<void> {

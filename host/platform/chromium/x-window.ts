@@ -27,13 +27,15 @@ export class XWindowLink {
 
   /** Looks for the window by the title it opens with, while it opens. */
   findWhileOpening(): Promise<string | null> {
-    return this.x11?.findByTitle(this.token) ?? Promise.resolve(null);
+    // Hints set before the window maps are overwritten by the browser: wait for the mapped window.
+    return this.x11?.findByTitle(this.token, 4000, true) ?? Promise.resolve(null);
   }
 
   /** Takes what `findWhileOpening` found and applies the options that needed X from the start. */
-  async adopt(xid: string | null, options: { onTop: boolean; skipTaskbar: boolean }): Promise<void> {
+  async adopt(xid: string | null, options: { onTop: boolean; skipTaskbar: boolean; frameless: boolean }): Promise<void> {
     this.xid = xid;
     if (!xid || !this.x11) return;
+    if (options.frameless) await this.x11.setFrameless(xid);
     if (options.onTop) await this.x11.setAbove(xid, true);
     if (options.skipTaskbar) await this.x11.setSkipTaskbar(xid);
   }

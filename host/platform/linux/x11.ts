@@ -1,6 +1,7 @@
 // Window-manager requests that the DevTools protocol has no call for (stay on
 // top, hide, activate), made through xdotool and wmctrl when they are installed.
 import { execFile } from 'node:child_process';
+import { NO_DECORATIONS, setMotifHints } from './x11-protocol.ts';
 
 function run(program: string, args: string[], timeoutMs = 3000): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -25,12 +26,12 @@ export class X11Windows {
   }
 
   /** The X window whose name is exactly `title`, waiting until it is mapped. */
-  async findByTitle(title: string, timeoutMs = 4000): Promise<string | null> {
+  async findByTitle(title: string, timeoutMs = 4000, mappedOnly = false): Promise<string | null> {
     if (!(await this.usable())) return null;
     const deadline = Date.now() + timeoutMs;
     const pattern = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
     while (Date.now() < deadline) {
-      const out = await run('xdotool', ['search', '--name', pattern]).catch(() => '');
+      const out = await run('xdotool', ['search', ...(mappedOnly ? ['--onlyvisible'] : []), '--name', pattern]).catch(() => '');
       const id = out.split('\n').map((s) => s.trim()).find(Boolean);
       if (id) return id;
       await new Promise((r) => setTimeout(r, 40));
@@ -42,6 +43,11 @@ export class X11Windows {
     await run('wmctrl', ['-i', '-r', xid, '-b', `${on ? 'add' : 'remove'},above`]).catch((err) =>
       this.log(`[Window] stay-on-top failed: ${err.message}`),
     );
+  }
+
+  /** No title bar and no border; the window keeps every other state. */
+  async setFrameless(xid: string): Promise<void> {
+    await setMotifHints(Number(xid), NO_DECORATIONS).catch((err: Error) => this.log(`[Window] frameless failed: ${err.message}`));
   }
 
   async setSkipTaskbar(xid: string): Promise<void> {

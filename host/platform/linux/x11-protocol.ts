@@ -1,0 +1,194 @@
+// A few requests of the X11 core protocol, spoken over the display's socket.
+// The command-line tools can only write a property as CARDINAL and similar
+// types; the window manager reads _MOTIF_WM_HINTS only with its own type.
+import { readFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { homedir, hostname } from 'node:os';
+import { join } from 'node:path';
+
+export interface DisplayAddress {
+  /** A unix socket path, or a TCP host and port. */
+  path?: string;
+  host?: string;
+  port?: number;
+  number: string;
+}
+
+/** ":99", ":99.0", "unix:99", "host:10.0"; null when it is not an X display name. */
+export function parseDisplay(display: string | undefined): DisplayAddress | null {
+  const m = /^([^:]*):(\d+)(?:\.\d+)?$/.exec(display ?? '');
+  if (!m) return null;
+  const [, host, number] = m;
+  if (host === '' || host === 'unix') return { path: `/tmp/.X11-unix/X${number}`, number };
+  return { host, port: 6000 + Number(number), number };
+}
+
+/** The MIT-MAGIC-COOKIE-1 of `display` from an Xauthority file's bytes; null when none fits. */
+export function findCookie(file: Buffer, displayNumber: string, host = hostname()): Buffer | null {
+  let at = 0;
+  let anyHost: Buffer | null = null;
+  const counted = (): Buffer => {
+    const n = file.readUInt16BE(at);
+    const value = file.subarray(at + 2, at + 2 + n);
+    at += 2 + n;
+    return value;
+  };
+  try {
+    while (at + 2 <= file.length) {
+      const family = file.readUInt16BE(at);
+      at += 2;
+      const address = counted().toString('latin1');
+      const number = counted().toString('latin1');
+      const name = counted().toString('latin1');
+      const data = counted();
+      if (name !== 'MIT-MAGIC-COOKIE-1' || (number !== displayNumber && number !== '')) continue;
+      // 256: a local entry named by host; 65535: any host.
+      if (family === 65535 || (family === 256 && address === host)) return Buffer.from(data);
+      anyHost ??= Buffer.from(data);
+    }
+  } catch {
+    // A cut-short file: what was read so far counts.
+  }
+  return anyHost;
+}
+
+function pad4(n: number): number {
+  return (4 - (n % 4)) % 4;
+}
+
+/** The connection set-up request of a little-endian client. */
+export function setupRequest(cookie: Buffer | null): Buffer {
+  const name = cookie ? Buffer.from('MIT-MAGIC-COOKIE-1', 'latin1') : Buffer.alloc(0);
+  const data = cookie ?? Buffer.alloc(0);
+  const head = Buffer.alloc(12);
+  head.writeUInt8(0x6c, 0);
+  head.writeUInt16LE(11, 2);
+  head.writeUInt16LE(0, 4);
+  head.writeUInt16LE(name.length, 6);
+  head.writeUInt16LE(data.length, 8);
+  return Buffer.concat([head, name, Buffer.alloc(pad4(name.length)), data, Buffer.alloc(pad4(data.length))]);
+}
+
+export function internAtomRequest(atomName: string): Buffer {
+  const name = Buffer.from(atomName, 'latin1');
+  const head = Buffer.alloc(8);
+  head.writeUInt8(16, 0);
+  head.writeUInt16LE(2 + (name.length + pad4(name.length)) / 4, 2);
+  head.writeUInt16LE(name.length, 4);
+  return Buffer.concat([head, name, Buffer.alloc(pad4(name.length))]);
+}
+
+/** Replaces a window property with 32-bit values. */
+export function changePropertyRequest(window: number, property: number, type: number, values: readonly number[]): Buffer {
+  const req = Buffer.alloc(24 + values.length * 4);
+  req.writeUInt8(18, 0);
+  req.writeUInt8(0, 1);
+  req.writeUInt16LE(6 + values.length, 2);
+  req.writeUInt32LE(window, 4);
+  req.writeUInt32LE(property, 8);
+  req.writeUInt32LE(type, 12);
+  req.writeUInt8(32, 16);
+  req.writeUInt32LE(values.length, 20);
+  values.forEach((v, i) => req.writeUInt32LE(v >>> 0, 24 + i * 4));
+  return req;
+}
+
+/** GetInputFocus: a request with a reply, sent last so that the ones before have been handled. */
+const SYNC_REQUEST = Buffer.from([43, 0, 1, 0]);
+
+/** One short-lived connection: set-up, then requests answered in order. */
+class XConnection {
+  private buffer = Buffer.alloc(0);
+  private wake: (() => void) | null = null;
+  private failure: Error | null = null;
+
+  constructor(private readonly socket: Socket) {
+    socket.on('data', (d: Buffer) => {
+      this.buffer = Buffer.concat([this.buffer, d]);
+      this.wake?.();
+    });
+    socket.on('error', (err) => { this.failure = err; this.wake?.(); });
+    socket.on('close', () => { this.failure ??= new Error('the X server closed the connection'); this.wake?.(); });
+  }
+
+  private async take(n: number): Promise<Buffer> {
+    while (this.buffer.length < n) {
+      if (this.failure) throw this.failure;
+      await new Promise<void>((resolve) => { this.wake = resolve; });
+      this.wake = null;
+    }
+    const out = this.buffer.subarray(0, n);
+    this.buffer = this.buffer.subarray(n);
+    return out;
+  }
+
+  async setUp(cookie: Buffer | null): Promise<void> {
+    this.socket.write(setupRequest(cookie));
+    const head = await this.take(8);
+    const rest = await this.take(head.readUInt16LE(6) * 4);
+    if (head[0] !== 1) {
+      const reason = rest.subarray(0, head[1]).toString('latin1');
+      throw new Error(`the X server refused the connection${reason ? `: ${reason}` : ''}`);
+    }
+  }
+
+  /** The next reply; an error packet rejects with its code. */
+  async reply(): Promise<Buffer> {
+    const head = await this.take(32);
+    if (head[0] === 0) throw new Error(`X error ${head[1]}`);
+    const extra = head[0] === 1 ? head.readUInt32LE(4) * 4 : 0;
+    return extra ? Buffer.concat([head, await this.take(extra)]) : head;
+  }
+
+  send(request: Buffer): void {
+    this.socket.write(request);
+  }
+
+  close(): void {
+    this.socket.destroy();
+  }
+}
+
+async function open(display: string | undefined): Promise<XConnection> {
+  const address = parseDisplay(display);
+  if (!address) throw new Error(`not an X display: ${display ?? '(none)'}`);
+  let cookie: Buffer | null = null;
+  try {
+    cookie = findCookie(readFileSync(process.env['XAUTHORITY'] || join(homedir(), '.Xauthority')), address.number);
+  } catch {
+    // No authority file: servers without access control take the connection.
+  }
+  const socket = address.path ? connect(address.path) : connect(address.port!, address.host);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('error', reject);
+  });
+  const conn = new XConnection(socket);
+  try {
+    await conn.setUp(cookie);
+  } catch (err) {
+    conn.close();
+    throw err;
+  }
+  return conn;
+}
+
+/** MWM_HINTS_DECORATIONS set, no decorations: the window manager draws no frame. */
+export const NO_DECORATIONS = [2, 0, 0, 0, 0] as const;
+
+/** Sets `_MOTIF_WM_HINTS` of a mapped window, with the property's own type; resolves once the server has it. */
+export async function setMotifHints(xid: number, hints: readonly number[], display = process.env['DISPLAY'], timeoutMs = 3000): Promise<void> {
+  const conn = await open(display);
+  const timer = setTimeout(() => conn.close(), timeoutMs);
+  try {
+    conn.send(internAtomRequest('_MOTIF_WM_HINTS'));
+    const atom = (await conn.reply()).readUInt32LE(8);
+    if (!atom) throw new Error('the X server has no _MOTIF_WM_HINTS atom');
+    conn.send(changePropertyRequest(xid, atom, atom, hints));
+    conn.send(SYNC_REQUEST);
+    await conn.reply();
+  } finally {
+    clearTimeout(timer);
+    conn.close();
+  }
+}
