@@ -39,7 +39,24 @@ export interface CutsSettings {
   pauseOnMark: boolean;
 }
 
-export type RecordSettings = Record<string, unknown>;
+/** The settings key `record` of the screen recorder; every field may be absent. */
+export interface RecordSettings {
+  /** The screen chosen last in the picker; "" when none. */
+  lastSourceId?: string;
+  /** Pre-select the last screen, offer Quick Record, allow skipping the picker; true when absent. */
+  rememberSource?: boolean;
+  /** Start at once with the remembered screen when it is present; false when absent. */
+  skipPicker?: boolean;
+  /** Minimize the main window before the bar opens; only the value true counts. */
+  minimizeDuringRecording?: boolean;
+  /** Record the desktop's sound with the screen; true when absent. */
+  audioSystem?: boolean;
+  /** Target video bitrate, whole megabits per second, 2 to 50; 12 when absent. */
+  videoBitrateMbps?: number;
+  /** Always "screen"; read by nothing. */
+  defaultMode?: 'screen';
+  [key: string]: unknown;
+}
 
 /** The whole settings record; unknown keys are carried along by every writer. */
 export interface Settings {
@@ -405,12 +422,22 @@ export interface DockHint {
   overMain: boolean;
 }
 
+/** One screen that can be recorded. */
 export interface CaptureSource {
+  /** The platform's capture-source id; screens begin "screen:". */
   id: string;
   name: string;
+  /** Always "screen". */
   type: string;
+  /** A PNG data URL of the screen's picture at 300 × 200, or "". */
   thumbnail: string;
 }
+
+/** Begins the failure of a recording chunk write on a full disk; the page then stops the recording. */
+export const RECORDING_DISK_FULL = 'The disk is full';
+
+/** The label of the audio input that carries the desktop's sound, where the host could make one. */
+export const DESKTOP_AUDIO_LABEL = 'Tamrol-Desktop-Audio';
 
 export interface RecordingStreamHandle {
   id: string;

@@ -17,6 +17,9 @@ import { registerCutHandlers } from './tools/cut-handlers.ts';
 import { registerJoinHandlers } from './tools/join-handlers.ts';
 import { registerToolHandlers } from './tools/tool-handlers.ts';
 import { registerWindowHandlers } from './windows/window-handlers.ts';
+import { registerCaptureSourceHandlers } from './recorder/capture-source-handlers.ts';
+import { registerRecordingHudHandlers } from './recorder/recording-hud-handlers.ts';
+import { registerRecordingStreamHandlers } from './recorder/recording-stream-handlers.ts';
 
 type Group = (ctx: HostContext) => void;
 
@@ -32,12 +35,15 @@ export const SECOND_GROUPS: Group[] = [
   registerDialogHandlers, // open and save dialogs
   registerTempFileHandlers, // temp files of media without a path
   registerFileHandlers, // file and path services, the flat folder listing, the app version
+  registerRecordingStreamHandlers, // recording streams and the move of a finished recording
   registerLogHandlers, // the logs viewer's reads
   registerCutHandlers, // cutting, audio extraction, filter upscale
   registerToolHandlers, // probing, thumbnails, preview and convert jobs with cancel
   registerJoinHandlers, // join and slideshow
   registerPageLogHandlers, // the pages' log channel
   registerWindowHandlers, // minimize and restore of the main window
+  registerRecordingHudHandlers, // the recording bar and its relays
+  registerCaptureSourceHandlers, // the screens to record
 ];
 
 /**
@@ -45,12 +51,8 @@ export const SECOND_GROUPS: Group[] = [
  * answers "<member> is not available yet". A test holds this list exact.
  */
 export const NOT_BUILT_YET: readonly MemberName[] = [
-  // recording streams
-  'startRecordingStream', 'writeRecordingChunk', 'endRecordingStream', 'saveRecordingFile',
   // minimal windows and their drag
   'openMinimalWindow', 'pipDragStart', 'pipDragMove', 'pipDragEnd',
-  // recording bar and capture sources
-  'openRecordingHud', 'closeRecordingHud', 'setHudRecordingState', 'getDesktopSources',
   // pop-out windows
   'openJoinerPopout', 'requestJoinerRedock', 'openMediaInfoPopout', 'requestMediaInfoRedock',
 ];

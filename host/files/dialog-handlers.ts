@@ -3,6 +3,7 @@ import type { FileFilter, OpenDialogOptions } from '../../bridge/types.ts';
 import type { HostContext } from '../app.ts';
 import { alive } from '../windows/window-registry.ts';
 import type { AppWindow, PageHandle } from '../platform/types.ts';
+import { saveChoices } from '../recorder/save-choices.ts';
 
 /**
  * The open dialog's options as the dialog gets them: no empty default path,
@@ -47,5 +48,9 @@ export function registerDialogHandlers(ctx: HostContext): void {
     }
     return ctx.platform.dialogs.showOpen(parent, { ...cleanOpenOptions(options), title: dialogTitle('open', options) });
   });
-  ctx.handlers.handle('showSaveDialog', (page, options) => ctx.platform.dialogs.showSave(parentOf(ctx, page), { ...(options ?? {}), title: dialogTitle('save', options) }));
+  ctx.handlers.handle('showSaveDialog', async (page, options) => {
+    const result = await ctx.platform.dialogs.showSave(parentOf(ctx, page), { ...(options ?? {}), title: dialogTitle('save', options) });
+    saveChoices(ctx).note(page.windowId, result);
+    return result;
+  });
 }

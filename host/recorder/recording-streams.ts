@@ -1,0 +1,159 @@
+// Recording streams on the host: one temp file per recording, its chunks
+// appended one at a time in arrival order, then closed and rewritten by stream
+// copy so the file has a duration and seek points. Only a recording that this
+// host issued and ended may be moved, and only to a place the user chose.
+import { randomBytes } from 'node:crypto';
+import type { FileHandle } from 'node:fs/promises';
+import { open, rename, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { RECORDING_DISK_FULL, type RecordingStreamHandle } from '../../bridge/types.ts';
+
+const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT']);
+
+export interface StreamLog {
+  log(...a: unknown[]): void;
+  warn(...a: unknown[]): void;
+  error(...a: unknown[]): void;
+}
+
+/** Rewrites `source` into `target` by stream copy; rejects when the tool fails. */
+export type Remux = (source: string, target: string) => Promise<void>;
+
+interface OpenStream {
+  path: string;
+  /** The window whose page started it. */
+  owner: number;
+  file: FileHandle;
+  /** Bytes written so far: a failed chunk is cut back to here, so the file stays whole. */
+  size: number;
+  /** The last write in the queue; each chunk waits for the one before. */
+  tail: Promise<void>;
+}
+
+export function streamId(now = Date.now()): string {
+  return `rec-${now}-${randomBytes(8).readBigUInt64BE().toString(36).slice(0, 10)}`;
+}
+
+export class RecordingStreams {
+  readonly open = new Map<string, OpenStream>();
+  /** Ended recordings whose move is still to come: temp path to the window whose page started them. */
+  private readonly ended = new Map<string, number>();
+  private lastMs = 0;
+
+  constructor(
+    private readonly tempDir: string,
+    private readonly log: StreamLog,
+    private readonly remux: Remux | null,
+    /** Told of every temp file made, with the test that keeps it from the clean-ups. */
+    private readonly track: (path: string, heldWhile: () => boolean) => void = () => undefined,
+  ) {}
+
+  /** A fresh millisecond name, so two recordings started in one millisecond keep apart. */
+  private tempPath(): string {
+    const ms = Math.max(Date.now(), this.lastMs + 1);
+    this.lastMs = ms;
+    return join(this.tempDir, `tamrol-recording-${ms}.webm`);
+  }
+
+  isHeld(path: string): boolean {
+    return this.ended.has(path) || [...this.open.values()].some((s) => s.path === path);
+  }
+
+  async start(owner: number): Promise<RecordingStreamHandle> {
+    const path = this.tempPath();
+    let file: FileHandle;
+    try {
+      file = await open(path, 'w');
+    } catch (err) {
+      this.log.error('Failed to start recording stream:', err);
+      throw err;
+    }
+    const id = streamId();
+    this.open.set(id, { path, owner, file, size: 0, tail: Promise.resolve() });
+    this.track(path, () => this.isHeld(path));
+    this.log.log('Started recording stream:', id, path);
+    return { id, path };
+  }
+
+  /** Appends one chunk after the ones before it; an unknown id or an empty chunk does nothing. */
+  write(id: string, bytes: Uint8Array): Promise<void> {
+    const stream = this.open.get(id);
+    if (!stream || !bytes.length) return Promise.resolve();
+    const done = stream.tail.then(() => this.append(stream, bytes));
+    stream.tail = done.catch(() => undefined);
+    return done;
+  }
+
+  private async append(stream: OpenStream, bytes: Uint8Array): Promise<void> {
+    try {
+      let at = 0;
+      while (at < bytes.length) {
+        const { bytesWritten } = await stream.file.write(bytes, at, bytes.length - at, stream.size + at);
+        at += bytesWritten;
+      }
+      stream.size += bytes.length;
+    } catch (err) {
+      this.log.error('Failed to write chunk:', err);
+      await stream.file.truncate(stream.size).catch(() => undefined);
+      const code = (err as NodeJS.ErrnoException).code ?? '';
+      if (DISK_FULL_CODES.has(code)) throw new Error(`${RECORDING_DISK_FULL} (${code}): the recording cannot go on.`);
+    }
+  }
+
+  /** Closes the stream once its queued writes are done; the temp path, or null. */
+  async end(id: string): Promise<string | null> {
+    const stream = this.open.get(id);
+    if (!stream) return null;
+    await stream.tail;
+    try {
+      await stream.file.close();
+    } catch (err) {
+      this.log.error('Failed to close recording stream:', err);
+      return null;
+    }
+    this.open.delete(id);
+    this.log.log('Closed recording stream:', stream.path);
+    if (stream.size === 0) {
+      // Nothing was recorded: no empty file is left, and there is nothing to save.
+      await unlink(stream.path).catch(() => undefined);
+      return null;
+    }
+    this.ended.set(stream.path, stream.owner);
+    await this.finish(stream.path);
+    return stream.path;
+  }
+
+  /** The recorder's file has no duration and no cues: a stream copy writes both; the original stays when it fails. */
+  private async finish(path: string): Promise<void> {
+    if (!this.remux) return;
+    const target = this.tempPath();
+    this.track(target, () => true);
+    try {
+      await this.remux(path, target);
+      await rename(target, path);
+    } catch (err) {
+      this.log.warn('[Recorder] the recording keeps the recorder\'s own form (no duration or seek points):', err instanceof Error ? err.message.split('\n')[0] : err);
+      await unlink(target).catch(() => undefined);
+    }
+  }
+
+  /** Whether `path` is a recording that `owner`'s page started and ended and that has not been moved yet. */
+  isEndedBy(path: string, owner: number): boolean {
+    return this.ended.get(path) === owner;
+  }
+
+  /** The recording was moved away, or its page gave up the save: the clean-ups may take what is left. */
+  settle(path: string): void {
+    this.ended.delete(path);
+  }
+
+  /** A save dialog of `owner` was cancelled: its ended recordings stay in the temp folder for the clean-ups. */
+  settleAllOf(owner: number): void {
+    for (const [path, who] of this.ended) if (who === owner) this.ended.delete(path);
+  }
+
+  /** Closes every open stream (host shutting down). */
+  async closeAll(): Promise<void> {
+    await Promise.all([...this.open.keys()].map((id) => this.end(id)));
+  }
+}
