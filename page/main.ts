@@ -5,6 +5,7 @@ import { installPageGlobals } from './globals.ts';
 import { setupJoiner, wireJoinerInputs } from './joiner/index.ts';
 import { subscribePlayerRecovery, wirePlayer } from './player/index.ts';
 import { wireCutTools } from './tools/index.ts';
+import { wireRecorder } from './recorder/index.ts';
 
 // Failures nothing catches go to the host log, from the first line on.
 startFailureHooks();
@@ -17,5 +18,6 @@ setupJoiner();
 wireMenuAndHotkeys();
 wireOverlays();
 wireJoinerInputs();
+wireRecorder();
 
 document.body.dataset.ready = '1';

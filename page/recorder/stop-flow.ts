@@ -1,0 +1,93 @@
+// After the recorder has stopped: the bar and the main window, the end of the
+// host stream, the name the user chooses, the move, and the playlist add.
+import type { CaptureSource } from '../../bridge/types.ts';
+import { bridgeOrNull } from '../bridge.ts';
+import { showAlertWithCopy, showToast } from '../frame/index.ts';
+import { hooks } from '../hooks.ts';
+import { renderFileList } from '../joiner/index.ts';
+import { state } from '../state.ts';
+import { endCapture } from './capture.ts';
+import { PLAYLIST_ADD_TRIES, playlistAddWaitMs, suggestedRecordingName } from './recorder-rules.ts';
+import { recorderState, setRecordButtonActive } from './recorder-state.ts';
+
+/** One recording, from its start to the end of its stop flow. */
+export interface Recording {
+  source: CaptureSource;
+  startedAt: number;
+  stream: MediaStream;
+  streamId: string;
+  tempPath: string;
+  /** Every chunk send and write so far; the stream ends after all of them. */
+  writes: Promise<unknown>[];
+  lastSend: Promise<unknown>;
+  diskFull: boolean;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Appends the saved file unless the playlist holds exactly that text; opens the drawer when it did. */
+function addToPlaylist(path: string): void {
+  if (state.stitcherFiles.includes(path)) return;
+  state.stitcherFiles.push(path);
+  renderFileList();
+  hooks.toggleJoiner(true);
+}
+
+async function addWithRetries(path: string): Promise<void> {
+  for (let attempt = 1; attempt <= PLAYLIST_ADD_TRIES; attempt++) {
+    try {
+      addToPlaylist(path);
+      return;
+    } catch (err) {
+      if (attempt === PLAYLIST_ADD_TRIES) throw err;
+      await sleep(200 * attempt);
+    }
+  }
+}
+
+export async function runStopFlow(recording: Recording): Promise<void> {
+  const bridge = bridgeOrNull();
+  console.log('Recording stopped. Finalizing stream...');
+  const clip = recorderState.__clipRequested;
+  recorderState.__clipRequested = false;
+  if (!clip) {
+    void bridge?.closeRecordingHud().catch(() => undefined);
+    void bridge?.restoreMain().catch(() => undefined);
+  }
+  setRecordButtonActive(false);
+  void bridge?.setHudRecordingState(false).catch(() => undefined);
+  try {
+    if (!bridge) throw new Error('no bridge');
+    // The recorder's last chunk arrives before its stop event; its send is queued by now.
+    let count = -1;
+    while (count !== recording.writes.length) {
+      count = recording.writes.length;
+      await Promise.all(recording.writes);
+    }
+    const tempPath = await bridge.endRecordingStream(recording.streamId);
+    endCapture(recording.stream);
+    if (!tempPath) throw new Error('Nothing was recorded.');
+    const result = await bridge.showSaveDialog({
+      defaultPath: suggestedRecordingName(recording.source.name),
+      filters: [{ name: 'WebM Video', extensions: ['webm'] }],
+    });
+    if (result.canceled || !result.filePath) {
+      console.log('User cancelled save dialog. Temp file remains at:', tempPath);
+      void bridge.log('info', 'User cancelled save dialog. Temp file remains at:', tempPath);
+      return;
+    }
+    console.log('Moving temp recording to:', result.filePath);
+    await bridge.saveRecordingFile(tempPath, result.filePath);
+    showToast('Recording saved successfully!');
+    await sleep(playlistAddWaitMs(Date.now() - recording.startedAt));
+    await addWithRetries(result.filePath);
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    console.error('Error finalizing recording:', err);
+    void bridge?.log('error', 'Error finalizing recording:', message);
+    showAlertWithCopy(`Failed to save recording: ${message}`, 'Save Error');
+  } finally {
+    endCapture(recording.stream);
+    if (recorderState.mediaRecorder?.stream === recording.stream) recorderState.mediaRecorder = null;
+  }
+}
