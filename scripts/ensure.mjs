@@ -9,8 +9,8 @@ const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const forTests = process.argv.includes('--for-tests');
 
 // program on PATH -> Debian package that provides it
-const RUNTIME = { chromium: 'chromium', ffmpeg: 'ffmpeg', ffprobe: 'ffmpeg', xdotool: 'xdotool', wmctrl: 'wmctrl', zenity: 'zenity', xrandr: 'x11-xserver-utils', xprop: 'x11-utils', setpriv: 'util-linux' };
-const TESTING = { Xvfb: 'xvfb', openbox: 'openbox', import: 'imagemagick', pgrep: 'procps' };
+const RUNTIME = { chromium: 'chromium', ffmpeg: 'ffmpeg', ffprobe: 'ffmpeg', xdotool: 'xdotool', wmctrl: 'wmctrl', zenity: 'zenity', xrandr: 'x11-xserver-utils', xprop: 'x11-utils', setpriv: 'util-linux', pactl: 'pulseaudio-utils' };
+const TESTING = { Xvfb: 'xvfb', openbox: 'openbox', import: 'imagemagick', pgrep: 'procps', pulseaudio: 'pulseaudio', paplay: 'pulseaudio-utils' };
 
 function onPath(program) {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, program)));
