@@ -4,6 +4,11 @@ export type HudControl = 'record' | 'pause' | 'resume' | 'clip' | 'stop';
 
 export const HUD_CONTROLS: readonly HudControl[] = ['record', 'pause', 'resume', 'clip', 'stop'];
 
+/** The bar's margin moves its own window: a press, each move and the release, with the pointer's screen point. */
+export type HudDrag = 'drag-start' | 'drag-move' | 'drag-end';
+
+export const HUD_DRAGS: readonly HudDrag[] = ['drag-start', 'drag-move', 'drag-end'];
+
 /** The host's one message to the bar: true for the recording look, false for the ready look. */
 export const HUD_RECORD_STATE = 'record-state';
 
@@ -30,8 +35,8 @@ export function hudPageHtml(look: HudLook): string {
 <title>Tamrol Recording</title>
 <style>
 html, body { margin: 0; height: 100%; overflow: hidden; background: #000; font: 12px system-ui, sans-serif; color: #fff; user-select: none; }
-.bar { box-sizing: border-box; height: 100%; padding: 4px 6px; border-radius: 8px; ${BACKGROUNDS[look]} display: flex; align-items: center; justify-content: center; }
-.row { display: flex; align-items: center; gap: 6px; }
+.bar { cursor: move; box-sizing: border-box; height: 100%; padding: 4px 6px; border-radius: 8px; ${BACKGROUNDS[look]} display: flex; align-items: center; justify-content: center; }
+.row { cursor: default; display: flex; align-items: center; gap: 6px; }
 #status { min-width: 62px; white-space: nowrap; font-size: 11px; }
 #dot { width: 8px; height: 8px; border-radius: 50%; background: #f44336; visibility: hidden; }
 #dot.on { visibility: visible; animation: blink 1.2s infinite; }
@@ -68,6 +73,15 @@ button { width: 24px; height: 24px; padding: 0; border: 0; border-radius: 4px; d
   });
   $('clipBtn').addEventListener('click', function () { status.textContent = 'Saving clip...'; send('clip'); });
   $('stopBtn').addEventListener('click', function () { status.textContent = 'Stopping...'; send('stop'); });
+  var bar = document.querySelector('.bar');
+  var point = function (e) { return { screenX: e.screenX, screenY: e.screenY }; };
+  bar.addEventListener('pointerdown', function (e) {
+    if (e.target !== bar || !port) return;
+    bar.setPointerCapture(e.pointerId);
+    port.send('drag-start', point(e));
+  });
+  bar.addEventListener('pointermove', function (e) { if (port && bar.hasPointerCapture(e.pointerId)) port.send('drag-move', point(e)); });
+  bar.addEventListener('pointerup', function (e) { if (port && bar.hasPointerCapture(e.pointerId)) port.send('drag-end'); });
   if (port) port.on(${JSON.stringify(HUD_RECORD_STATE)}, function (recording) {
     recording = recording === true;
     rec.disabled = recording;

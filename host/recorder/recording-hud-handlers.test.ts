@@ -101,6 +101,32 @@ test('the bar\'s controls are relayed to the main page with a user gesture, and 
   }
 });
 
+test('the bar\'s margin moves the bar by the pointer\'s travel; a drag without a start or with no numbers does nothing', async () => {
+  const host = barHost();
+  try {
+    await host.request('openRecordingHud');
+    const win = bar(host)!;
+    const page = win.page!;
+    const at = () => [win.bounds.x, win.bounds.y];
+    host.platform.pageMessage(page, 'drag-move', { screenX: 500, screenY: 500 });
+    assert.deepEqual(at(), [1680, 20]);
+    host.platform.pageMessage(page, 'drag-start', { screenX: 1700, screenY: 30 });
+    host.platform.pageMessage(page, 'drag-move', { screenX: 1650, screenY: 90 });
+    assert.deepEqual(at(), [1630, 80]);
+    host.platform.pageMessage(page, 'drag-move', { screenX: 'x', screenY: null });
+    assert.deepEqual(at(), [1630, 80]);
+    host.platform.pageMessage(page, 'drag-end');
+    host.platform.pageMessage(page, 'drag-move', { screenX: 0, screenY: 0 });
+    assert.deepEqual(at(), [1630, 80]);
+    host.platform.pageMessage(host.main.page!, 'drag-start', { screenX: 0, screenY: 0 });
+    host.platform.pageMessage(host.main.page!, 'drag-move', { screenX: 300, screenY: 300 });
+    assert.deepEqual(at(), [1630, 80], 'another page cannot move the bar');
+    assert.equal(host.main.page!.sent.length, 0, 'a drag is not relayed');
+  } finally {
+    host.cleanup();
+  }
+});
+
 test('closing the main window closes the bar', async () => {
   const host = barHost();
   try {

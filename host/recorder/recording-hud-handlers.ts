@@ -5,9 +5,9 @@ import { release as osRelease } from 'node:os';
 import { channelOf, type PushName } from '../../bridge/channels.ts';
 import type { HostContext } from '../app.ts';
 import { alive } from '../windows/window-registry.ts';
-import type { OsName, PageMessage, Rect } from '../platform/types.ts';
+import type { AppWindow, OsName, PageMessage, Rect } from '../platform/types.ts';
 import { readSettings } from '../settings/settings.ts';
-import { HUD_CONTROLS, HUD_RECORD_STATE, hudPageHtml, type HudControl, type HudLook } from './hud-page.ts';
+import { HUD_CONTROLS, HUD_DRAGS, HUD_RECORD_STATE, hudPageHtml, type HudControl, type HudDrag, type HudLook } from './hud-page.ts';
 
 export const HUD_WIDTH = 220;
 export const HUD_HEIGHT = 36;
@@ -38,8 +38,25 @@ const RELAYS: Record<HudControl, PushName> = {
   stop: 'onRecordingHudStop',
 };
 
+/** A pointer's screen point from the bar's page; null unless both are finite numbers. */
+function screenPoint(payload: unknown): { x: number; y: number } | null {
+  const p = payload as { screenX?: unknown; screenY?: unknown } | null;
+  return p && Number.isFinite(p.screenX) && Number.isFinite(p.screenY) ? { x: p.screenX as number, y: p.screenY as number } : null;
+}
+
 export function registerRecordingHudHandlers(ctx: HostContext): void {
   const { platform, windows } = ctx;
+  /** Where the drag began: the pointer and the bar's place then. */
+  let drag: { pointer: { x: number; y: number }; origin: { x: number; y: number } } | null = null;
+
+  const onDrag = (win: AppWindow, name: HudDrag, payload: unknown): void => {
+    const pointer = screenPoint(payload);
+    if (name === 'drag-end') drag = null;
+    else if (name === 'drag-start') drag = pointer && { pointer, origin: win.getBounds() };
+    else if (drag && pointer) {
+      win.setBounds({ x: Math.round(drag.origin.x + pointer.x - drag.pointer.x), y: Math.round(drag.origin.y + pointer.y - drag.pointer.y), width: HUD_WIDTH, height: HUD_HEIGHT });
+    }
+  };
 
   const closeBar = (): boolean => {
     const win = windows.recordingHudWin;
@@ -101,10 +118,12 @@ export function registerRecordingHudHandlers(ctx: HostContext): void {
   platform.bridge.onPageMessage((message: PageMessage) => {
     const bar = windows.recordingHudWin;
     if (!alive(bar) || message.page.windowId !== bar.id) return;
-    if (bar.page !== message.page || !message.page.isAlive() || !HUD_CONTROLS.includes(message.name as HudControl)) {
+    const isDrag = HUD_DRAGS.includes(message.name as HudDrag);
+    if (bar.page !== message.page || !message.page.isAlive() || !(isDrag || HUD_CONTROLS.includes(message.name as HudControl))) {
       console.warn('[HUD] refused a message that is not one of the bar\'s controls');
       return;
     }
+    if (isDrag) return onDrag(bar, message.name as HudDrag, message.payload);
     const main = ctx.mainPage();
     try {
       // The capture that Record starts needs a user's action in the page; the press on the bar is one.
