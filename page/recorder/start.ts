@@ -29,17 +29,16 @@ function sendChunk(recording: Recording, data: Blob): void {
   if (!bridge || !recording.streamId || !data.size) return;
   const id = recording.streamId;
   // Chunks reach the host in the recorder's order: each conversion waits for the one before.
-  const send = recording.lastSend.then(async () => {
+  // The write itself is not awaited; only the writes still in flight are held.
+  recording.lastSend = recording.lastSend.then(async () => {
     const bytes = new Uint8Array(await data.arrayBuffer());
-    const write = bridge.writeRecordingChunk(id, bytes).catch((err: unknown) => {
+    const write: Promise<void> = bridge.writeRecordingChunk(id, bytes).then(() => undefined, (err: unknown) => {
       const message = err instanceof Error ? err.message : String(err);
       console.warn('Chunk write failed:', message);
       if (message.includes(RECORDING_DISK_FULL)) stopForFullDisk(recording);
-    });
-    recording.writes.push(write);
-  });
-  recording.lastSend = send.catch(() => undefined);
-  recording.writes.push(recording.lastSend);
+    }).finally(() => recording.inFlight.delete(write));
+    recording.inFlight.add(write);
+  }).catch((err) => console.warn('Chunk send failed:', err));
 }
 
 function stopForFullDisk(recording: Recording): void {
@@ -104,7 +103,7 @@ export async function startScreenRecording(source: CaptureSource | null): Promis
     }
     const recording: Recording = {
       source: source!, startedAt, stream, streamId: handle.id, tempPath: handle.path,
-      writes: [], lastSend: Promise.resolve(), diskFull: false,
+      inFlight: new Set(), lastSend: Promise.resolve(), diskFull: false,
     };
     let recorder: MediaRecorder;
     try {

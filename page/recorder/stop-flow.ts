@@ -17,9 +17,10 @@ export interface Recording {
   stream: MediaStream;
   streamId: string;
   tempPath: string;
-  /** Every chunk send and write so far; the stream ends after all of them. */
-  writes: Promise<unknown>[];
-  lastSend: Promise<unknown>;
+  /** The chunk writes sent and not yet answered; the stream ends after all of them. */
+  inFlight: Set<Promise<void>>;
+  /** The last chunk's conversion and send, in the recorder's order. */
+  lastSend: Promise<void>;
   diskFull: boolean;
 }
 
@@ -58,12 +59,9 @@ export async function runStopFlow(recording: Recording): Promise<void> {
   void bridge?.setHudRecordingState(false).catch(() => undefined);
   try {
     if (!bridge) throw new Error('no bridge');
-    // The recorder's last chunk arrives before its stop event; its send is queued by now.
-    let count = -1;
-    while (count !== recording.writes.length) {
-      count = recording.writes.length;
-      await Promise.all(recording.writes);
-    }
+    // The recorder's last chunk arrives before its stop event: its send is queued by now.
+    await recording.lastSend;
+    while (recording.inFlight.size) await Promise.all([...recording.inFlight]);
     const tempPath = await bridge.endRecordingStream(recording.streamId);
     endCapture(recording.stream);
     if (!tempPath) throw new Error('Nothing was recorded.');
