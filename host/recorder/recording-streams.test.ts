@@ -8,6 +8,7 @@ import { registerDialogHandlers } from '../files/dialog-handlers.ts';
 import { RecordingStreams } from './recording-streams.ts';
 import { registerRecordingStreamHandlers } from './recording-stream-handlers.ts';
 import { RECORDING_DISK_FULL, type RecordingStreamHandle } from '../../bridge/types.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 const quiet = { log() {}, warn() {}, error() {} };
 const bytes = (text: string) => new Uint8Array(Buffer.from(text));
@@ -208,3 +209,5 @@ test('a disk that fills keeps what was written whole and tells the page', async 
     host.cleanup();
   }
 });
+
+checkNoProcessesLeft();

@@ -12,6 +12,7 @@ import { useOwnDisplay } from '../helpers/own-display.ts';
 import { stubSaveDialog } from '../helpers/save-dialog-stub.ts';
 import { barStatus, mainClick, openBarFromPicker, press, recordingTemps, startOnBar } from '../helpers/recording-bar.ts';
 import { noSoundServerEnv, startSoundServer } from '../helpers/sound-server.ts';
+import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 // The recording is of the whole screen: no other test's windows in it.
 await useOwnDisplay();
@@ -203,3 +204,5 @@ test('with a sound server the recording has the desktop\'s sound', { timeout: 12
     sound.stop();
   }
 });
+
+checkNoProcessesLeft();
