@@ -50,6 +50,7 @@ test('opening the bar', async (t) => {
         { width: 220, height: 36, x: 1680, y: 20, frameless: true, alwaysOnTop: true, skipTaskbar: true, contentProtection: true, title: undefined, backgroundColor: undefined },
       );
       assert.match(win.html ?? '', /Start recording/);
+      assert.equal(host.platform.desktopAudio.prepared, 1, 'the desktop\'s sound is made ready before the capture');
     });
     await t.test('a second time answers true and leaves one bar', async () => {
       assert.equal(await host.request('openRecordingHud'), true);
@@ -61,6 +62,7 @@ test('opening the bar', async (t) => {
       assert.deepEqual(page.sent.at(-1), { t: 'page-msg', name: HUD_RECORD_STATE, payload: true });
       assert.equal(await host.request('closeRecordingHud'), true);
       assert.equal(bar(host), null);
+      assert.equal(host.platform.desktopAudio.released, 1, 'and given back with the bar');
       assert.equal(await host.request('setHudRecordingState', false), false);
       assert.equal(await host.request('closeRecordingHud'), true);
     });
