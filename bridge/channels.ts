@@ -2,7 +2,7 @@
 // its listener rule. The host's handler registry and the page's `hostBridge` are
 // both built from this table; no channel name is written anywhere else.
 import {
-  any, bool, bytes, list, listOf, num, obj, optional, recordOf, shape, str, truthValue,
+  any, bool, bytes, either, list, listOf, num, obj, optional, recordOf, shape, str, truthValue,
   type Check, type CheckedList, type PageList,
 } from './check.ts';
 import type * as T from './types.ts';
@@ -94,8 +94,10 @@ const fileWriteRequest = recordOf<T.FileWriteRequest>('a file write request {fil
 const recordingChunk = shape<T.RecordingChunk>('a recording chunk {id, buffer}', { id: str, buffer: bytes });
 const moveRequest = shape<T.RecordingMoveRequest>('a move request {sourcePath, destPath}', { sourcePath: str, destPath: str });
 const screenPoint = shape<T.ScreenPoint>('a screen point {screenX, screenY}', { screenX: num, screenY: num });
-const joinerPayload = recordOf<T.JoinerPopoutPayload>('a joiner pop-out payload');
-const mediaInfoPayload = recordOf<T.MediaInfoPopoutPayload>('a media-info pop-out payload');
+// Pop-out payloads pass through the host untouched; the pages read them. A bare list of
+// paths stands for the joiner's files, and an absent payload for an empty one.
+const joinerPayload = optional(either(list<string>('a list of paths'), recordOf<Exclude<T.JoinerPopoutPayload, string[]>>('a joiner pop-out payload')));
+const mediaInfoPayload = optional(recordOf<T.MediaInfoPopoutPayload>('a media-info pop-out payload'));
 const pathList = list<string>('a list of paths');
 
 // Existence tests, status and scans answer neutrally to a path that is not text.

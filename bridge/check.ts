@@ -50,6 +50,11 @@ export function optional<T, Page>(inner: Check<T, Page>): Check<T | null | undef
   return check<T | null | undefined, Page | undefined>(`${inner.expected} or nothing`, (v) => v === undefined || v === null || inner(v));
 }
 
+/** A value that passes either check. */
+export function either<A, PA, B, PB>(a: Check<A, PA>, b: Check<B, PB>): Check<A | B, PA | PB> {
+  return check<A | B, PA | PB>(`${a.expected} or ${b.expected}`, (v) => a(v) || b(v));
+}
+
 /** A record whose named fields pass their checks; other fields are allowed and kept, unchecked. */
 export function shape<Page extends object>(
   name: string,

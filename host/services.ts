@@ -16,6 +16,8 @@ import { registerSettingsHandlers } from './settings/settings-handlers.ts';
 import { registerCutHandlers } from './tools/cut-handlers.ts';
 import { registerJoinHandlers } from './tools/join-handlers.ts';
 import { registerToolHandlers } from './tools/tool-handlers.ts';
+import { registerMinimalWindowHandlers } from './windows/minimal-window-handlers.ts';
+import { registerPopoutHandlers } from './windows/popout-handlers.ts';
 import { registerWindowHandlers } from './windows/window-handlers.ts';
 import { registerCaptureSourceHandlers } from './recorder/capture-source-handlers.ts';
 import { registerRecordingHudHandlers } from './recorder/recording-hud-handlers.ts';
@@ -44,18 +46,15 @@ export const SECOND_GROUPS: Group[] = [
   registerWindowHandlers, // minimize and restore of the main window
   registerRecordingHudHandlers, // the recording bar and its relays
   registerCaptureSourceHandlers, // the screens to record
+  registerMinimalWindowHandlers, // minimal windows and the window drag
+  registerPopoutHandlers, // the joiner and media-info pop-outs
 ];
 
 /**
  * Requests and messages of the channel table that no group serves yet; each
  * answers "<member> is not available yet". A test holds this list exact.
  */
-export const NOT_BUILT_YET: readonly MemberName[] = [
-  // minimal windows and their drag
-  'openMinimalWindow', 'pipDragStart', 'pipDragMove', 'pipDragEnd',
-  // pop-out windows
-  'openJoinerPopout', 'requestJoinerRedock', 'openMediaInfoPopout', 'requestMediaInfoRedock',
-];
+export const NOT_BUILT_YET: readonly MemberName[] = [];
 
 export const hostServices: Pick<HostOptions, 'handlerGroups' | 'singleInstance' | 'launchFromArgv'> = {
   handlerGroups: { first: FIRST_GROUPS, second: SECOND_GROUPS },

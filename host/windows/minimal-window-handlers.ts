@@ -1,0 +1,121 @@
+// Minimal player windows (one looping video each, no bridge) and the window
+// drag by screen coordinates that they and the main window's minimal view use.
+import type { ScreenPoint } from '../../bridge/types.ts';
+import type { HostContext } from '../app.ts';
+import { alive } from './window-registry.ts';
+import type { AppWindow, PageHandle } from '../platform/types.ts';
+
+export const MINIMAL_LOAD_DELAY_MS = 150;
+
+export const MINIMAL_WINDOW = {
+  width: 640,
+  height: 360,
+  minWidth: 160,
+  minHeight: 90,
+  center: true,
+  backgroundColor: '#000000',
+  title: 'Tamrol Minimal',
+  frameless: true,
+  titleBarOverlay: { color: '#000000', symbolColor: '#ffffff', height: 28 },
+} as const;
+
+/** The named messages between the host and a minimal page. */
+export const MINIMAL_MESSAGES = { load: 'load', exit: 'exit' } as const;
+
+interface DragState {
+  windowId: number;
+  start: ScreenPoint;
+  origin: { x: number; y: number };
+}
+
+function showMain(ctx: HostContext): void {
+  const main = ctx.windows.mainWindow;
+  if (!alive(main)) return;
+  main.show();
+  main.focus();
+}
+
+/** Opens one minimal window for `path`; the main window hides while any is open. */
+export function openMinimalWindow(ctx: HostContext, path: string): boolean {
+  const { windows } = ctx;
+  try {
+    if (!windows.minimalWindows.size && alive(windows.mainWindow)) windows.mainWindow.hide();
+    const img = ctx.icon.image();
+    const win = ctx.platform.windows.create({ ...MINIMAL_WINDOW, icon: img.isEmpty() ? ctx.icon.path : img });
+    windows.minimalWindows.add(win);
+    win.on('closed', () => {
+      windows.minimalWindows.delete(win);
+      if (!windows.minimalWindows.size) showMain(ctx);
+    });
+    let shown = false;
+    win.on('ready-to-show', () => {
+      if (shown) return;
+      shown = true;
+      win.show();
+      win.focus();
+      const timer = setTimeout(() => {
+        if (!alive(win)) return;
+        win.page?.send({ t: 'page-msg', name: MINIMAL_MESSAGES.load, payload: path });
+      }, MINIMAL_LOAD_DELAY_MS);
+      timer.unref?.();
+    });
+    void win.loadPage('minimal').catch((err) => console.error('[MinimalWin] open failed:', err));
+    return true;
+  } catch (err) {
+    console.error('[MinimalWin] open failed:', err);
+    // Other minimal windows may still be open: the main window stays hidden for them.
+    if (!windows.minimalWindows.size) showMain(ctx);
+    return false;
+  }
+}
+
+function minimalWindowOf(ctx: HostContext, page: PageHandle): AppWindow | null {
+  for (const win of ctx.windows.minimalWindows) if (alive(win) && win.page === page) return win;
+  return null;
+}
+
+export function registerMinimalWindowHandlers(ctx: HostContext): void {
+  let drag: DragState | null = null;
+  const windowOf = (page: PageHandle): AppWindow | null => {
+    const own = ctx.platform.windows.byId(page.windowId);
+    return alive(own) ? own : ctx.windows.mainWindow;
+  };
+
+  ctx.handlers.handle('openMinimalWindow', (_page, path) => openMinimalWindow(ctx, path));
+
+  ctx.handlers.on('pipDragStart', (page, point) => {
+    try {
+      const win = windowOf(page);
+      if (!alive(win)) return;
+      const b = win.getBounds();
+      drag = { windowId: win.id, start: { screenX: point.screenX, screenY: point.screenY }, origin: { x: b.x, y: b.y } };
+    } catch {
+      drag = null;
+    }
+  });
+  ctx.handlers.on('pipDragMove', (_page, point) => {
+    if (!drag) return;
+    try {
+      const win = ctx.platform.windows.byId(drag.windowId);
+      if (!alive(win)) {
+        drag = null;
+        return;
+      }
+      const x = Math.round(drag.origin.x + point.screenX - drag.start.screenX);
+      const y = Math.round(drag.origin.y + point.screenY - drag.start.screenY);
+      if (Number.isFinite(x) && Number.isFinite(y)) win.setBounds({ x, y });
+    } catch {
+      // A failed move leaves the window where it is.
+    }
+  });
+  ctx.handlers.on('pipDragEnd', () => {
+    drag = null;
+  });
+
+  // Only a minimal window's own page may close it, and only with its exit message.
+  ctx.platform.bridge.onPageMessage(({ page, name }) => {
+    if (name !== MINIMAL_MESSAGES.exit) return;
+    const win = minimalWindowOf(ctx, page);
+    if (win) win.close();
+  });
+}
