@@ -1,7 +1,13 @@
 // The joiner's start-up and what it offers the rest of the page.
 import { hooks } from '../hooks.ts';
 import { playerHooks } from '../player/index.ts';
-import { toggleJoiner, wireDrawer } from './drawer.ts';
+import { loadColumnPrefs } from './column-prefs.ts';
+import { wireColumnsDialog } from './columns-dialog.ts';
+import { isJoinerPopoutWindow } from '../frame/index.ts';
+import { syncOpenJoinerBtnPosition, toggleJoiner, wireDrawer } from './drawer.ts';
+import { requestJoinerRedock, wirePopout } from './popout.ts';
+import { wireRowDrag } from './row-drag.ts';
+import { thumbLoadStats } from './thumb-maker.ts';
 import { handleDroppedFiles, wireWindowDrop } from './drop.ts';
 import { loadFolderFromPath } from './folder-load.ts';
 import { updateJoinerActiveHighlight } from './highlight.ts';
@@ -31,6 +37,7 @@ export {
   markJoinerFilesSelected, maybeEnablePlayAllForMultiFilePlaylist, moveFile, openMediaFolderFromUi, playModes, removeFile,
   renderFileList, setJoinerActiveTab, syncJoinerSelectionWithList, toggleJoiner, updateJoinerActiveHighlight,
   updateJoinerHeaderSelectAll, updateJoinerRunButtonTitle, updateJoinerTabLabels, updateRunButtonState, VIDEO_OPEN_FILTERS,
+  isJoinerPopoutWindow, requestJoinerRedock, syncOpenJoinerBtnPosition,
 };
 
 /** The joiner's operations under one page-wide name, for the pages' own scripts and their tests. */
@@ -42,15 +49,20 @@ export const pageJoiner = {
   pickInitialPlayPath, playModes, queueMetadataProbe, removeFile, removeSelectedJoinerFiles, renderFileList,
   setHostPlatform, setJoinerActiveTab, syncJoinerSelectionWithList, toggleJoiner, updateJoinerActiveHighlight,
   updateJoinerHeaderSelectAll, updateJoinerRunButtonTitle, updateJoinerTabLabels, updateRunButtonState,
+  isJoinerPopoutWindow, requestJoinerRedock, thumbLoadStats,
 };
 
 /** The joiner's state, tabs and list drawing, the loaded-file listener, open requests, launch files. */
 export function setupJoiner(): void {
   void learnHostPlatform();
+  loadColumnPrefs();
   installListRenderer();
   wireJoinerTabs();
   wireListActions();
   wireDrawer();
+  wireRowDrag();
+  wireColumnsDialog();
+  wirePopout();
   document.getElementById('joinerMode')?.addEventListener('change', updateRunButtonState);
   hooks.toggleJoiner = toggleJoiner;
   playerHooks.autoplayEnabled = () => playModes.autoplay;

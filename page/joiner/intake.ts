@@ -8,7 +8,7 @@ import { enablePlayAll, maybeEnablePlayAllForMultiFilePlaylist, playModes, setLo
 import { playFile } from './player-link.ts';
 import { renderFileList } from './redraw.ts';
 import { appendNewEntries, getJoinerSelectionSet } from './selection.ts';
-import { prefetchPlaylistThumbnails } from './thumbs.ts';
+import { prefetchPlaylistThumbnails } from './thumb-maker.ts';
 
 /** From this playlist length on, the redraw is asked for one frame later. */
 export const LARGE_LIST_REDRAW = 60;
@@ -67,5 +67,5 @@ export function loadResolvedMediaPaths(resolved: readonly string[], opts: Counte
     replacePlaylist: opts.replacePlaylist,
     playPath: opts.playPath ?? pickInitialPlayPath(resolved),
   });
-  if (resolved.length <= PREFETCH_MAX_INTAKE) prefetchPlaylistThumbnails(resolved.slice(0, Math.min(PREFETCH_FIRST, resolved.length)));
+  if (resolved.length <= PREFETCH_MAX_INTAKE) void prefetchPlaylistThumbnails(resolved.slice(0, Math.min(PREFETCH_FIRST, resolved.length)));
 }

@@ -13,7 +13,7 @@ import { buildRow, type RowContext } from './rows.ts';
 import { updateRunButtonState } from './run-button.ts';
 import { getJoinerDisplayFiles, isJoinerCutsTab } from './selection.ts';
 import { updateJoinerTabLabels } from './tabs.ts';
-import { thumbHooks } from './thumbs.ts';
+import { resetJoinerThumbObserver } from './thumb-watch.ts';
 import { bindJoinerListScrollPerf, createWindowPainter, JOINER_VIRTUAL_THRESHOLD, listWindow } from './virtual-window.ts';
 
 export const JOINER_RENDER_BATCH = 40;
@@ -65,7 +65,7 @@ export function renderFileListImmediate(): void {
   const gen = ++joinerRenderGen;
   const isCurrent = () => gen === joinerRenderGen;
   forgetHighlightedRow();
-  thumbHooks.reset();
+  resetJoinerThumbObserver();
   dropWaitingMetadataProbes();
   listWindow.repaint = null;
   list.replaceChildren();

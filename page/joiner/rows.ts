@@ -10,7 +10,8 @@ import { openInMinimalWindow, playFromList } from './player-link.ts';
 import { moveFile, removeFile } from './row-ops.ts';
 import { updateRunButtonState } from './run-button.ts';
 import { getJoinerDisplayFiles, getJoinerSelectionSet } from './selection.ts';
-import { getThumbUrl, thumbHooks, thumbnailCache } from './thumbs.ts';
+import { observeJoinerThumb } from './thumb-watch.ts';
+import { getThumbUrl, thumbnailCache } from './thumbs.ts';
 import { ACTIVE_ROW_CLASS } from './highlight.ts';
 
 /** What every row of one drawing shares. */
@@ -119,7 +120,7 @@ function thumbCell(path: string): HTMLElement {
   img.dataset.path = path;
   img.src = getThumbUrl(path);
   holder.append(img);
-  if (!thumbnailCache.has(path)) thumbHooks.observe(img);
+  if (!thumbnailCache.has(path)) observeJoinerThumb(img);
   return holder;
 }
 

@@ -2,7 +2,7 @@
 // assumed 44 px high, so nothing outside the view needs laying out. While the
 // list scrolls the window stays as it is and thumbnails are hidden; 150 ms
 // after the last scroll event the window is repainted.
-import { thumbHooks } from './thumbs.ts';
+import { resetJoinerThumbObserver, rewatchJoinerThumbs } from './thumb-watch.ts';
 
 export const JOINER_VIRTUAL_THRESHOLD = 80;
 export const JOINER_ROW_EST_PX = 44;
@@ -74,13 +74,13 @@ export function bindJoinerListScrollPerf(list: HTMLElement): void {
   watched.add(list);
   list.addEventListener('scroll', () => {
     list.classList.add(SCROLLING_CLASS);
-    thumbHooks.reset();
+    resetJoinerThumbObserver();
     if (scrollEndTimer) clearTimeout(scrollEndTimer);
     scrollEndTimer = setTimeout(() => {
       scrollEndTimer = null;
       list.classList.remove(SCROLLING_CLASS);
       listWindow.repaint?.();
-      thumbHooks.rewatch(list);
+      rewatchJoinerThumbs(list);
     }, SCROLL_END_MS);
   }, { passive: true });
 }
