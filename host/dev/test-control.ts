@@ -15,6 +15,7 @@ type Command =
   | { cmd: 'cdp'; window?: number; method: string; params?: Record<string, unknown> }
   | { cmd: 'menu'; menu: string; item: string }
   | { cmd: 'push'; member: PushName; payload?: unknown }
+  | { cmd: 'setBounds'; window: number; bounds: { x?: number; y?: number; width?: number; height?: number } }
   | { cmd: 'quit' };
 
 function describe(win: AppWindow, ctx: HostContext) {
@@ -23,6 +24,7 @@ function describe(win: AppWindow, ctx: HostContext) {
     title: win.getTitle(),
     bounds: win.getBounds(),
     maximized: win.isMaximized(),
+    visible: win.isVisible(),
     main: ctx.windows.mainWindow === win,
     hash: win.page?.hash ?? null,
     hasPage: !!win.page,
@@ -54,6 +56,9 @@ export function startTestControl(ctx: HostContext, socketPath: string): void {
       }
       case 'push':
         (safeSend as (page: unknown, member: PushName, payload?: unknown) => void)(ctx.mainPage(), c.member, c.payload);
+        return true;
+      case 'setBounds':
+        pick(c.window).setBounds(c.bounds);
         return true;
       case 'quit':
         setTimeout(() => ctx.platform.lifecycle.quit(), 10);

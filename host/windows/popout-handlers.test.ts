@@ -107,9 +107,13 @@ test('joiner pop-out life', async (t) => {
       // Touching edges have no area in common.
       h.main!.setBounds({ width: 1600 });
       assert.deepEqual(hints(), [{ overMain: true }, { overMain: false }, { overMain: true }, { overMain: false }]);
+      // A load (the first, or a reload) gets the current hint whatever was sent before.
+      win.emit('load');
+      assert.deepEqual(hints().at(-1), { overMain: false });
+      assert.equal(hints().length, 5);
       h.main!.close();
       win.setBounds({ x: 0 });
-      assert.equal(hints().length, 4);
+      assert.equal(hints().length, 5);
     } finally {
       h.cleanup();
     }

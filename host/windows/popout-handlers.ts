@@ -166,6 +166,8 @@ class DockHints {
     timer.unref?.();
     popout.on('move', () => this.update());
     popout.on('resize', () => this.update());
+    // A hint sent before the page had loaded is lost: each load gets the current one.
+    popout.on('load', () => this.update(true));
     const main = this.ctx.windows.mainWindow;
     if (alive(main) && !this.followedMains.has(main)) {
       this.followedMains.add(main);
@@ -174,12 +176,12 @@ class DockHints {
     }
   }
 
-  private update(): void {
+  private update(afterLoad = false): void {
     const popout = this.ctx.windows.joinerPopoutWin;
     const main = this.ctx.windows.mainWindow;
-    if (!alive(popout) || !alive(main)) return;
+    if (!alive(popout) || !alive(main) || !popout.page?.isAlive()) return;
     const overMain = overlapArea(popout.getBounds(), main.getBounds()) > 0;
-    if (this.lastSent.get(popout) === overMain) return;
+    if (!afterLoad && this.lastSent.get(popout) === overMain) return;
     this.lastSent.set(popout, overMain);
     const hint: DockHint = { overMain };
     safeSend(popout.page, 'onPopoutDockHint', hint);

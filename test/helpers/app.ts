@@ -26,6 +26,7 @@ export interface WindowInfo {
   title: string;
   bounds: { x: number; y: number; width: number; height: number };
   maximized: boolean;
+  visible: boolean;
   main: boolean;
   hash: string | null;
   hasPage: boolean;

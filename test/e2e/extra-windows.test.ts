@@ -1,0 +1,169 @@
+// The windows beside the main one, with the real program: the joiner pop-out
+// placed at the main window's edge, its dock hint and redock; minimal player
+// windows side by side, the main window hidden while they are open.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { promisify } from 'node:util';
+import { makeHome, startApp, waitFor, type RunningApp, type WindowInfo } from '../helpers/app.ts';
+import { copyFixture } from '../helpers/fixtures.ts';
+import { useOwnDisplay } from '../helpers/own-display.ts';
+
+// Window placement and the screenshot need a display no other test's windows share.
+await useOwnDisplay();
+
+const run = promisify(execFile);
+
+/** The program started with the main window at the given bounds. */
+async function startWithMain(bounds: { x: number; y: number; width: number; height: number }): Promise<RunningApp> {
+  const home = makeHome();
+  const userData = join(home, '.config', 'Tamrol');
+  mkdirSync(userData, { recursive: true });
+  writeFileSync(join(userData, 'settings.json'), JSON.stringify({ eulaAccepted: true, window: { ...bounds, maximized: false } }));
+  const app = await startApp({ home });
+  await app.mainReady();
+  return app;
+}
+
+async function windowTitled(app: RunningApp, pattern: RegExp, count = 1): Promise<WindowInfo[]> {
+  return waitFor(`${count} window(s) titled ${pattern}`, async () => {
+    const found = (await app.windows()).filter((w) => pattern.test(w.title) && w.hasPage);
+    return found.length === count ? found : null;
+  });
+}
+
+/** Waits until the window has exactly the bounds `want`; the last bounds seen are in the failure. */
+async function boundsOf(app: RunningApp, id: number, want: { x: number; y: number; width: number; height: number }): Promise<void> {
+  let last: unknown = null;
+  await waitFor('its bounds', async () => {
+    const b = (await app.windows()).find((w) => w.id === id)!.bounds;
+    last = b;
+    return b.x === want.x && b.y === want.y && b.width === want.width && b.height === want.height;
+  }, 5000).catch((err) => { throw new Error(`${err.message}: ${JSON.stringify(last)}`); });
+}
+
+async function popoutWindow(app: RunningApp): Promise<WindowInfo> {
+  return waitFor('the joiner pop-out', async () => {
+    const win = (await app.windows()).find((w) => w.hash === 'joiner' && w.hasPage);
+    if (!win) return null;
+    return (await app.eval<boolean>('document.readyState === "complete" && document.body.classList.contains("joiner-only")', win.id)) ? win : null;
+  });
+}
+
+test('the joiner pop-out', async (t) => {
+  const folder = mkdtempSync(join(tmpdir(), 'tamrol-popout-'));
+  t.after(() => rmSync(folder, { recursive: true, force: true }));
+
+  await t.test('a small main window at (0, 0): 520 x 400 at (80, 30)', async () => {
+    const app = await startWithMain({ x: 0, y: 0, width: 600, height: 400 });
+    try {
+      await app.eval('hostBridge.openJoinerPopout({ files: [] })');
+      const win = await popoutWindow(app);
+      await boundsOf(app, win.id, { x: 80, y: 30, width: 520, height: 400 });
+    } finally {
+      await app.stop();
+    }
+  });
+
+  await t.test('at the right edge, offers docking over the main window, docks back keeping the main window\'s additions', async () => {
+    const app = await startWithMain({ x: 100, y: 100, width: 1400, height: 940 });
+    try {
+      const files = ['a.mp4', 'b.mp4', 'c.mp4'].map((n) => copyFixture('h264-aac.mp4', folder, n));
+      const played = copyFixture('vp9-opus.webm', folder, 'played.webm');
+      await app.eval(`(() => { pageState.stitcherFiles.push(...${JSON.stringify(files)}); toggleJoiner(true); })()`);
+      await app.eval('document.getElementById("popoutJoinerBtn").click()', undefined, true);
+      const win = await popoutWindow(app);
+      await boundsOf(app, win.id, { x: 980, y: 130, width: 520, height: 900 });
+      await waitFor('the main drawer to close', () => app.eval('!document.getElementById("joinerPanel").classList.contains("open")'));
+      const magnet = () => app.eval<boolean>('!!document.getElementById("magnetDockBtn") && !document.getElementById("magnetDockBtn").hidden', win.id);
+      await waitFor('the magnet over the main window', magnet, 5000);
+      await app.control({ cmd: 'setBounds', window: win.id, bounds: { x: 1510, y: 100 } });
+      await waitFor('the magnet to go once clear of it', async () => !(await magnet()), 5000);
+      await app.control({ cmd: 'setBounds', window: win.id, bounds: { x: 1200, y: 100 } });
+      await waitFor('the magnet back', magnet, 5000);
+
+      assert.deepEqual(await app.eval('[...pageState.stitcherFiles]', win.id), files);
+      await app.eval('document.querySelector(\'#stitcher-file-list .joiner-row[data-index="1"] button[title="Remove from list"]\').click()', win.id, true);
+      await app.eval(`pageJoiner.appendMediaToPlaylistAndPlayFirstNew([${JSON.stringify(played)}])`);
+      await waitFor('the played file in the main list', () => app.eval<boolean>(`pageState.stitcherFiles.includes(${JSON.stringify(played)})`));
+      await app.eval('document.getElementById("magnetDockBtn").click()', win.id, true);
+      await waitFor('the pop-out to close', async () => !(await app.windows()).some((w) => w.id === win.id));
+      await waitFor('the docked list', async () => {
+        const list = await app.eval<string[]>('[...pageState.stitcherFiles]');
+        return JSON.stringify(list) === JSON.stringify([files[0], files[2], played]);
+      });
+      assert.equal(await app.eval('document.getElementById("joinerPanel").classList.contains("open")'), true);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+/** The mean brightness (0 to 1) of a part of the screen. */
+async function brightness(shot: string, b: { x: number; y: number; width: number; height: number }): Promise<number> {
+  const { stdout } = await run('convert', [shot, '-crop', `${b.width - 40}x${b.height - 40}+${b.x + 20}+${b.y + 20}`, '-colorspace', 'Gray', '-format', '%[fx:mean]', 'info:']);
+  return Number(stdout.trim());
+}
+
+test('minimal windows', async (t) => {
+  const folder = mkdtempSync(join(tmpdir(), 'tamrol-minimal-'));
+  t.after(() => rmSync(folder, { recursive: true, force: true }));
+  const app = await startWithMain({ x: 200, y: 200, width: 800, height: 600 });
+  t.after(() => app.stop());
+  const mainVisible = async () => (await app.windows()).find((w) => w.main)!.visible;
+
+  await t.test('two loop their videos side by side; the main window hides until both close', async () => {
+    const a = copyFixture('h264-aac.mp4', folder, 'clip #1?.mp4');
+    const b = copyFixture('vp9-opus.webm', folder, 'other clip.webm');
+    assert.equal(await app.eval(`hostBridge.openMinimalWindow(${JSON.stringify(a)})`), true);
+    assert.equal(await app.eval(`hostBridge.openMinimalWindow(${JSON.stringify(b)})`), true);
+    const [one, two] = await windowTitled(app, /^Tamrol Minimal$/, 2);
+    assert.equal(await mainVisible(), false);
+    assert.deepEqual([one.bounds.width, one.bounds.height], [640, 360]);
+    await app.control({ cmd: 'setBounds', window: one.id, bounds: { x: 0, y: 0 } });
+    await app.control({ cmd: 'setBounds', window: two.id, bounds: { x: 700, y: 0 } });
+    const playing = (id: number) => app.eval<boolean>('(() => { const v = document.getElementById("minimalVideo"); return !!v && !v.paused && v.currentTime > 0; })()', id);
+    await waitFor('both videos playing', async () => (await playing(one.id)) && (await playing(two.id)), 15000);
+    assert.equal(await app.eval('document.getElementById("minimalVideo").src', one.id), `file://${a.split('/').map(encodeURIComponent).join('/')}`);
+    assert.equal(await app.eval('typeof hostBridge', one.id), 'undefined');
+    // The 2 s video comes round again: its time falls back after the end.
+    await app.eval('new Promise((resolve) => { const v = document.getElementById("minimalVideo"); let top = 0; v.addEventListener("timeupdate", () => { if (v.currentTime < top - 1) resolve(true); top = Math.max(top, v.currentTime); }); })', one.id);
+
+    const shot = join(folder, 'minimal.png');
+    await run('import', ['-window', 'root', shot]);
+    const wins = await app.windows();
+    for (const w of [one, two]) {
+      const bounds = wins.find((x) => x.id === w.id)!.bounds;
+      assert.ok((await brightness(shot, bounds)) > 0.1, `window ${w.id} shows a picture`);
+    }
+
+    // Escape closes one; the main window stays hidden for the other.
+    await app.control({ cmd: 'cdp', window: one.id, method: 'Input.dispatchKeyEvent', params: { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 } });
+    await waitFor('the first to close', async () => !(await app.windows()).some((w) => w.id === one.id));
+    assert.equal(await mainVisible(), false);
+    // A right-click on the other.
+    // The menu opens at the press on this platform: the window may be gone before the release.
+    for (const type of ['mousePressed', 'mouseReleased']) {
+      await app.control({ cmd: 'cdp', window: two.id, method: 'Input.dispatchMouseEvent', params: { type, x: 100, y: 100, button: 'right', buttons: type === 'mousePressed' ? 2 : 0, clickCount: 1 } })
+        .catch(() => undefined);
+    }
+    await waitFor('the second to close', async () => !(await app.windows()).some((w) => w.id === two.id));
+    await waitFor('the main window back', mainVisible);
+    const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--name', '^Tamrol - Minimalist']);
+    assert.ok(stdout.trim(), 'the main window is mapped again');
+  });
+
+  await t.test('a drag by screen coordinates moves the window by the same amount', async () => {
+    const before = (await app.windows()).find((w) => w.main)!.bounds;
+    await app.eval('hostBridge.pipDragStart({ screenX: 100, screenY: 100 })');
+    await app.eval('hostBridge.pipDragMove({ screenX: 130, screenY: 90 })');
+    await app.eval('hostBridge.pipDragEnd()');
+    await waitFor('the moved window', async () => {
+      const b = (await app.windows()).find((w) => w.main)!.bounds;
+      return b.x === before.x + 30 && b.y === before.y - 10;
+    }, 5000);
+  });
+});
