@@ -82,6 +82,9 @@ test('joiner pop-out life', async (t) => {
       win.close();
       assert.equal(h.ctx.windows.joinerPopoutWin, null);
       assert.deepEqual(h.mainPage().pushes(channelOf('onJoinerRedock')), []);
+      // A payload of another shape is refused before it reaches anything.
+      await assert.rejects(h.request('openJoinerPopout', 42), /joiner pop-out payload/);
+      await assert.rejects(h.message('requestJoinerRedock', 'a path'), /joiner pop-out payload/);
       // A redock with no pop-out still reaches the main window (the "Dock When Finished" road).
       await h.message('requestJoinerRedock', ['/x.mp4']);
       assert.deepEqual(h.mainPage().pushes(channelOf('onJoinerRedock')), [['/x.mp4']]);

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { recordToasts, takeToasts } from '../../test/helpers/joiner-page.ts';
 import { PageBrowser, type TestPage } from '../../test/helpers/page-harness.ts';
 import { state } from '../state.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 import {
   defaultColumns, exportColumnPrefs, getActiveColumns, importColumnPrefs, migrateColumnPrefs, moveColumn, writeColumnPrefs,
 } from './column-prefs.ts';
@@ -176,3 +177,5 @@ test('the Column Configuration dialog', async (t) => {
     }
   });
 });
+
+checkNoProcessesLeft();

@@ -6,6 +6,7 @@ import { fixtureSync } from '../../test/helpers/fixtures.ts';
 import { emptyJoiner } from '../../test/helpers/joiner-page.ts';
 import { PageBrowser, waitFor, type OpenOptions, type TestPage } from '../../test/helpers/page-harness.ts';
 import { drawerWidthAt } from './drawer.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -262,3 +263,5 @@ test('the pop-out page', async (t) => {
     assert.equal(await isOpen(page), true, 'the pop-out\'s drawer never closes by itself');
   });
 });
+
+checkNoProcessesLeft();

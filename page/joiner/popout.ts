@@ -12,6 +12,9 @@ import { filePathKey } from './path-rules.ts';
 import { renderFileList } from './redraw.ts';
 import { exportThumbnailCacheObject, importThumbnailCacheObject } from './thumbs.ts';
 
+/** The pop-out window's name, as its window list and taskbar show it. */
+const POPOUT_TITLE = 'Tamrol Playlist';
+
 export interface ReadPayload {
   files: string[];
   thumbs: Record<string, string> | null;
@@ -147,6 +150,7 @@ export function wirePopout(): void {
   const bridge = bridgeOrNull();
   if (!bridge) return;
   if (isJoinerPopoutWindow()) {
+    document.title = POPOUT_TITLE;
     document.body.classList.add('joiner-only');
     toggleJoiner(true);
     const addButtons = () => addDockButton();

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { copyFixture, fixtureSync } from '../../test/helpers/fixtures.ts';
 import { emptyJoiner } from '../../test/helpers/joiner-page.ts';
 import { PageBrowser, waitFor, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 let folder: string;
@@ -139,3 +140,5 @@ test('a pop-out opened with pictures shows them without making any', async () =>
     await page.close();
   }
 });
+
+checkNoProcessesLeft();

@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import { makeHome, startApp, waitFor, type RunningApp, type WindowInfo } from '../helpers/app.ts';
 import { copyFixture } from '../helpers/fixtures.ts';
 import { useOwnDisplay } from '../helpers/own-display.ts';
+import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 // Window placement and the screenshot need a display no other test's windows share.
 await useOwnDisplay();
@@ -167,3 +168,5 @@ test('minimal windows', async (t) => {
     }, 5000);
   });
 });
+
+checkNoProcessesLeft();

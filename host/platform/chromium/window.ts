@@ -113,6 +113,8 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     if (!target.placed) await this.states.apply(placement);
     else this.states.placedAt(placement);
     await this.x.adopt(xid, { onTop: this.onTop, skipTaskbar: !!this.options.skipTaskbar, frameless: !!this.options.frameless });
+    // The window manager placed the framed window inside its frame: without the frame it goes where it was asked.
+    if (this.options.frameless && xid) await this.states.apply(placement);
   }
 
   private browserCall(method: string, params: Record<string, unknown>): Promise<any> {
