@@ -27,7 +27,8 @@ try {
     const win = await waitFor('the minimal window', async () => (await app.windows()).find((w) => w.title === 'Tamrol Minimal' && w.hasPage), 10000, 5);
     await waitFor('its first frame', () => app.eval<boolean>(FRAMES, win.id), 10000, 5);
     const ms = performance.now() - t0;
-    await app.control({ cmd: 'cdp', window: win.id, method: 'Input.dispatchKeyEvent', params: { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 } }).catch(() => undefined);
+    // The close may leave the key event unanswered: wait for the close itself.
+    void app.control({ cmd: 'cdp', window: win.id, method: 'Input.dispatchKeyEvent', params: { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 } }).catch(() => undefined);
     await waitFor('it to close', async () => !(await app.windows()).some((w) => w.id === win.id), 10000);
     await waitFor('the main window back', async () => (await app.windows()).find((w) => w.main)?.visible);
     return ms;

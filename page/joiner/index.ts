@@ -71,7 +71,8 @@ export function setupJoiner(): void {
   updateJoinerTabLabels();
   updateRunButtonState();
   renderFileList();
-  void bootstrapLaunchFileFromArgv();
+  // The launch files are the main window's to play; the pop-out has no player to show them.
+  if (!isJoinerPopoutWindow()) void bootstrapLaunchFileFromArgv();
 }
 
 /** Drops on the window and the open buttons. */

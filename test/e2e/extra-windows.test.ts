@@ -58,12 +58,14 @@ test('the joiner pop-out', async (t) => {
   const folder = mkdtempSync(join(tmpdir(), 'tamrol-popout-'));
   t.after(() => rmSync(folder, { recursive: true, force: true }));
 
-  await t.test('a small main window at (0, 0): 520 x 400 at (80, 30)', async () => {
+  await t.test('a small main window at (0, 0): 520 x 400, 80 px right and 30 px below its corner', async () => {
     const app = await startWithMain({ x: 0, y: 0, width: 600, height: 400 });
     try {
       await app.eval('hostBridge.openJoinerPopout({ files: [] })');
       const win = await popoutWindow(app);
-      await boundsOf(app, win.id, { x: 80, y: 30, width: 520, height: 400 });
+      // The window manager may shift a window asked for at (0, 0) inside the screen: the pop-out follows where the main window is.
+      const main = (await app.windows()).find((w) => w.main)!.bounds;
+      await boundsOf(app, win.id, { x: main.x + 80, y: main.y + 30, width: 520, height: 400 });
     } finally {
       await app.stop();
     }
@@ -131,7 +133,12 @@ test('minimal windows', async (t) => {
     assert.equal(await app.eval('document.getElementById("minimalVideo").src', one.id), `file://${a.split('/').map(encodeURIComponent).join('/')}`);
     assert.equal(await app.eval('typeof hostBridge', one.id), 'undefined');
     // The 2 s video comes round again: its time falls back after the end.
-    await app.eval('new Promise((resolve) => { const v = document.getElementById("minimalVideo"); let top = 0; v.addEventListener("timeupdate", () => { if (v.currentTime < top - 1) resolve(true); top = Math.max(top, v.currentTime); }); })', one.id);
+    assert.equal(await app.eval(`new Promise((resolve) => {
+      const v = document.getElementById("minimalVideo");
+      let top = 0;
+      v.addEventListener("timeupdate", () => { if (v.currentTime < top - 1) resolve(true); top = Math.max(top, v.currentTime); });
+      setTimeout(() => resolve(false), 8000);
+    })`, one.id), true, 'the video starts again from the beginning');
 
     const shot = join(folder, 'minimal.png');
     await run('import', ['-window', 'root', shot]);
@@ -142,14 +149,14 @@ test('minimal windows', async (t) => {
     }
 
     // Escape closes one; the main window stays hidden for the other.
-    await app.control({ cmd: 'cdp', window: one.id, method: 'Input.dispatchKeyEvent', params: { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 } });
+    // An input event that closes its window may never be answered: the test waits for the close instead.
+    const fire = (window: number, method: string, params: object) => void app.control({ cmd: 'cdp', window, method, params }).catch(() => undefined);
+    fire(one.id, 'Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
     await waitFor('the first to close', async () => !(await app.windows()).some((w) => w.id === one.id));
     assert.equal(await mainVisible(), false);
     // A right-click on the other.
-    // The menu opens at the press on this platform: the window may be gone before the release.
     for (const type of ['mousePressed', 'mouseReleased']) {
-      await app.control({ cmd: 'cdp', window: two.id, method: 'Input.dispatchMouseEvent', params: { type, x: 100, y: 100, button: 'right', buttons: type === 'mousePressed' ? 2 : 0, clickCount: 1 } })
-        .catch(() => undefined);
+      fire(two.id, 'Input.dispatchMouseEvent', { type, x: 100, y: 100, button: 'right', buttons: type === 'mousePressed' ? 2 : 0, clickCount: 1 });
     }
     await waitFor('the second to close', async () => !(await app.windows()).some((w) => w.id === two.id));
     await waitFor('the main window back', mainVisible);
