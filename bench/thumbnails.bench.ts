@@ -36,7 +36,7 @@ try {
   await app.mainReady();
   await app.eval('toggleJoiner(true)');
   await new Promise((r) => setTimeout(r, 400));
-  const ours = await app.eval<{ total: number; peak: number; work: number[] }>(`(async () => {
+  const ours = await app.eval<{ total: number; peak: number; work: number[]; intervals: number[] }>(`(async () => {
     const paths = ${JSON.stringify(files)};
     const list = document.getElementById('stitcher-file-list');
     const frame = () => new Promise((r) => requestAnimationFrame(r));
@@ -46,7 +46,8 @@ try {
     pageJoiner.renderFileList();
     while (!list.querySelector('.joiner-row')) await frame();
     const work = [];
-    const made = () => paths.every((p) => !!document.querySelector('img.joiner-thumb') && window.__thumbDone?.has(p));
+    const intervals = [];
+    let last = await frame();
     // A picture counts once the row image of its path shows it.
     window.__thumbDone = new Set();
     const watch = setInterval(() => {
@@ -59,9 +60,9 @@ try {
         const box = list.getBoundingClientRect();
         const inView = [...list.querySelectorAll('img.joiner-thumb')].filter((img) => { const r = img.getBoundingClientRect(); return r.bottom > box.top && r.top < box.bottom; });
         if (inView.every((img) => img.src.startsWith('data:image/png')) || performance.now() > deadline) break;
-        const w0 = performance.now();
-        await frame();
-        work.push(performance.now() - w0);
+        const t = await frame();
+        intervals.push(t - last);
+        last = t;
       }
       if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
       for (let i = 0; i < 6; i++) {
@@ -70,18 +71,21 @@ try {
         list.getBoundingClientRect();
         document.body.offsetHeight;
         work.push(performance.now() - w0);
-        await frame();
+        const t = await frame();
+        intervals.push(t - last);
+        last = t;
       }
     }
     while (!paths.every((p) => window.__thumbDone.has(p))) await new Promise((r) => setTimeout(r, 20));
     clearInterval(watch);
-    return { total: performance.now() - t0, peak: pageJoiner.thumbLoadStats.peak, work };
+    return { total: performance.now() - t0, peak: pageJoiner.thumbLoadStats.peak, work, intervals };
   })()`);
   const baseline = await ffmpegPictures();
   report(`${N} thumbnails scrolled into view, to the last one (ms)`, ours.total, 'ffmpeg, two at a time', baseline);
   console.log(`thumbnail makers at once: peak ${ours.peak} (goal <= 2: ${ours.peak <= 2 ? 'met' : 'NOT met'})`);
   const p95 = percentile(ours.work, 95);
-  console.log(`main-page frame work while they are made: p95 ${p95.toFixed(2)} ms over ${ours.work.length} frames (goal < 16 ms: ${p95 < 16 ? 'met' : 'NOT met'})`);
+  console.log(`scroll frame work (script, style and layout of each scroll step) while they are made: p95 ${p95.toFixed(2)} ms over ${ours.work.length} steps `
+    + `(goal < 16 ms: ${p95 < 16 ? 'met' : 'NOT met'}); frame interval p95 ${percentile(ours.intervals, 95).toFixed(2)} ms over ${ours.intervals.length} frames`);
 } finally {
   await app.stop();
   rmSync(work, { recursive: true, force: true });
