@@ -12,6 +12,7 @@ export async function buildAll() {
     build({ ...common, entryPoints: ['page/main.ts'], outfile: 'dist/page/main.js', platform: 'browser', format: 'iife', target: 'chrome120' }),
     build({ ...common, entryPoints: ['bridge/page/preload.ts'], outfile: 'dist/bridge/preload.js', platform: 'browser', format: 'iife', target: 'chrome120', sourcemap: false }),
     build({ ...common, entryPoints: ['bridge/page/page-port.ts'], outfile: 'dist/bridge/page-port.js', platform: 'browser', format: 'iife', target: 'chrome120', sourcemap: false }),
+    build({ ...common, entryPoints: ['page/minimal/main.ts'], outfile: 'dist/page/minimal.js', platform: 'browser', format: 'iife', target: 'chrome120' }),
   ]);
 }
 
