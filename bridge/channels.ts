@@ -168,9 +168,13 @@ export const CHANNEL_TABLE = {
   pathStat: request([str], returns<T.PathStat>(), failed),
   getPlatform: request([], returns<string>()),
   getAppVersion: request([], returns<string>()),
-  saveFile: packedRequest<[filePath: string, buffer: T.FileWriteRequest['buffer']], [request: Record<string, unknown>], boolean>(
+  saveFile: packedRequest<
+    [filePath: string, buffer: T.FileWriteRequest['buffer'], options?: T.FileWriteOptions],
+    [request: Record<string, unknown>],
+    boolean
+  >(
     [fileWriteRequest],
-    (filePath, buffer) => [{ filePath, buffer }],
+    (filePath, buffer, options) => [options?.exclusive ? { filePath, buffer, exclusive: true } : { filePath, buffer }],
   ),
   openExternal: request([str], returns<boolean>()),
   cutVideoAdvanced: request([recordOf<T.CutRequest>('a cut request')], returns<T.CutResult>()),

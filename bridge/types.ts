@@ -396,7 +396,16 @@ export interface SaveDialogResult {
 export interface FileWriteRequest {
   filePath: string;
   buffer: Uint8Array;
+  /** Create only: a file of that name is left alone and the write fails with FILE_EXISTS_ERROR. */
+  exclusive?: boolean;
 }
+
+export interface FileWriteOptions {
+  exclusive?: boolean;
+}
+
+/** The start of a failed exclusive write's error text. */
+export const FILE_EXISTS_ERROR = 'File exists';
 
 export interface ScreenPoint {
   screenX: number;

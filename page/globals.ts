@@ -12,9 +12,14 @@ import {
 import { hooks, type Hooks } from './hooks.ts';
 import { filePathKey, openMediaFolderFromUi, pageJoiner, renderFileList, toggleJoiner } from './joiner/index.ts';
 import type { MarkupFunctionName } from './markup-names.ts';
+import { abLoopClear, abLoopSetA, abLoopSetB, resetAbLoop, updateAbLoopUI } from './player/ab-loop.ts';
 import { isCutWorkflowActive } from './player/cut-workflow.ts';
 import { getFileExt, pathToFileUrl } from './player/file-url.ts';
 import { clearPlayerToEmpty, loadVideo } from './player/load-pipeline.ts';
+import {
+  enterTrueFullscreen, exitFs, exitTrueFullscreen, isFullscreen, requestFs, toggleTrueFullscreen, updateFsIcons,
+} from './player/maximum-view.ts';
+import { activateMediaTab, openMediaInfo } from './player/media-info.ts';
 import { isImageMediaPath } from './player/media-kinds.ts';
 import { ensureChaptersLoaded, getMediaInfoForCurrentVideo } from './player/media-probe.ts';
 import { pushPlayHistory } from './player/play-history.ts';
@@ -24,10 +29,13 @@ import {
 import { playerHooks, type PlayerHooks } from './player/player-hooks.ts';
 import { player, playerShowsCurrentFile, type PlayerState } from './player/player-state.ts';
 import { previewCacheKey } from './player/preview-options.ts';
+import { applyVideoFilter, pictureLook, showVideoContextMenuAt } from './player/player-menu.ts';
 import { getPreviewTranscodeOpts } from './player/preview-settings.ts';
+import { saveSnapshotBlob, takeImageSnapshot, takeScreenshot } from './player/snapshot.ts';
 import {
   jump, seekChapterBack, seekChapterForward, seekFrameBackward, seekFrameForward, stopVideo, togglePlayPause,
 } from './player/transport.ts';
+import { toggleCinemaView, toggleMinimalView } from './player/view-modes.ts';
 import { attachLoadVideoWatchdog, clearLoadVideoWatchdog } from './player/watchdog.ts';
 import { state, type PageState } from './state.ts';
 import { cutHighSpeed, cutPrecise, exportAllCuts } from './tools/cut-export.ts';
@@ -49,6 +57,10 @@ export interface PageGlobals {
   markStart: typeof markStart;
   markEnd: typeof markEnd;
   createSnippet: typeof createSnippet;
+  takeScreenshot: typeof takeScreenshot;
+  abLoopSetA: typeof abLoopSetA;
+  abLoopSetB: typeof abLoopSetB;
+  abLoopClear: typeof abLoopClear;
   // The frame.
   alert: typeof pageAlert;
   showToast: typeof showToast;
@@ -93,6 +105,25 @@ export interface PageGlobals {
   playerShowsCurrentFile: typeof playerShowsCurrentFile;
   playerState: PlayerState;
   playerHooks: PlayerHooks;
+  // The views, the player menu, snapshots, the A-B loop and the media-info dialog.
+  toggleCinemaView: typeof toggleCinemaView;
+  toggleMinimalView: typeof toggleMinimalView;
+  isFullscreen: typeof isFullscreen;
+  requestFs: typeof requestFs;
+  exitFs: typeof exitFs;
+  updateFsIcons: typeof updateFsIcons;
+  enterTrueFullscreen: typeof enterTrueFullscreen;
+  exitTrueFullscreen: typeof exitTrueFullscreen;
+  toggleTrueFullscreen: typeof toggleTrueFullscreen;
+  showVideoContextMenuAt: typeof showVideoContextMenuAt;
+  applyVideoFilter: typeof applyVideoFilter;
+  pictureLook: typeof pictureLook;
+  takeImageSnapshot: typeof takeImageSnapshot;
+  saveSnapshotBlob: typeof saveSnapshotBlob;
+  resetAbLoop: typeof resetAbLoop;
+  updateAbLoopUI: typeof updateAbLoopUI;
+  openMediaInfo: typeof openMediaInfo;
+  activateMediaTab: typeof activateMediaTab;
   // The cut tools.
   openCuts: typeof openCuts;
   exportAllCuts: typeof exportAllCuts;
@@ -113,6 +144,7 @@ export interface PageGlobals {
 
 const markupFunctions: Pick<PageGlobals, MarkupFunctionName> = {
   stopVideo, jump, seekFrameBackward, seekFrameForward, seekChapterBack, seekChapterForward, markStart, markEnd, createSnippet,
+  takeScreenshot, abLoopSetA, abLoopSetB, abLoopClear,
 };
 
 const pageGlobals: PageGlobals = {
@@ -128,6 +160,9 @@ const pageGlobals: PageGlobals = {
   getPlayableDurationSec, clampTimeToDuration, isPrematureVideoEnd, recoverFromPrematureEnd,
   getMediaInfoForCurrentVideo, ensureChaptersLoaded, seekFineBack: seekChapterBack, seekFineForward: seekChapterForward,
   pushPlayHistory, isImageMediaPath, playerShowsCurrentFile, playerState: player, playerHooks,
+  toggleCinemaView, toggleMinimalView, isFullscreen, requestFs, exitFs, updateFsIcons, enterTrueFullscreen, exitTrueFullscreen,
+  toggleTrueFullscreen, showVideoContextMenuAt, applyVideoFilter, pictureLook, takeImageSnapshot, saveSnapshotBlob,
+  resetAbLoop, updateAbLoopUI, openMediaInfo, activateMediaTab,
   openCuts, exportAllCuts, getVideosFolder, cutHighSpeed, cutPrecise, renderCuts, renderSegments, clearActiveCutMarks,
   cutTools,
   pageJoiner, openMediaFolderFromUi, renderFileList, toggleJoiner, filePathKey,

@@ -3,7 +3,7 @@
 import { startFailureHooks, wireMenuAndHotkeys, wireOverlays } from './frame/bootstrap.ts';
 import { installPageGlobals } from './globals.ts';
 import { setupJoiner, wireJoinerInputs } from './joiner/index.ts';
-import { subscribePlayerRecovery, wirePlayer } from './player/index.ts';
+import { subscribePlayerRecovery, wireMaximumViewAndMenu, wirePlayer } from './player/index.ts';
 import { wireCutTools } from './tools/index.ts';
 import { wireRecorder } from './recorder/index.ts';
 
@@ -19,5 +19,6 @@ wireMenuAndHotkeys();
 wireOverlays();
 wireJoinerInputs();
 wireRecorder();
+wireMaximumViewAndMenu();
 
 document.body.dataset.ready = '1';

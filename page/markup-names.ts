@@ -3,10 +3,10 @@
 /** Callable from the markup; each is a page-wide name too. */
 export const MARKUP_FUNCTIONS = [
   'stopVideo', 'jump', 'seekFrameBackward', 'seekFrameForward', 'seekChapterBack', 'seekChapterForward',
-  'markStart', 'markEnd', 'createSnippet',
+  'markStart', 'markEnd', 'createSnippet', 'takeScreenshot', 'abLoopSetA', 'abLoopSetB', 'abLoopClear',
 ] as const;
 
 export type MarkupFunctionName = (typeof MARKUP_FUNCTIONS)[number];
 
 /** Named by buttons of pages/index.html but not built yet: move a name to the list above as it is built. */
-export const NOT_BUILT_YET = ['takeScreenshot'] as const;
+export const NOT_BUILT_YET: readonly string[] = [];

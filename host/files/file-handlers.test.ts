@@ -56,6 +56,15 @@ test('file and path services', async (t) => {
       await assert.rejects(host.request('saveFile', { filePath: target, buffer: 'text' }), /Invalid buffer/);
     });
 
+    await t.test('an exclusive saveFile leaves an existing file alone; a relative path lands in the home folder', async () => {
+      const target = join(temp, 'once.png');
+      assert.equal(await host.request('saveFile', { filePath: target, buffer: new Uint8Array([1]), exclusive: true }), true);
+      await assert.rejects(host.request('saveFile', { filePath: target, buffer: new Uint8Array([2]), exclusive: true }), /^Error: File exists: /);
+      assert.deepEqual([...readFileSync(target)], [1]);
+      assert.equal(await host.request('saveFile', { filePath: 'snapshot_x.png', buffer: new Uint8Array([3]) }), true);
+      assert.deepEqual([...readFileSync(join(host.platform.lifecycle.folders.home, 'snapshot_x.png'))], [3]);
+    });
+
     await t.test('app version from the package description, 1.0.0 when empty or unreadable', async () => {
       for (const [content, expected] of [['{"version":"1.1.67"}', '1.1.67'], ['{"version":""}', '1.0.0'], ['{', '1.0.0']]) {
         writeFileSync(join(appRoot, 'package.json'), content);

@@ -1,8 +1,8 @@
 // Small file, folder and path requests of the pages, the app version and
 // opening addresses.
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import type { PathStat } from '../../bridge/types.ts';
+import { dirname, join, resolve } from 'node:path';
+import { FILE_EXISTS_ERROR, type PathStat } from '../../bridge/types.ts';
 import type { HostContext } from '../app.ts';
 import { scanFolder } from './folder-scan.ts';
 import { EXTERNAL_SCHEMES } from '../platform/shell.ts';
@@ -32,12 +32,23 @@ export function ensureDir(path: unknown): boolean {
   }
 }
 
-export function saveFile(request: { filePath?: unknown; buffer?: unknown }): true {
+/**
+ * Writes a page's bytes whole. A relative path is taken from the home folder:
+ * the host's working folder means nothing to the user. An exclusive write
+ * leaves an existing file alone and fails with FILE_EXISTS_ERROR.
+ */
+export function saveFile(request: { filePath?: unknown; buffer?: unknown; exclusive?: unknown }, home: string): true {
   const { filePath, buffer } = request;
   if (typeof filePath !== 'string' || !filePath) throw new Error('Invalid filePath');
   if (!(buffer instanceof Uint8Array)) throw new Error('Invalid buffer');
-  mkdirSync(dirname(filePath), { recursive: true });
-  writeFileSync(filePath, buffer);
+  const target = resolve(home, filePath);
+  mkdirSync(dirname(target), { recursive: true });
+  try {
+    writeFileSync(target, buffer, { flag: request.exclusive === true ? 'wx' : 'w' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw new Error(`${FILE_EXISTS_ERROR}: ${target}`);
+    throw err;
+  }
   return true;
 }
 
@@ -74,7 +85,7 @@ export function registerFileHandlers(ctx: HostContext): void {
   handlers.handle('pathExists', (_page, path) => exists(path));
   handlers.handle('pathStat', (_page, path) => pathStat(path));
   handlers.handle('ensureDir', (_page, path) => ensureDir(path));
-  handlers.handle('saveFile', (_page, request) => saveFile(request));
+  handlers.handle('saveFile', (_page, request) => saveFile(request, folders.home));
   handlers.handle('getDownloadsPath', () => folders.downloads ?? null);
   handlers.handle('getPicturesPath', () => folders.pictures ?? null);
   handlers.handle('getPlatform', () => platform.lifecycle.os);

@@ -150,6 +150,7 @@ export class FakePlatform implements Platform {
   constructor(options: FakePlatformOptions = {}) {
     const base = (this.base = mkdtempSync(join(tmpdir(), 'tamrol-fake-')));
     const folders: Folders = {
+      home: join(base, 'home'),
       userData: join(base, 'userData'),
       temp: join(base, 'temp'),
       downloads: join(base, 'Downloads'),

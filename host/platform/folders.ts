@@ -40,5 +40,5 @@ export function userFolders(os: OsName, appRoot: string, env: NodeJS.ProcessEnv 
     downloads = parseUserDirs(dirs, 'DOWNLOAD', home) ?? join(home, 'Downloads');
     pictures = parseUserDirs(dirs, 'PICTURES', home) ?? join(home, 'Pictures');
   }
-  return { userData, temp: tmpdir(), downloads, pictures, appRoot, resources: appRoot };
+  return { home, userData, temp: tmpdir(), downloads, pictures, appRoot, resources: appRoot };
 }

@@ -20,6 +20,8 @@ export interface Display {
 export type OsName = 'linux' | 'darwin' | 'win32';
 
 export interface Folders {
+  /** The user's home folder. */
+  home: string;
   /** Per-user data folder of the application (settings, logs, web view profile). */
   userData: string;
   temp: string;

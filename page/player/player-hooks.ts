@@ -1,5 +1,6 @@
 // What the player calls in the parts built on it (seek bar, control bar
-// titles, A-B loop, still-image timer, playlist, cut marks, Cuts dialog).
+// titles, A-B loop, still-image timer, playlist, cut marks, Cuts dialog,
+// media-info dialog).
 import { defineHooks } from '../hook-table.ts';
 
 export interface PlayerHooks {
@@ -23,10 +24,20 @@ export interface PlayerHooks {
   syncControlsWidthToVideo: () => void;
   /** The duration text at a metadata load. */
   showDurationText: () => void;
+  /** The cinema and maximum buttons' titles follow the view. */
+  syncViewModeTooltips: () => void;
+  /** The minimal button's title follows the view. */
+  syncPipMinimalTooltip: () => void;
   /** Play all is on. */
   autoplayEnabled: () => boolean;
+  /** Random is on. */
+  shuffleEnabled: () => boolean;
+  /** Play all switched. */
+  toggleAutoplay: () => void;
   /** Plays the next playlist entry. */
   goPlaylistNext: () => void;
+  /** Plays the previous playlist entry. */
+  goPlaylistPrev: () => void;
   /** The media-info dialog's fields and the Convert dialog's source field emptied. */
   clearFileViews: () => void;
 }
@@ -47,7 +58,12 @@ export const playerHooks = defineHooks<PlayerHooks>('playerHooks', {
   updateHistoryButtons: { owner: 'control bar', fallback: nothing },
   syncControlsWidthToVideo: { owner: 'control bar', fallback: nothing },
   showDurationText: { owner: 'control bar', fallback: nothing },
+  syncViewModeTooltips: { owner: 'control bar', fallback: nothing },
+  syncPipMinimalTooltip: { owner: 'control bar', fallback: nothing },
   autoplayEnabled: { owner: 'joiner', fallback: no },
+  shuffleEnabled: { owner: 'joiner', fallback: no },
+  toggleAutoplay: { owner: 'joiner', fallback: nothing },
   goPlaylistNext: { owner: 'joiner', fallback: nothing },
+  goPlaylistPrev: { owner: 'joiner', fallback: nothing },
   clearFileViews: { owner: 'media-info and Convert dialogs', fallback: nothing },
 });

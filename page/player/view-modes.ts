@@ -1,0 +1,93 @@
+// The cinema view (`video-only`) and the minimal view (`pip-mode`): their
+// toggles, the restore at start-up and the minimal view's drag strip. Both
+// views are stored whenever what the page shows changes: a closing page could
+// not finish a store of its own.
+import type { ScreenPoint } from '../../bridge/types.ts';
+import { bridgeOrNull } from '../bridge.ts';
+import { playerHooks } from './player-hooks.ts';
+
+export const isCinemaView = (): boolean => document.body.classList.contains('video-only');
+export const isMinimalView = (): boolean => document.body.classList.contains('pip-mode');
+
+/** Both keys as shown when the settings answer arrives; a failure leaves the view as switched. */
+export async function storeViews(): Promise<void> {
+  const bridge = bridgeOrNull();
+  if (!bridge) return;
+  try {
+    const settings = await bridge.getSettings();
+    await bridge.saveSettings({ ...settings, pipMode: isMinimalView(), cinemaMode: isCinemaView() });
+  } catch {
+    // Silent: the view stays as switched.
+  }
+}
+
+/** Shows or hides the cinema view without storing it. */
+export function setCinemaView(on: boolean): void {
+  document.body.classList.toggle('video-only', on);
+  playerHooks.syncViewModeTooltips();
+  playerHooks.syncControlsWidthToVideo();
+}
+
+export function toggleCinemaView(): void {
+  setCinemaView(!isCinemaView());
+  void storeViews();
+}
+
+function setMinimalView(on: boolean): void {
+  document.body.classList.toggle('pip-mode', on);
+  playerHooks.syncPipMinimalTooltip();
+  playerHooks.syncControlsWidthToVideo();
+}
+
+export function toggleMinimalView(): void {
+  setMinimalView(!isMinimalView());
+  void storeViews();
+}
+
+/**
+ * The stored views, in the main window only (a pop-out starts in the normal
+ * view). A start with the minimal flag shows the minimal view without the
+ * cinema view whatever is stored, and stores what it shows.
+ */
+export async function restoreViews(): Promise<void> {
+  const bridge = bridgeOrNull();
+  if (location.hash || !bridge) return;
+  try {
+    const [settings, launchMinimal] = await Promise.all([bridge.getSettings(), bridge.getLaunchMinimal()]);
+    const minimal = !!launchMinimal || settings.pipMode === true;
+    const cinema = settings.cinemaMode === true && !launchMinimal;
+    if (minimal) setMinimalView(true);
+    if (cinema) setCinemaView(true);
+    if (minimal !== (settings.pipMode === true) || cinema !== (settings.cinemaMode === true)) await storeViews();
+  } catch {
+    // The views stay as they are.
+  }
+}
+
+const pointOf = (e: PointerEvent): ScreenPoint => ({ screenX: e.screenX, screenY: e.screenY });
+
+/** In the minimal view the title strip moves the window: the host follows the pointer from the press. */
+export function bindPipTitleBarDrag(): void {
+  const strip = document.getElementById('titleStrip');
+  const bridge = bridgeOrNull();
+  if (!strip || !bridge) return;
+  let dragging = false;
+  const end = () => {
+    if (!dragging) return;
+    dragging = false;
+    bridge.pipDragEnd();
+  };
+  strip.addEventListener('pointerdown', (e) => {
+    if (e.button !== 0 || !isMinimalView()) return;
+    e.preventDefault();
+    dragging = true;
+    strip.setPointerCapture?.(e.pointerId);
+    bridge.pipDragStart(pointOf(e));
+  });
+  strip.addEventListener('pointermove', (e) => {
+    if (dragging) bridge.pipDragMove(pointOf(e));
+  });
+  strip.addEventListener('pointerup', end);
+  strip.addEventListener('pointercancel', end);
+  window.addEventListener('blur', end);
+}
