@@ -23,7 +23,11 @@ function browserPresent() {
 }
 
 // file that must exist -> Debian package that provides it
-const FILES = { '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf': 'fonts-noto-color-emoji' };
+const FILES = {
+  '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf': 'fonts-noto-color-emoji',
+  // Symbols that no other installed font draws, such as the media-info dialog's "🗗".
+  '/usr/share/fonts/truetype/ancient-scripts/Symbola_hint.ttf': 'fonts-symbola',
+};
 
 function missingPackages() {
   if (process.platform !== 'linux') return [];
