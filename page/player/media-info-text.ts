@@ -67,7 +67,7 @@ export function videoStreamRows(s: VideoStreamInfo, detailed: boolean): StreamRo
   rows.push(['FPS', formatRate(s.fps)]);
   if (detailed) {
     rows.push(
-      ['Avg/Raw rate', `${text(s.avg_frame_rate)} / ${text(s.r_frame_rate)}`],
+      ['Avg/Raw rate', s.avg_frame_rate || s.r_frame_rate ? `${text(s.avg_frame_rate)} / ${text(s.r_frame_rate)}` : ''],
       ['Bitrate', formatKbps(s.bit_rate)],
       ['Color', [s.color_space, s.color_transfer, s.color_primaries].filter((v) => v).map(text).join(', ')],
     );
