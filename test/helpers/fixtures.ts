@@ -10,7 +10,7 @@ import { isProcessAlive } from '../../host/files/temp-files.ts';
 
 export const FIXTURE_DIR_ENV = 'TAMROL_FIXTURE_DIR';
 
-const V = (s = '160x90', d = 2, r = 25) => ['-f', 'lavfi', '-i', `testsrc2=s=${s}:r=${r}:d=${d}`];
+const V = (s = '160x90', d = 2, r: number | string = 25) => ['-f', 'lavfi', '-i', `testsrc2=s=${s}:r=${r}:d=${d}`];
 const A = (d = 2, rate = 44100) => ['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=${rate}:d=${d}`];
 const H264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'];
 const GOP_1S = ['-g', '25', '-keyint_min', '25', '-sc_threshold', '0'];
@@ -56,6 +56,12 @@ export const RECIPES = {
   'gop1s-pcm.mov': { args: [...V('160x90', 6), ...A(6, 48000), ...H264, ...GOP_1S, '-c:a', 'pcm_s16le', '-shortest'] },
   'gop1s-mp3.mkv': { args: [...V('160x90', 6), ...A(6, 48000), ...H264, ...GOP_1S, '-c:a', 'libmp3lame', '-shortest'] },
   '4x3.mp4': { args: [...V('640x480', 1), ...A(1), ...H264, '-c:a', 'aac', '-shortest'] },
+  // Snapshots: a 1280 × 720 frame, orange on its left half and blue on its right.
+  'halves-720p.mp4': {
+    args: ['-f', 'lavfi', '-i', 'color=c=0x2060c0:s=1280x720:r=25:d=2,drawbox=x=0:y=0:w=640:h=720:color=0xe0a020:t=fill', ...H264],
+  },
+  // Media info: an NTSC frame rate and a tag that is markup.
+  'ntsc-tagged.mp4': { args: [...V('160x90', 1, '30000/1001'), ...H264, '-metadata', 'title=<img src=x onerror=alert(1)>'] },
   'green.bmp': { args: ['-f', 'lavfi', '-i', 'color=green:s=80x60', '-frames:v', '1'] },
   'white.webp': { args: ['-f', 'lavfi', '-i', 'color=white:s=120x90', '-frames:v', '1'] },
   'empty.mp4': { bytes: '' },
