@@ -198,6 +198,7 @@ test('the player menu: placement, labels by view, groups, and every item acting'
     ['ctxScreenshot', 'media', async () => { await waitFor('the snapshot save', async () => (await page.calls('saveFile')).length === 1); }],
     ['ctxMediaInfo', 'media', async () => { await waitFor('the dialog', () => page.run(() => !document.getElementById('mediaInfoModal')!.hidden)); }],
     ['ctxOpenFolder', 'media', async () => { await waitFor('the folder dialog', async () => (await page.calls('showOpenDialog')).length === 1); }],
+    ['ctxRecord', 'media', async () => { await waitFor('the screens asked for', async () => (await page.calls('getDesktopSources')).length === 1); }],
     ['ctxCinema', 'view', async () => assert.deepEqual(await classes(page), ['video-only'])],
     ['ctxCinema', 'view', async () => assert.deepEqual(await classes(page), [])],
     ['ctxMinimal', 'view', async () => assert.deepEqual(await classes(page), ['pip-mode'])],
@@ -211,6 +212,7 @@ test('the player menu: placement, labels by view, groups, and every item acting'
   await page.setReply('getPicturesPath', '/pictures');
   await page.setReply('saveFile', true);
   await page.setReply('showOpenDialog', { canceled: true, filePaths: [] });
+  await page.setReply('getDesktopSources', []);
   for (const [item, group, check] of rows) {
     await rightClick(page, 300, 200);
     await page.run((g) => document.querySelector(`.ctx-group[data-group="${g}"]`)!.classList.add('open'), group);
