@@ -119,4 +119,17 @@ test('the A-B loop: points, notices, buttons and the rule', async (t) => {
   assert.deepEqual(page.errors, []);
 });
 
+test('a loop on a live WebM that stores no duration (and a probe without one): the notices, the loop, no failure', async (t) => {
+  const page = await openPlayerPage(browser, t, { clock: 'real', replies: { getMediaInfoFast: { fps: 25 } } });
+  await page.run((p) => window.loadVideo({ path: p, name: 'live.webm', size: 0 }), await fixture('live.webm'));
+  await waitFor('the clip', () => page.run(() => (document.getElementById('videoPlayer') as HTMLVideoElement).readyState >= 2));
+  await page.run(() => (document.getElementById('videoPlayer') as HTMLVideoElement).pause());
+  assert.equal(await at(page, 0.4, 'abLoopSetA'), 'A set: 00:00.40 — now set B point');
+  await page.run(() => { (document.getElementById('videoPlayer') as HTMLVideoElement).currentTime = 1.2; window.abLoopSetB(); });
+  assert.equal(await toast(page), 'A↔B loop: 00:00.40 → 00:01.20');
+  await waitFor('a pass back to A', async () => { const now = await time(page); return now > 0.9; });
+  await waitFor('the return to A', async () => (await time(page)) < 0.8);
+  assert.deepEqual(page.errors, []);
+});
+
 checkNoProcessesLeft();

@@ -195,7 +195,8 @@ function dockBack(): void {
   if (payload && bridge) bridge.requestMediaInfoRedock(payload);
 }
 
-function bindDrag(box: HTMLElement, heading: HTMLElement | null): void {
+/** A press on the box (its heading included) moves it, unless it lands on a control or the button row. */
+function bindDrag(box: HTMLElement): void {
   const start = (e: PointerEvent) => {
     const target = e.target as Element;
     if (target.closest('input, select, textarea, button, .modal-actions')) return;
@@ -217,7 +218,6 @@ function bindDrag(box: HTMLElement, heading: HTMLElement | null): void {
     window.addEventListener('pointerup', up);
   };
   box.addEventListener('pointerdown', start);
-  if (heading && !box.contains(heading)) heading.addEventListener('pointerdown', start);
 }
 
 export function wireMediaInfo(): void {
@@ -241,7 +241,7 @@ export function wireMediaInfo(): void {
     return;
   }
   const box = document.querySelector<HTMLElement>('#mediaInfoModal .media-info-box');
-  if (box) bindDrag(box, byId('mediaInfoTitle'));
+  if (box) bindDrag(box);
   byId('closeMediaInfoBtn')?.addEventListener('click', hide);
   bridge?.onMediaInfoRedock((payload) => {
     if (isInfoRecord(payload)) fillFromPayload(payload);

@@ -198,6 +198,9 @@ export function wirePlayerMenu(): void {
   document.addEventListener('pointerdown', (e) => {
     if (!menu.hidden && e.button === 0 && !menu.contains(e.target as Node)) closeCtxMenu();
   }, true);
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') closeCtxMenu();
+  }, true);
   menu.addEventListener('click', (e) => {
     if ((e.target as Element).closest('.ctx-item')) closeCtxMenu();
   }, true);

@@ -62,6 +62,7 @@ export const RECIPES = {
   },
   // Media info: an NTSC frame rate and a tag that is markup.
   'ntsc-tagged.mp4': { args: [...V('160x90', 1, '30000/1001'), ...H264, '-metadata', 'title=<img src=x onerror=alert(1)>'] },
+  'live.webm': { args: [...V('160x90', 2), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-live', '1'] },
   'green.bmp': { args: ['-f', 'lavfi', '-i', 'color=green:s=80x60', '-frames:v', '1'] },
   'white.webp': { args: ['-f', 'lavfi', '-i', 'color=white:s=120x90', '-frames:v', '1'] },
   'empty.mp4': { bytes: '' },
