@@ -21,11 +21,15 @@ export async function storeViews(): Promise<void> {
   }
 }
 
+function showView(bodyClass: string, on: boolean, syncTitle: () => void): void {
+  document.body.classList.toggle(bodyClass, on);
+  syncTitle();
+  playerHooks.syncControlsWidthToVideo();
+}
+
 /** Shows or hides the cinema view without storing it. */
 export function setCinemaView(on: boolean): void {
-  document.body.classList.toggle('video-only', on);
-  playerHooks.syncViewModeTooltips();
-  playerHooks.syncControlsWidthToVideo();
+  showView('video-only', on, playerHooks.syncViewModeTooltips);
 }
 
 export function toggleCinemaView(): void {
@@ -34,9 +38,7 @@ export function toggleCinemaView(): void {
 }
 
 function setMinimalView(on: boolean): void {
-  document.body.classList.toggle('pip-mode', on);
-  playerHooks.syncPipMinimalTooltip();
-  playerHooks.syncControlsWidthToVideo();
+  showView('pip-mode', on, playerHooks.syncPipMinimalTooltip);
 }
 
 export function toggleMinimalView(): void {
