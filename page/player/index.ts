@@ -38,8 +38,9 @@ export function wirePlayer(): void {
   void restoreViews();
 }
 
-/** The maximum view with its keys, and the player's right-button menu. */
+/** The maximum view with its keys, and the player's right-button menu; the pop-outs show no player. */
 export function wireMaximumViewAndMenu(): void {
+  if (location.hash) return;
   initTrueFullscreen();
   wirePlayerMenu();
 }

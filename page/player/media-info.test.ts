@@ -180,6 +180,8 @@ test('the pop-out page: the dialog alone, filled from its payload; Close docks b
   assert.deepEqual(visible, ['mediaInfoModal']);
   await page.key('Escape');
   assert.equal((await fields(page)).shown, true);
+  await page.key('F11');
+  assert.equal(await page.run(() => document.body.classList.contains('true-fullscreen')), false, 'no maximum view without a player');
   await page.click('#closeMediaInfoBtn');
   assert.deepEqual(await page.calls('requestMediaInfoRedock'), [[payload]]);
   assert.equal((await fields(page)).shown, true, 'the host closes the window; the page keeps its content until then');
