@@ -105,12 +105,16 @@ test('main page frame in the real window', async (t) => {
     assert.deepEqual(await press(6, 'space', 'comma', 'period'),
       ['togglePlayPause', '  stopped', 'seekFrameBackward', ', stopped', 'seekFrameForward', '. stopped']);
     assert.deepEqual(await press(1, 'F11'), ['F11 stopped']);
-    // Chromium's own full screen would grow the page to the screen within a frame or two.
-    const deadline = Date.now() + 700;
-    while (Date.now() < deadline) {
-      assert.equal((await state()).height, height, 'F11 did not put the window in full screen');
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    // F11 is the app's maximum view: full screen of the page's root. The browser's own
+    // full screen would grow the window with no full-screen element in the page.
+    const fullscreen = () => app.eval<{ root: boolean; view: boolean }>(`({
+      root: document.fullscreenElement === document.documentElement, view: document.body.classList.contains('true-fullscreen') })`);
+    await waitFor('the maximum view', async () => (await fullscreen()).root);
+    assert.deepEqual(await fullscreen(), { root: true, view: true });
+    // In the maximum view the key goes no further than its own handler.
+    xdotool('key', '--window', xid, 'F11');
+    await waitFor('the maximum view left', async () => (await state()).height === height);
+    assert.deepEqual(await fullscreen(), { root: false, view: false });
     const targets = await app.control<{ targetInfos: { type: string; url: string }[] }>({ cmd: 'cdp', method: 'Target.getTargets' });
     assert.deepEqual(targets.targetInfos.filter((i) => i.type === 'page').map((i) => i.url.split('/').at(-1)), ['index.html'], 'Ctrl+J opened no downloads page');
   });
