@@ -6,7 +6,7 @@ import { bridgeOrNull } from '../bridge.ts';
 import { hooks } from '../hooks.ts';
 import { state } from '../state.ts';
 import { exportColumnPrefs, importColumnPrefs } from './column-prefs.ts';
-import { isJoinerPopoutWindow } from '../frame/index.ts';
+import { dragWindowFrom, isJoinerPopoutWindow } from '../frame/index.ts';
 import { toggleJoiner } from './drawer.ts';
 import { filePathKey } from './path-rules.ts';
 import { renderFileList } from './redraw.ts';
@@ -125,23 +125,7 @@ function addDockButton(): void {
 /** The pop-out's header moves its window: the window has no frame of its own. */
 function wireHeaderDrag(): void {
   const head = document.getElementById('joinerHead');
-  const bridge = bridgeOrNull();
-  if (!head || !bridge) return;
-  head.addEventListener('pointerdown', (e) => {
-    if (e.button !== 0 || (e.target as Element).closest('button, input, select')) return;
-    head.setPointerCapture(e.pointerId);
-    bridge.pipDragStart({ screenX: e.screenX, screenY: e.screenY });
-    const move = (m: PointerEvent) => bridge.pipDragMove({ screenX: m.screenX, screenY: m.screenY });
-    const end = () => {
-      head.removeEventListener('pointermove', move);
-      head.removeEventListener('pointerup', end);
-      head.removeEventListener('pointercancel', end);
-      bridge.pipDragEnd();
-    };
-    head.addEventListener('pointermove', move);
-    head.addEventListener('pointerup', end);
-    head.addEventListener('pointercancel', end);
-  });
+  if (head) dragWindowFrom(head, (e) => !(e.target as Element).closest('button, input, select'));
 }
 
 export function wirePopout(): void {

@@ -180,6 +180,12 @@ test('the pop-out page: the dialog alone, filled from its payload; Close docks b
   assert.deepEqual(visible, ['mediaInfoModal']);
   await page.key('Escape');
   assert.equal((await fields(page)).shown, true);
+  // The window has no frame: the dialog's heading moves the window itself.
+  const head = await page.run(() => { const r = document.getElementById('mediaInfoTitle')!.getBoundingClientRect(); return { x: r.left + 5, y: r.top + 5 }; });
+  await page.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: head.x, y: head.y, button: 'left', buttons: 1, clickCount: 1 });
+  await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: head.x + 40, y: head.y + 10, button: 'left', buttons: 1 });
+  await page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: head.x + 40, y: head.y + 10, button: 'left', buttons: 0, clickCount: 1 });
+  assert.deepEqual([(await page.calls('pipDragStart')).length, (await page.calls('pipDragMove')).length, (await page.calls('pipDragEnd')).length], [1, 1, 1]);
   await page.key('F11');
   assert.equal(await page.run(() => document.body.classList.contains('true-fullscreen')), false, 'no maximum view without a player');
   await page.click('#closeMediaInfoBtn');

@@ -3,7 +3,7 @@
 // page fills from the payload it is sent, and the dock back from there.
 import type { AudioStreamInfo, MediaInfo, MediaInfoFast, MediaInfoPopoutPayload, VideoStreamInfo } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
-import { addPriorityKeyHandler, formatTime, lastPathComponent, make, pageAlert } from '../frame/index.ts';
+import { addPriorityKeyHandler, dragWindowFrom, formatTime, lastPathComponent, make, pageAlert } from '../frame/index.ts';
 import { state } from '../state.ts';
 import {
   audioStreamRows, formatBytes, formatDate, formatKbps, formatRate, formatResolution, videoStreamRows, type StreamRow,
@@ -195,11 +195,13 @@ function dockBack(): void {
   if (payload && bridge) bridge.requestMediaInfoRedock(payload);
 }
 
-/** A press on the box (its heading included) moves it, unless it lands on a control or the button row. */
+/** Presses on a text box, select, text area or button, or in the button row, never move anything. */
+const startsDrag = (e: PointerEvent): boolean => !(e.target as Element).closest('input, select, textarea, button, .modal-actions');
+
+/** A press on the box (its heading included) moves it. */
 function bindDrag(box: HTMLElement): void {
   const start = (e: PointerEvent) => {
-    const target = e.target as Element;
-    if (target.closest('input, select, textarea, button, .modal-actions')) return;
+    if (!startsDrag(e)) return;
     e.preventDefault();
     const r = box.getBoundingClientRect();
     const dx = e.clientX - r.left;
@@ -227,6 +229,9 @@ export function wireMediaInfo(): void {
   const bridge = bridgeOrNull();
   if (isMediaInfoPopoutWindow()) {
     document.body.classList.add('mediainfo-only');
+    // The dialog fills a window without a frame: it moves the window instead.
+    const box = document.querySelector<HTMLElement>('#mediaInfoModal .media-info-box');
+    if (box) dragWindowFrom(box, startsDrag);
     byId('closeMediaInfoBtn')?.addEventListener('click', dockBack);
     // Escape would hide the only content and leave a blank window.
     addPriorityKeyHandler((e) => e.key === 'Escape');

@@ -2,8 +2,8 @@
 // toggles, the restore at start-up and the minimal view's drag strip. Both
 // views are stored whenever what the page shows changes: a closing page could
 // not finish a store of its own.
-import type { ScreenPoint } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
+import { dragWindowFrom } from '../frame/index.ts';
 import { playerHooks } from './player-hooks.ts';
 
 export const isCinemaView = (): boolean => document.body.classList.contains('video-only');
@@ -66,30 +66,8 @@ export async function restoreViews(): Promise<void> {
   }
 }
 
-const pointOf = (e: PointerEvent): ScreenPoint => ({ screenX: e.screenX, screenY: e.screenY });
-
-/** In the minimal view the title strip moves the window: the host follows the pointer from the press. */
+/** In the minimal view the title strip moves the window. */
 export function bindPipTitleBarDrag(): void {
   const strip = document.getElementById('titleStrip');
-  const bridge = bridgeOrNull();
-  if (!strip || !bridge) return;
-  let dragging = false;
-  const end = () => {
-    if (!dragging) return;
-    dragging = false;
-    bridge.pipDragEnd();
-  };
-  strip.addEventListener('pointerdown', (e) => {
-    if (e.button !== 0 || !isMinimalView()) return;
-    e.preventDefault();
-    dragging = true;
-    strip.setPointerCapture?.(e.pointerId);
-    bridge.pipDragStart(pointOf(e));
-  });
-  strip.addEventListener('pointermove', (e) => {
-    if (dragging) bridge.pipDragMove(pointOf(e));
-  });
-  strip.addEventListener('pointerup', end);
-  strip.addEventListener('pointercancel', end);
-  window.addEventListener('blur', end);
+  if (strip) dragWindowFrom(strip, isMinimalView);
 }

@@ -156,4 +156,33 @@ test('media info of a real file: the NTSC rate as 29.97, a markup tag as text, n
   }
 });
 
+test('the media-info pop-out: its own window shows the dialog alone, detailed; Close docks it back into the main window', { timeout: 60_000 }, async () => {
+  const app = await startApp();
+  try {
+    await app.mainReady();
+    await load(app, await fixture('ntsc-tagged.mp4'));
+    await shownVideo(app);
+    await app.eval(`document.getElementById('infoBtn').click(); true`);
+    await waitFor('the dialog', () => app.eval<boolean>(`!document.getElementById('mediaInfoModal').hidden`));
+    await app.eval(`document.getElementById('popoutMediaInfoBtn').click(); true`, undefined, true);
+    const win = await waitFor('the pop-out filled', async () => {
+      const w = (await app.windows()).find((x) => x.hash === 'mediainfo' && x.hasPage);
+      if (!w) return null;
+      const ready = await app.eval<boolean>(`document.body.classList.contains('mediainfo-only')
+        && document.getElementById('mediaInfoName').value === 'ntsc-tagged.mp4'`, w.id).catch(() => false);
+      return ready ? w : null;
+    });
+    assert.equal(await app.eval<boolean>(`document.getElementById('mediaInfoModal').hidden`), true, 'the main window\'s dialog hides');
+    const rows = () => `[...document.querySelectorAll('#mediaInfoVideoStreams .mi-label')].map((e) => e.textContent)`;
+    assert.ok((await app.eval<string[]>(rows(), win.id)).includes('Pixel format'), 'detailed rows in the pop-out');
+    await app.eval(`document.getElementById('closeMediaInfoBtn').click(); true`, win.id, true).catch(() => undefined);
+    await waitFor('the pop-out closed', async () => !(await app.windows()).some((w) => w.id === win.id));
+    await waitFor('the dialog back in the main window', () => app.eval<boolean>(`!document.getElementById('mediaInfoModal').hidden
+      && document.getElementById('mediaInfoFps').value === '29.97'`));
+    assert.ok((await app.eval<string[]>(rows())).includes('Pixel format'));
+  } finally {
+    await app.stop();
+  }
+});
+
 checkNoProcessesLeft();
