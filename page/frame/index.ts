@@ -16,4 +16,4 @@ export { PASTE_LOGS_BODY, SUPPORT_ADDRESS, supportMailLink } from './support-mai
 export { formatEta, formatTime, parseTimeToSeconds } from './time-text.ts';
 export { showToast } from './toast.ts';
 export { isJoinerPopoutWindow } from './window-kind.ts';
-export { dragWindowFrom } from './window-drag.ts';
+export { dragBoxFrom, dragWindowFrom } from './drag.ts';

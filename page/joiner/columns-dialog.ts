@@ -1,6 +1,6 @@
 // The Column Configuration dialog: show, hide and order the data columns.
 // It floats over the joiner without a backdrop and moves by its title.
-import { showToast } from '../frame/index.ts';
+import { dragBoxFrom, showToast } from '../frame/index.ts';
 import { byId, hideLayer, make, showLayer } from '../frame/layers.ts';
 import { columnList, moveColumn, resetColumnPrefs, setColumnVisible, storeColumnPrefs } from './column-prefs.ts';
 import { renderFileList } from './redraw.ts';
@@ -43,30 +43,6 @@ function hideColumnsModal(): void {
   hideLayer(byId('columnsModal'));
 }
 
-/** While the title is held the box follows the pointer, kept clear of the window's left and top edges. */
-function wireTitleDrag(box: HTMLElement, title: HTMLElement): void {
-  title.addEventListener('pointerdown', (e) => {
-    if (e.button !== 0) return;
-    const r = box.getBoundingClientRect();
-    const grab = { x: e.clientX - r.left, y: e.clientY - r.top };
-    title.setPointerCapture?.(e.pointerId);
-    const move = (m: PointerEvent) => {
-      box.style.left = `${Math.max(EDGE_LEFT_PX, m.clientX - grab.x)}px`;
-      box.style.top = `${Math.max(EDGE_TOP_PX, m.clientY - grab.y)}px`;
-      box.style.right = 'auto';
-    };
-    const end = () => {
-      title.removeEventListener('pointermove', move);
-      title.removeEventListener('pointerup', end);
-      title.removeEventListener('pointercancel', end);
-    };
-    title.addEventListener('pointermove', move);
-    title.addEventListener('pointerup', end);
-    title.addEventListener('pointercancel', end);
-    e.preventDefault();
-  });
-}
-
 export function wireColumnsDialog(): void {
   byId('columnConfigBtn')?.addEventListener('click', (e) => {
     e.stopPropagation();
@@ -87,5 +63,6 @@ export function wireColumnsDialog(): void {
   byId('columnsCloseBtn')?.addEventListener('click', hideColumnsModal);
   const box = byId('columnsBox');
   const title = byId('columnsTitle');
-  if (box && title) wireTitleDrag(box, title);
+  // While the title is held the box follows the pointer, kept clear of the window's left and top edges.
+  if (box && title) dragBoxFrom(title, box, { minLeft: EDGE_LEFT_PX, minTop: EDGE_TOP_PX });
 }

@@ -3,7 +3,7 @@
 // page fills from the payload it is sent, and the dock back from there.
 import type { AudioStreamInfo, MediaInfo, MediaInfoFast, MediaInfoPopoutPayload, VideoStreamInfo } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
-import { addPriorityKeyHandler, dragWindowFrom, formatTime, lastPathComponent, make, pageAlert } from '../frame/index.ts';
+import { addPriorityKeyHandler, dragBoxFrom, dragWindowFrom, formatTime, lastPathComponent, make, pageAlert } from '../frame/index.ts';
 import { state } from '../state.ts';
 import {
   audioStreamRows, formatBytes, formatDate, formatKbps, formatRate, formatResolution, videoStreamRows, type StreamRow,
@@ -198,30 +198,6 @@ function dockBack(): void {
 /** Presses on a text box, select, text area or button, or in the button row, never move anything. */
 const startsDrag = (e: PointerEvent): boolean => !(e.target as Element).closest('input, select, textarea, button, .modal-actions');
 
-/** A press on the box (its heading included) moves it. */
-function bindDrag(box: HTMLElement): void {
-  const start = (e: PointerEvent) => {
-    if (!startsDrag(e)) return;
-    e.preventDefault();
-    const r = box.getBoundingClientRect();
-    const dx = e.clientX - r.left;
-    const dy = e.clientY - r.top;
-    box.classList.add('placed');
-    const move = (m: PointerEvent) => {
-      box.style.left = `${Math.max(DRAG_MIN_LEFT, m.clientX - dx)}px`;
-      box.style.top = `${Math.max(DRAG_MIN_TOP, m.clientY - dy)}px`;
-    };
-    move(e);
-    const up = () => {
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', up);
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', up);
-  };
-  box.addEventListener('pointerdown', start);
-}
-
 export function wireMediaInfo(): void {
   for (const t of TABS) byId(`tab${t}`)?.addEventListener('click', () => activateMediaTab(t));
   byId('infoBtn')?.addEventListener('click', () => void openMediaInfo());
@@ -246,7 +222,8 @@ export function wireMediaInfo(): void {
     return;
   }
   const box = document.querySelector<HTMLElement>('#mediaInfoModal .media-info-box');
-  if (box) bindDrag(box);
+  // A press on the box, its heading included, moves it.
+  if (box) dragBoxFrom(box, box, { minLeft: DRAG_MIN_LEFT, minTop: DRAG_MIN_TOP, applies: startsDrag, onStart: () => box.classList.add('placed') });
   byId('closeMediaInfoBtn')?.addEventListener('click', hide);
   bridge?.onMediaInfoRedock((payload) => {
     if (isInfoRecord(payload)) fillFromPayload(payload);
