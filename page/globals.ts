@@ -9,6 +9,8 @@ import {
   minimizePreviewOverlay, pageAlert, parseTimeToSeconds, setSnippetControlsEnabled, showAlertWithCopy,
   showLogsViewer, showStatusOverlay, showToast, toggleMenu, updateOverlayProgress,
 } from './frame/index.ts';
+import { flushSettingPaths, loadSettingsOnce, saveSettingPath } from './frame/settings-cache.ts';
+import { openSettings } from './frame/settings-dialog.ts';
 import { hooks, type Hooks } from './hooks.ts';
 import { filePathKey, openMediaFolderFromUi, pageJoiner, renderFileList, toggleJoiner } from './joiner/index.ts';
 import type { MarkupFunctionName } from './markup-names.ts';
@@ -44,6 +46,10 @@ import { createSnippet, markEnd, markStart } from './tools/cut-marks.ts';
 import { renderCuts } from './tools/cut-rows.ts';
 import { renderSegments } from './tools/cut-strip.ts';
 import { getVideosFolder, openCuts } from './tools/cuts-dialog.ts';
+import { openConvertDialog, startConversionFromDialog } from './tools/convert-dialog.ts';
+import { batchConvertSelected, enhanceSelected } from './tools/convert-modes.ts';
+import { extractAudioOfSelected, joinSelectedFiles } from './tools/join-run.ts';
+import { runJoinerMode } from './tools/run-modes.ts';
 
 /** Every name our code puts on the page's global object. */
 export interface PageGlobals {
@@ -80,6 +86,10 @@ export interface PageGlobals {
   showLogsViewer: typeof showLogsViewer;
   pageState: PageState;
   pageHooks: Hooks;
+  loadSettingsOnce: typeof loadSettingsOnce;
+  saveSettingPath: typeof saveSettingPath;
+  flushSettingPaths: typeof flushSettingPaths;
+  openSettings: typeof openSettings;
   // The player.
   loadVideo: typeof loadVideo;
   clearPlayerToEmpty: typeof clearPlayerToEmpty;
@@ -140,6 +150,14 @@ export interface PageGlobals {
   renderFileList: typeof renderFileList;
   toggleJoiner: typeof toggleJoiner;
   filePathKey: typeof filePathKey;
+  // The joiner's run modes and the Convert dialog.
+  joinSelectedFiles: typeof joinSelectedFiles;
+  extractAudioOfSelected: typeof extractAudioOfSelected;
+  enhanceSelected: typeof enhanceSelected;
+  batchConvertSelected: typeof batchConvertSelected;
+  runJoinerMode: typeof runJoinerMode;
+  openConvertDialog: typeof openConvertDialog;
+  startConversion: typeof startConversionFromDialog;
 }
 
 const markupFunctions: Pick<PageGlobals, MarkupFunctionName> = {
@@ -155,6 +173,7 @@ const pageGlobals: PageGlobals = {
   showStatusOverlay, updateOverlayProgress, minimizePreviewOverlay, hideStatusOverlay, showLogsViewer,
   pageState: state,
   pageHooks: hooks,
+  loadSettingsOnce, saveSettingPath, flushSettingPaths, openSettings,
   loadVideo, clearPlayerToEmpty, pathToFileUrl, getFileExt, previewCacheKey, getPreviewTranscodeOpts,
   attachLoadVideoWatchdog, clearLoadVideoWatchdog, togglePlayPause, isCutWorkflowActive, effectiveVideoDuration,
   getPlayableDurationSec, clampTimeToDuration, isPrematureVideoEnd, recoverFromPrematureEnd,
@@ -166,6 +185,8 @@ const pageGlobals: PageGlobals = {
   openCuts, exportAllCuts, getVideosFolder, cutHighSpeed, cutPrecise, renderCuts, renderSegments, clearActiveCutMarks,
   cutTools,
   pageJoiner, openMediaFolderFromUi, renderFileList, toggleJoiner, filePathKey,
+  joinSelectedFiles, extractAudioOfSelected, enhanceSelected, batchConvertSelected, runJoinerMode,
+  openConvertDialog, startConversion: startConversionFromDialog,
 };
 
 function parseArgs(text: string | undefined): unknown[] {

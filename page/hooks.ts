@@ -1,5 +1,6 @@
 // Entry points that the frame calls into the parts built on top of it (the
 // player, the joiner, the dialogs).
+import type { AutoplaySettings } from '../bridge/types.ts';
 import { defineHooks } from './hook-table.ts';
 
 export interface Hooks {
@@ -13,6 +14,16 @@ export interface Hooks {
   openSettings: () => void;
   openImagesToVideo: () => void;
   openAbout: () => void;
+  /** The Settings dialog's `autoplay` record from its image-seconds field; null keeps the stored one. */
+  collectAutoplayPrefs: () => AutoplaySettings | null;
+  /** Shows the always-on-top state on the pin button. */
+  applyPinVisualState: (on: boolean) => void;
+  /** Applies the stored or chosen theme. */
+  applyTheme: () => void;
+  /** The joiner's mode select takes the title of the chosen mode. */
+  syncJoinerModeTooltip: () => void;
+  /** The Settings dialog's Report Issue. */
+  reportIssue: () => void;
 }
 
 const nothing = (): void => undefined;
@@ -26,4 +37,9 @@ export const hooks = defineHooks<Hooks>('pageHooks', {
   openSettings: { owner: 'Settings dialog', fallback: nothing },
   openImagesToVideo: { owner: 'Images to Video dialog', fallback: nothing },
   openAbout: { owner: 'About dialog', fallback: nothing },
+  collectAutoplayPrefs: { owner: 'playlist sequencing', fallback: () => null },
+  applyPinVisualState: { owner: 'control bar', fallback: nothing },
+  applyTheme: { owner: 'themes', fallback: nothing },
+  syncJoinerModeTooltip: { owner: 'control bar titles', fallback: nothing },
+  reportIssue: { owner: 'issue report', fallback: nothing },
 });

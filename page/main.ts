@@ -1,10 +1,10 @@
 // The main page's script, run once the markup exists: each part starts after
 // the parts it calls into.
-import { startFailureHooks, wireMenuAndHotkeys, wireOverlays } from './frame/bootstrap.ts';
+import { startFailureHooks, wireDialogs, wireMenuAndHotkeys, wireOverlays } from './frame/bootstrap.ts';
 import { installPageGlobals } from './globals.ts';
-import { setupJoiner, wireJoinerInputs } from './joiner/index.ts';
+import { setupJoiner, setupJoinerModeSwitch, wireJoinerInputs } from './joiner/index.ts';
 import { subscribePlayerRecovery, wireMaximumViewAndMenu, wirePlayer } from './player/index.ts';
-import { wireCutTools } from './tools/index.ts';
+import { wireCutTools, wireRunHandlers } from './tools/index.ts';
 import { wireRecorder } from './recorder/index.ts';
 
 // Failures nothing catches go to the host log, from the first line on.
@@ -15,10 +15,14 @@ installPageGlobals();
 subscribePlayerRecovery();
 wireCutTools();
 setupJoiner();
+wireJoinerInputs();
+wireRunHandlers();
+wireDialogs();
 wireMenuAndHotkeys();
 wireOverlays();
-wireJoinerInputs();
 wireRecorder();
+// The first-run terms and the joiner's mode switch come after the joiner's own wiring.
+setupJoinerModeSwitch();
 wireMaximumViewAndMenu();
 
 document.body.dataset.ready = '1';

@@ -4,12 +4,20 @@ import { wireAppMenu } from './app-menu.ts';
 import { installFailureHooks } from './failure-hooks.ts';
 import { wireHotkeys } from './hotkeys.ts';
 import { wireLogsViewer } from './logs-viewer.ts';
+import { loadSettingsOnce } from './settings-cache.ts';
+import { wireSettingsDialog } from './settings-dialog.ts';
 import { setupOverlayWatchdog } from './overlay-watchdog.ts';
 import { wireStatusOverlay } from './status-overlay.ts';
 
-/** First, before anything else can fail: failures nobody catches go to the host log. */
+/** First, before anything else can fail: failures nobody catches go to the host log; then the settings cache starts to load. */
 export function startFailureHooks(): void {
   installFailureHooks();
+  void loadSettingsOnce();
+}
+
+/** The frame's dialogs: Settings. */
+export function wireDialogs(): void {
+  wireSettingsDialog();
 }
 
 /** The app menu, its items and the hotkeys. */

@@ -23,6 +23,7 @@ import { filePathKey, learnHostPlatform, setHostPlatform } from './path-rules.ts
 import { enablePlayAll, maybeEnablePlayAllForMultiFilePlaylist, playModes } from './play-modes.ts';
 import { getStitcherFileListEl, renderFileList } from './redraw.ts';
 import { installListRenderer } from './render.ts';
+import { setupJoinerModeSwitch } from './mode-switch.ts';
 import { moveFile, removeFile } from './row-ops.ts';
 import { updateJoinerRunButtonTitle, updateRunButtonState } from './run-button.ts';
 import {
@@ -35,7 +36,7 @@ export {
   addCurrentVideoToStitcherList, appendMediaToPlaylistAndPlayFirstNew, enablePlayAll, filePathKey, getJoinerDisplayFiles,
   getJoinerSelectedFiles, getJoinerSelectionSet, getStitcherFileListEl, isJoinerCutsTab, isJoinerFileSelected,
   markJoinerFilesSelected, maybeEnablePlayAllForMultiFilePlaylist, moveFile, openMediaFolderFromUi, playModes, removeFile,
-  renderFileList, setJoinerActiveTab, syncJoinerSelectionWithList, toggleJoiner, updateJoinerActiveHighlight,
+  renderFileList, setJoinerActiveTab, setupJoinerModeSwitch, syncJoinerSelectionWithList, toggleJoiner, updateJoinerActiveHighlight,
   updateJoinerHeaderSelectAll, updateJoinerRunButtonTitle, updateJoinerTabLabels, updateRunButtonState, VIDEO_OPEN_FILTERS,
   isJoinerPopoutWindow, requestJoinerRedock, syncOpenJoinerBtnPosition,
 };
@@ -63,7 +64,6 @@ export function setupJoiner(): void {
   wireRowDrag();
   wireColumnsDialog();
   wirePopout();
-  document.getElementById('joinerMode')?.addEventListener('change', updateRunButtonState);
   hooks.toggleJoiner = toggleJoiner;
   playerHooks.autoplayEnabled = () => playModes.autoplay;
   listenForLoadedFiles();

@@ -1,6 +1,7 @@
 // The Run button: its text, its enabling by mode and selection, and its title.
 // Called after every change of a list, a tick, the tab, the mode and the
 // mode's folder fields, and at the end of every drawing of the list.
+import { isConversionBusy } from '../frame/convert-jobs.ts';
 import { byId } from '../frame/index.ts';
 import { folderOfPath } from './path-rules.ts';
 import { getJoinerSelectedFiles } from './selection.ts';
@@ -36,7 +37,8 @@ export function updateRunButtonState(): void {
     if (mode === 'enhance') fillEmptyFolderField('enhanceOutDir', selected);
     disabled = !selected.length;
   }
-  button.disabled = disabled;
+  // One conversion at a time on the page: Run waits while one holds the slot.
+  button.disabled = disabled || isConversionBusy();
   updateJoinerRunButtonTitle();
 }
 

@@ -2,6 +2,7 @@
 // path the user picks, in the same progress block. The result goes neither
 // into the player nor into the playlist.
 import { bridgeOrNull } from '../bridge.ts';
+import { claimConversionSlot, startConversion, type ConvertRun } from '../frame/convert-jobs.ts';
 import {
   hideStatusOverlay, resetOverlayProgress, setStatusMessage, showAlertWithCopy, showToast, updateOverlayProgress,
 } from '../frame/index.ts';
@@ -17,12 +18,18 @@ export async function convertToMp4(workingPath: string): Promise<void> {
     filters: [{ name: 'MP4', extensions: ['mp4'] }],
   });
   if (!choice || choice.canceled || !choice.filePath) return;
+  const release = claimConversionSlot();
+  if (!release) {
+    showToast('Another conversion is running.');
+    return;
+  }
   setStatusMessage('Converting to MP4...');
   resetOverlayProgress();
-  let id: string;
+  let run: ConvertRun;
   try {
-    ({ id } = await bridge.convertVideo(workingPath, choice.filePath));
+    run = await startConversion(workingPath, choice.filePath, null, (p) => updateOverlayProgress(p.percent, p.etaSeconds));
   } catch (err) {
+    release();
     // Refused by the host: nothing runs, so nothing would ever end the bar.
     const message = err instanceof Error ? err.message : String(err);
     log('error', 'convertVideo refused:', message);
@@ -30,13 +37,9 @@ export async function convertToMp4(workingPath: string): Promise<void> {
     showAlertWithCopy(`${CONVERSION_FAILED}\n\n${message}`, 'Conversion Error');
     return;
   }
-  bridge.onConvertProgress((p) => {
-    if (p?.id === id) updateOverlayProgress(p.percent, p.etaSeconds);
-  });
-  bridge.onConvertComplete((c) => {
-    if (c?.id !== id) return;
-    hideStatusOverlay();
-    if (c.success) showToast('Conversion complete.');
-    else showAlertWithCopy(CONVERSION_FAILED, 'Conversion Error');
-  });
+  const c = await run.finished;
+  release();
+  hideStatusOverlay();
+  if (c.success) showToast('Conversion complete.');
+  else showAlertWithCopy(CONVERSION_FAILED, 'Conversion Error');
 }

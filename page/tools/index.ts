@@ -7,6 +7,8 @@ import { loadPauseOnMark } from './cut-marks.ts';
 import { renderCuts, wireCutListButtons } from './cut-rows.ts';
 import { renderSegments } from './cut-strip.ts';
 import { wireCutsDialog } from './cuts-dialog.ts';
+import { wireConvertDialog } from './convert-dialog.ts';
+import { wireRunModes } from './run-modes.ts';
 
 export { isCutsDialogShown, openCuts } from './cuts-dialog.ts';
 
@@ -20,4 +22,10 @@ export function wireCutTools(): void {
   videoEl()?.addEventListener('durationchange', renderSegments);
   renderCuts();
   void loadPauseOnMark();
+}
+
+/** The joiner's run handlers and the Convert dialog. */
+export function wireRunHandlers(): void {
+  wireRunModes();
+  wireConvertDialog();
 }

@@ -2,7 +2,7 @@
 // settings, logs, locks and the web view profile are the test's own), the test
 // display, and the control socket to look inside its windows.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -19,6 +19,8 @@ export interface AppOptions {
   npmFrom?: string;
   /** Keep the home folder after stop (a later start reuses it). */
   keepHome?: boolean;
+  /** Leave the terms unaccepted, as on a first run (otherwise a settings file without them is marked accepted). */
+  firstRun?: boolean;
 }
 
 export interface WindowInfo {
@@ -138,9 +140,29 @@ export class RunningApp {
   }
 }
 
+/** Marks the terms accepted in the home's settings, unless the file is there and not a readable record. */
+function acceptTerms(home: string): void {
+  const folder = join(home, '.config', 'Tamrol');
+  const file = join(folder, 'settings.json');
+  let settings: Record<string, unknown> = {};
+  if (existsSync(file)) {
+    try {
+      const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
+      settings = parsed as Record<string, unknown>;
+    } catch {
+      return; // a test's own broken file stays as it is
+    }
+    if ('eulaAccepted' in settings) return;
+  }
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(file, JSON.stringify({ ...settings, eulaAccepted: true }));
+}
+
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   if (!process.env['DISPLAY']) throw new Error('end-to-end tests need a display (npm test starts one)');
   const home = options.home ?? makeHome();
+  if (!options.firstRun) acceptTerms(home);
   const controlPath = join(home, `control-${process.pid}-${Date.now()}.sock`);
   mkdirSync(join(home, 'tmp'), { recursive: true });
   const [program, args, cwd] = options.npmFrom

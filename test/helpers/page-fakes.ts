@@ -20,6 +20,8 @@ export interface FakeConfig {
   startTime: number;
   tempDir: string;
   sep: string;
+  /** The terms count as accepted unless a settings reply says otherwise. */
+  termsAccepted: boolean;
   replies: Record<string, FakeReply>;
 }
 
@@ -59,12 +61,16 @@ function installBridge(): void {
       receive({ t: 'push', ch: channelOf(member), payload });
     },
   };
+  const withTerms = (member: string, value: unknown): unknown => {
+    if (member !== 'getSettings' || !config.termsAccepted || !value || typeof value !== 'object' || 'eulaAccepted' in value) return value;
+    return { ...value, eulaAccepted: true };
+  };
   const answer = async (member: string, args: unknown[]): Promise<unknown> => {
     const reply = fakeHost.replies[member];
     if (!reply) throw new Error(`${member}: no fake reply in this test`);
     if ('error' in reply) throw new Error(reply.error);
-    if ('fn' in reply) return reply.fn(...args);
-    return reply.value;
+    if ('fn' in reply) return withTerms(member, await reply.fn(...args));
+    return withTerms(member, reply.value);
   };
   const transport: BridgeTransport = {
     send(message: PageToHost) {

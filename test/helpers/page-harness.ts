@@ -15,6 +15,7 @@
 // without one fail with "<member>: no fake reply in this test", except the
 // neutral defaults below. Functions given to `run` are run in the page too; in
 // page tests they see the page-wide names typed on `window` (page/test-kit/window.d.ts).
+// Settings replies count the terms as accepted unless `termsAccepted: false`.
 // The browser is headless; TAMROL_PAGE_HEADFUL=1 shows it on $DISPLAY.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -76,6 +77,8 @@ export interface OpenOptions {
   height?: number;
   /** Clipboard access as the host grants it to our pages (default true). */
   clipboard?: boolean;
+  /** False: settings replies without `eulaAccepted` leave the terms unaccepted, as on a first run (default true). */
+  termsAccepted?: boolean;
 }
 
 export interface LaunchOptions {
@@ -107,6 +110,7 @@ function configSource(options: OpenOptions): string {
     startTime: options.startTime ?? Date.now(),
     tempDir: tmpdir(),
     sep,
+    termsAccepted: options.termsAccepted !== false,
   };
   return `globalThis.__pageFakeConfig = { ...${JSON.stringify(rest)}, replies: { ${entries.join(', ')} } };`;
 }

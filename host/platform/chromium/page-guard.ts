@@ -125,6 +125,9 @@ export class PageGuard {
 
   private onMainFrameNavigated(url: string): void {
     this.mainFrameUrl = url;
+    // One history entry: the boot page behind ours is no place to go back to, and Chromium lets
+    // a page close its own window by script only while its history holds one entry.
+    if (this.expected && this.isExpectedUrl(url)) void this.deps.call('Page.resetNavigationHistory');
     if (!this.expected || this.isExpectedUrl(url) || url.startsWith('devtools://')) return;
     // Our windows show our pages only: anything else is refused and the page comes back.
     this.deps.log.warn(`[Window] blocked navigation of window ${this.deps.windowId} to:`, url.slice(0, 200));

@@ -1,0 +1,92 @@
+// The page's settings cache: one load of the settings for the whole page, and
+// single keys stored without touching the rest of the file. A store reads the
+// file afresh and sets only the paths noted since the last store, so a key
+// another writer stored meanwhile keeps that writer's value.
+import type { Settings } from '../../bridge/types.ts';
+import { bridgeOrNull } from '../bridge.ts';
+import { state } from '../state.ts';
+
+export const STORE_DELAY_MS = 300;
+
+/** Dotted paths set through the cache since its last store. */
+const notedPaths = new Set<string>();
+
+/** Sets `path` ("a" or "outer.inner") in `record`, replacing every missing or non-record step by an empty record. */
+export function setPath(record: Record<string, unknown>, path: string, value: unknown): void {
+  const steps = path.split('.');
+  let at = record;
+  for (const step of steps.slice(0, -1)) {
+    const next = at[step];
+    if (!next || typeof next !== 'object' || Array.isArray(next)) at[step] = {};
+    at = at[step] as Record<string, unknown>;
+  }
+  at[steps[steps.length - 1]] = value;
+}
+
+export function getPath(record: Record<string, unknown>, path: string): unknown {
+  let at: unknown = record;
+  for (const step of path.split('.')) {
+    if (!at || typeof at !== 'object') return undefined;
+    at = (at as Record<string, unknown>)[step];
+  }
+  return at;
+}
+
+function asRecord(value: unknown): Settings {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Settings) : {};
+}
+
+/** The cached settings; one request however many callers, an empty record when the load fails. */
+export function loadSettingsOnce(): Promise<Settings> {
+  const cache = state._settingsState;
+  if (cache.loaded) return Promise.resolve(cache.loaded);
+  cache.loadPromise ??= (async () => {
+    let answer: unknown = null;
+    try {
+      answer = await bridgeOrNull()?.getSettings();
+    } catch {
+      // An empty record: later stores still read the file afresh.
+    }
+    cache.loaded = asRecord(answer);
+    cache.loadPromise = null;
+    return cache.loaded;
+  })();
+  return cache.loadPromise;
+}
+
+async function store(): Promise<void> {
+  const cache = state._settingsState;
+  const loaded = cache.loaded;
+  const bridge = bridgeOrNull();
+  if (!loaded || !notedPaths.size || !bridge) return;
+  const paths = [...notedPaths];
+  notedPaths.clear();
+  try {
+    const fresh = asRecord(await bridge.getSettings());
+    for (const path of paths) setPath(fresh, path, getPath(loaded, path));
+    await bridge.saveSettings(fresh);
+  } catch {
+    // Dropped; the values stay in the cache.
+  }
+}
+
+/** Sets one key path in the cache and stores it 300 ms after the last such call; nothing before the first load has answered. */
+export function saveSettingPath(path: string, value: unknown): void {
+  const cache = state._settingsState;
+  if (!cache.loaded) return;
+  setPath(cache.loaded, path, value);
+  notedPaths.add(path);
+  if (cache.saveQueue) clearTimeout(cache.saveQueue);
+  cache.saveQueue = setTimeout(() => {
+    cache.saveQueue = null;
+    void store();
+  }, STORE_DELAY_MS);
+}
+
+/** Stores the noted paths now; the caller does not wait. */
+export function flushSettingPaths(): void {
+  const cache = state._settingsState;
+  if (cache.saveQueue) clearTimeout(cache.saveQueue);
+  cache.saveQueue = null;
+  void store();
+}

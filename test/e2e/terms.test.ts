@@ -1,0 +1,80 @@
+// The first-run terms with the real program: Accept stores the acceptance and
+// nothing else; Decline ends the program and leaves no process behind.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { makeHome, startApp, waitFor, type RunningApp, type WindowInfo } from '../helpers/app.ts';
+
+async function click(app: RunningApp, main: WindowInfo, selector: string): Promise<void> {
+  const at = await app.eval<{ x: number; y: number } | null>(`(() => {
+    const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+    return r && r.width ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+  })()`);
+  assert.ok(at, `${selector} is on the page`);
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await app.control({ cmd: 'cdp', window: main.id, method: 'Input.dispatchMouseEvent', params: { type, ...at, button: 'left', clickCount: 1 } });
+  }
+}
+
+const termsShown = (app: RunningApp) => app.eval<boolean>(`!document.getElementById('eulaModal').hidden`);
+
+function processesUsing(home: string): number {
+  try {
+    return execFileSync('pgrep', ['-f', '--', home], { encoding: 'utf8' }).split('\n').filter(Boolean).length;
+  } catch {
+    return 0;
+  }
+}
+
+test('first run: Accept stores the three keys and changes nothing else', async () => {
+  const home = makeHome();
+  const folder = join(home, '.config', 'Tamrol');
+  mkdirSync(folder, { recursive: true });
+  // No eulaAccepted: a first run, whatever else the file holds.
+  writeFileSync(join(folder, 'settings.json'), JSON.stringify({ defaultSavePath: '/srv/out', unknownKey: { a: [1, 2] } }));
+  const app = await startApp({ home, firstRun: true });
+  try {
+    const main = await app.mainReady();
+    await waitFor('the terms', () => termsShown(app));
+    assert.equal(await app.eval('document.getElementById("eulaAcceptBtn").disabled'), true);
+    await click(app, main, '#eulaAcceptCheck');
+    await click(app, main, '#eulaAcceptCheck');
+    assert.equal(await app.eval('document.getElementById("eulaAcceptBtn").disabled'), true, 'cleared again: disabled again');
+    await click(app, main, '#eulaAcceptCheck');
+    assert.equal(await app.eval('document.getElementById("eulaAcceptBtn").disabled'), false);
+    const before = await app.eval<Record<string, unknown>>('hostBridge.getSettings()');
+    await click(app, main, '#eulaAcceptBtn');
+    await waitFor('the terms to close', async () => !(await termsShown(app)));
+    const after = JSON.parse(readFileSync(join(folder, 'settings.json'), 'utf8'));
+    const { eulaAccepted, eulaAcceptedDate, eulaAcceptedTimestamp, ...rest } = after;
+    assert.equal(eulaAccepted, true);
+    assert.match(eulaAcceptedDate, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    assert.equal(typeof eulaAcceptedTimestamp, 'number');
+    assert.equal(new Date(eulaAcceptedDate).getTime(), eulaAcceptedTimestamp);
+    assert.deepEqual(rest, before);
+    await waitFor('the log line', () => app.logText().includes(`[Renderer] EULA Accepted by user at ${eulaAcceptedDate}`));
+    await app.eval('location.reload(); true').catch(() => undefined);
+    await app.mainReady();
+    assert.equal(await termsShown(app), false, 'not asked again');
+  } finally {
+    await app.stop();
+  }
+});
+
+test('first run: Decline & Exit ends the program', async () => {
+  const home = makeHome();
+  const app = await startApp({ home, firstRun: true, keepHome: true });
+  try {
+    const main = await app.mainReady();
+    await waitFor('the terms', () => termsShown(app));
+    await click(app, main, '#eulaDeclineBtn');
+    const code = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('still running'), 15000))]);
+    assert.equal(code, 0);
+    await waitFor('no process of the run', () => processesUsing(home) === 0);
+  } finally {
+    await app.stop();
+    execFileSync('rm', ['-rf', home]);
+  }
+});
