@@ -54,7 +54,15 @@ export function loadSettingsOnce(): Promise<Settings> {
   return cache.loadPromise;
 }
 
-async function store(): Promise<void> {
+/** Stores run one after another: two that overlap would each write a record read before the other's write. */
+let storing: Promise<void> = Promise.resolve();
+
+function store(): Promise<void> {
+  storing = storing.then(storeNoted);
+  return storing;
+}
+
+async function storeNoted(): Promise<void> {
   const cache = state._settingsState;
   const loaded = cache.loaded;
   const bridge = bridgeOrNull();
