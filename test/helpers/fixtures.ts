@@ -65,6 +65,10 @@ export const RECIPES = {
   'live.webm': { args: [...V('160x90', 2), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-live', '1'] },
   'green.bmp': { args: ['-f', 'lavfi', '-i', 'color=green:s=80x60', '-frames:v', '1'] },
   'white.webp': { args: ['-f', 'lavfi', '-i', 'color=white:s=120x90', '-frames:v', '1'] },
+  // Join parts of two sizes and lengths; a full-HD source for the offered conversion names.
+  'part-320x240.mp4': { args: [...V('320x240', 1), ...A(1), ...H264, '-c:a', 'aac', '-shortest'] },
+  'part-640x360.mp4': { args: [...V('640x360', 1.5), ...A(1.5), ...H264, '-c:a', 'aac', '-shortest'] },
+  'hd-1080p.mp4': { args: [...V('1920x1080', 1), ...A(1), ...H264, '-c:a', 'aac', '-shortest'] },
   'empty.mp4': { bytes: '' },
   'text.mp4': { bytes: 'This is a text file with a media name.\n' },
   'truncated.mp4': { from: 'h264-aac.mp4', make: (b: Buffer) => b.subarray(0, Math.floor(b.length / 2)) },

@@ -1,0 +1,203 @@
+// The joiner's Run modes and the Convert dialog with the real program and the
+// real ffmpeg: a join of two sizes, audio of two entries with one base name,
+// Filter & Convert and Batch Convert with a broken entry, and the Convert
+// dialog's ten formats. Save dialogs are answered by a stand-in program.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { makeHome, startApp, waitFor, type RunningApp, type WindowInfo } from '../helpers/app.ts';
+import { dialogAnswers, type DialogAnswers } from '../helpers/dialog-answers.ts';
+import { copyFixture, fixture } from '../helpers/fixtures.ts';
+
+const run = promisify(execFile);
+
+interface Probe {
+  duration: number;
+  streams: { codec_type: string; codec_name: string; width?: number; height?: number; r_frame_rate?: string }[];
+}
+
+async function probe(path: string): Promise<Probe> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration:stream=codec_type,codec_name,width,height,r_frame_rate', '-of', 'json', path]);
+  const data = JSON.parse(stdout);
+  return { duration: parseFloat(data.format.duration), streams: data.streams };
+}
+
+async function click(app: RunningApp, main: WindowInfo, selector: string): Promise<void> {
+  const at = await app.eval<{ x: number; y: number } | null>(`(() => {
+    const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+    return r && r.width ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+  })()`);
+  assert.ok(at, `${selector} is on the page`);
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await app.control({ cmd: 'cdp', window: main.id, method: 'Input.dispatchMouseEvent', params: { type, ...at, button: 'left', clickCount: 1 } });
+  }
+}
+
+/** The playlist replaced by `paths`, all ticked, the drawer open and still, in `mode`. */
+async function playlistIn(app: RunningApp, paths: string[], mode: string): Promise<void> {
+  await app.eval(`(() => {
+    const s = pageState;
+    s.stitcherFiles.splice(0, Infinity, ...${JSON.stringify(paths)});
+    s.joinerSelectedByTab.videos.clear();
+    pageJoiner.setJoinerActiveTab('videos');
+    toggleJoiner(true);
+    const m = document.getElementById('joinerMode');
+    m.value = ${JSON.stringify(mode)};
+    m.dispatchEvent(new Event('change'));
+    pageJoiner.renderFileList();
+    return true;
+  })()`);
+  await waitFor('the drawer to slide in', () => app.eval<boolean>(`document.getElementById('joinerPanel').getBoundingClientRect().right <= innerWidth + 0.5`));
+}
+
+const setField = (app: RunningApp, id: string, value: string) =>
+  app.eval(`(() => { const el = document.getElementById(${JSON.stringify(id)}); el.value = ${JSON.stringify(value)}; el.dispatchEvent(new Event('input')); return true; })()`);
+
+/** Waits for an alert whose text starts with `start`; gives its text and closes every alert. */
+async function alertText(app: RunningApp, start: string, timeoutMs = 60_000): Promise<string> {
+  const text = await waitFor(`an alert "${start}…"`, () => app.eval<string | null>(`(() => {
+    const found = [...document.querySelectorAll('.alert-modal .alert-message')].map((e) => e.textContent).find((t) => t.startsWith(${JSON.stringify(start)}));
+    return found ?? null;
+  })()`), timeoutMs);
+  await app.eval(`document.querySelectorAll('.alert-modal').forEach((e) => e.remove()); true`);
+  return text;
+}
+
+async function withApp(fn: (app: RunningApp, main: WindowInfo, dialogs: DialogAnswers, home: string) => Promise<void>): Promise<void> {
+  const home = makeHome();
+  const dialogs = dialogAnswers(home);
+  const app = await startApp({ home, env: dialogs.env });
+  try {
+    const main = await app.mainReady();
+    await fn(app, main, dialogs, home);
+  } finally {
+    await app.stop();
+  }
+}
+
+test('Join: a 320 × 240 and a 640 × 360 part become one file of their summed length, played and listed', { timeout: 120_000 }, async () => {
+  await withApp(async (app, main, dialogs, home) => {
+    const parts = [await fixture('part-320x240.mp4'), await fixture('part-640x360.mp4')];
+    const out = join(home, 'joined out', 'merged.mp4');
+    mkdirSync(join(home, 'joined out'));
+    await playlistIn(app, parts, 'join');
+    dialogs.queue(out);
+    await click(app, main, '#joinerRunBtn');
+    await waitFor('the merged file to play', () => app.eval<boolean>(`pageState.currentFilePath === ${JSON.stringify(out)}`), 90_000);
+    const [a, b, joined] = await Promise.all([...parts, out].map(probe));
+    assert.ok(Math.abs(joined.duration - (a.duration + b.duration)) < 0.15, `${joined.duration} vs ${a.duration} + ${b.duration}`);
+    assert.deepEqual(await app.eval('[...pageState.stitcherFiles]'), [...parts, out]);
+    const asked = dialogs.asked()[0];
+    assert.ok(asked.some((arg) => /^--filename=merged-video-\d+\.mp4$/.test(arg)), asked.join(' '));
+  });
+});
+
+test('Extract Audio: two entries with one base name give two files in every format, and no file is replaced', { timeout: 120_000 }, async () => {
+  await withApp(async (app, main, _dialogs, home) => {
+    mkdirSync(join(home, 'a'));
+    mkdirSync(join(home, 'b'));
+    const entries = [copyFixture('h264-aac.mp4', join(home, 'a'), 'clip.mp4'), copyFixture('vp9-opus.webm', join(home, 'b'), 'clip.webm')];
+    await playlistIn(app, entries, 'audio-extract');
+    const codecs = { mp3: 'mp3', aac: 'aac', wav: 'pcm_s16le' } as const;
+    for (const [format, codec] of Object.entries(codecs)) {
+      const folder = join(home, 'out', format);
+      mkdirSync(folder, { recursive: true });
+      // A file the user did not choose to replace.
+      writeFileSync(join(folder, `clip.${format}`), 'keep me');
+      await setField(app, 'audioFormat', format);
+      await setField(app, 'audioOutDir', folder);
+      await click(app, main, '#joinerRunBtn');
+      assert.equal(await alertText(app, 'Extraction complete.'), `Extraction complete. 2/2 files saved to ${folder}`);
+      assert.deepEqual(readdirSync(folder).sort(), [`clip (2).${format}`, `clip (3).${format}`, `clip.${format}`]);
+      assert.equal(readFileSync(join(folder, `clip.${format}`), 'utf8'), 'keep me');
+      for (const name of [`clip (2).${format}`, `clip (3).${format}`]) {
+        const { streams } = await probe(join(folder, name));
+        assert.deepEqual(streams.map((s) => s.codec_name), [codec], name);
+      }
+    }
+  });
+});
+
+test('Extract Audio into the source\'s own folder, spelt with a trailing "/": the source stays whole', { timeout: 60_000 }, async () => {
+  await withApp(async (app, main, _dialogs, home) => {
+    mkdirSync(join(home, 'm'));
+    const source = copyFixture('tone.wav', join(home, 'm'), 'a.wav');
+    const before = readFileSync(source);
+    await playlistIn(app, [source], 'audio-extract');
+    await setField(app, 'audioFormat', 'wav');
+    await setField(app, 'audioOutDir', `${join(home, 'm')}/`);
+    await click(app, main, '#joinerRunBtn');
+    await alertText(app, 'Extraction complete. 1/1');
+    assert.ok(readFileSync(source).equals(before), 'the source is untouched');
+    assert.deepEqual(readdirSync(join(home, 'm')).sort(), ['a (2).wav', 'a.wav']);
+  });
+});
+
+test('Filter & Convert and Batch Convert of two entries, one broken', { timeout: 180_000 }, async () => {
+  await withApp(async (app, main, _dialogs, home) => {
+    const good = await fixture('h264-aac.mp4');
+    const broken = await fixture('text.mp4');
+
+    const enhanceOut = join(home, 'enhanced');
+    await playlistIn(app, [good, broken], 'enhance');
+    await setField(app, 'enhanceResolution', '480');
+    await setField(app, 'enhanceOutDir', enhanceOut);
+    await click(app, main, '#joinerRunBtn');
+    assert.equal(await alertText(app, 'Done.', 120_000), `Done. 1/2 files saved to ${enhanceOut}`);
+    assert.deepEqual(readdirSync(enhanceOut), ['h264-aac_enhanced_480p.mp4']);
+    const enhanced = await probe(join(enhanceOut, 'h264-aac_enhanced_480p.mp4'));
+    assert.equal(enhanced.streams.find((s) => s.codec_type === 'video')?.height, 480);
+
+    const batchOut = join(home, 'batch');
+    await playlistIn(app, [good, broken], 'batch');
+    await setField(app, 'batchResolution', '720');
+    await setField(app, 'batchEncoder', 'x264');
+    await setField(app, 'batchOutDir', batchOut);
+    await click(app, main, '#joinerRunBtn');
+    await waitFor('the logs viewer', () => app.eval<boolean>(`!document.getElementById('logsOverlay').hidden`), 120_000);
+    const header = await app.eval<string>(`document.getElementById('logsHeader').textContent`);
+    assert.equal(header, `Batch completed. 1/2 succeeded.\nSaved to: ${batchOut}\nFailed: 1 files.\n\nFailed files:\n- ${broken}`);
+    const body = await app.eval<string>(`document.getElementById('logsBody').textContent`);
+    assert.match(body, /Invalid data found when processing input/, 'ffmpeg\'s reason is in the log shown');
+    assert.deepEqual(readdirSync(batchOut), ['h264-aac_converted (1280x720).mp4'], 'no partial file of the broken entry');
+  });
+});
+
+test('Convert dialog: the offered name at the defaults, and every format at the chosen height, rate and codecs', { timeout: 300_000 }, async () => {
+  await withApp(async (app, main, dialogs, home) => {
+    const source = await fixture('hd-1080p.mp4');
+    await app.eval(`pageState.currentFilePath = ${JSON.stringify(source)}; true`);
+    dialogs.queue('');
+    await click(app, main, '#convertBtn');
+    await click(app, main, '#startConvertBtn');
+    await waitFor('the dialog to close', () => app.eval<boolean>(`document.getElementById('convertModal').hidden`));
+    await waitFor('the save dialog', () => dialogs.asked().length === 1);
+    assert.ok(dialogs.asked()[0].includes('--filename=hd-1080p_converted (1920x1080).mp4'), dialogs.asked()[0].join(' '));
+    assert.ok(dialogs.asked()[0].includes('--file-filter=MP4 | *.[mM][pP]4'), dialogs.asked()[0].join(' '));
+
+    const rows: [format: string, video: string, audio: string][] = [
+      ['mp4', 'h264', 'aac'], ['mov', 'h264', 'aac'], ['avi', 'h264', 'mp3'], ['mkv', 'h264', 'aac'], ['wmv', 'wmv2', 'wmav2'],
+      ['flv', 'h264', 'aac'], ['webm', 'vp9', 'opus'], ['mpg', 'mpeg2video', 'mp2'], ['m4v', 'h264', 'aac'], ['3gp', 'h264', 'aac'],
+    ];
+    const folder = join(home, 'converted');
+    mkdirSync(folder);
+    for (const [format, video, audio] of rows) {
+      const out = join(folder, `out.${format}`);
+      dialogs.queue(out);
+      await click(app, main, '#convertBtn');
+      for (const [id, value] of [['convOutputFormat', format], ['convResolution', '480'], ['convFps', '24'], ['convEncoder', 'x264']]) await setField(app, id, value);
+      await click(app, main, '#startConvertBtn');
+      await waitFor('Run and Convert disabled while the job runs', () => app.eval<boolean>(
+        `document.getElementById('convertBtn').disabled && document.getElementById('joinerRunBtn').disabled || document.querySelectorAll('.alert-modal').length > 0`));
+      assert.equal(await alertText(app, 'Conversion', 60_000), 'Conversion complete.', format);
+      const { streams } = await probe(out);
+      const v = streams.find((s) => s.codec_type === 'video')!;
+      assert.deepEqual([v.codec_name, v.width, v.height, v.r_frame_rate, streams.find((s) => s.codec_type === 'audio')?.codec_name],
+        [video, 854, 480, '24/1', audio], format);
+      assert.equal(await app.eval('document.getElementById("convertBtn").disabled'), false);
+    }
+  });
+});
