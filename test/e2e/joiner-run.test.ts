@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import { makeHome, startApp, waitFor, type RunningApp, type WindowInfo } from '../helpers/app.ts';
 import { dialogAnswers, type DialogAnswers } from '../helpers/dialog-answers.ts';
 import { copyFixture, fixture } from '../helpers/fixtures.ts';
+import { mountTmpfs } from '../helpers/tiny-disk.ts';
 
 const run = promisify(execFile);
 
@@ -198,6 +199,59 @@ test('Convert dialog: the offered name at the defaults, and every format at the 
       assert.deepEqual([v.codec_name, v.width, v.height, v.r_frame_rate, streams.find((s) => s.codec_type === 'audio')?.codec_name],
         [video, 854, 480, '24/1', audio], format);
       assert.equal(await app.eval('document.getElementById("convertBtn").disabled'), false);
+    }
+  });
+});
+
+/** Batch Convert of `entries` into `folder`; the logs viewer's header and body once it opens, or the alert's text. */
+async function batchInto(app: RunningApp, main: WindowInfo, entries: string[], folder: string): Promise<{ header: string; body: string } | string> {
+  await app.eval(`document.getElementById('logsOverlay').hidden = true; true`);
+  await playlistIn(app, entries, 'batch');
+  for (const [id, value] of [['batchResolution', ''], ['batchEncoder', 'x264'], ['batchOutDir', folder]]) await setField(app, id, value);
+  await click(app, main, '#joinerRunBtn');
+  return waitFor('the closing message', () => app.eval<{ header: string; body: string } | string | null>(`(() => {
+    if (!document.getElementById('logsOverlay').hidden) {
+      return { header: document.getElementById('logsHeader').textContent, body: document.getElementById('logsBody').textContent };
+    }
+    const alert = document.querySelector('.alert-modal .alert-message');
+    if (!alert) return null;
+    const text = alert.textContent;
+    document.querySelectorAll('.alert-modal').forEach((e) => e.remove());
+    return text;
+  })()`), 120_000);
+}
+
+test('Batch Convert onto a missing folder, a read-only folder and a disk that fills up', { timeout: 240_000 }, async (t) => {
+  await withApp(async (app, main, _dialogs, home) => {
+    const small = await fixture('h264-aac.mp4');
+    const big = await fixture('hd-1080p.mp4');
+
+    const missing = join(home, 'not', 'there yet');
+    assert.equal(await batchInto(app, main, [small], missing), `Batch completed. 1/1 succeeded.\nSaved to: ${missing}`);
+    assert.deepEqual(readdirSync(missing), ['h264-aac_converted (quality 22).mp4']);
+
+    const readOnly = mountTmpfs(join(home, 'ro'), 'size=1m,ro');
+    const full = mountTmpfs(join(home, 'full'), 'size=160k');
+    if (!readOnly || !full) {
+      readOnly?.unmount();
+      full?.unmount();
+      return t.skip('tmpfs cannot be mounted here');
+    }
+    try {
+      const refused = await batchInto(app, main, [small], readOnly.dir);
+      assert.ok(typeof refused === 'object', 'the logs viewer opens');
+      assert.match(refused.header, /^Batch completed\. 0\/1 succeeded\.\nFailed: 1 files\./);
+      assert.match(refused.body, /The output folder cannot be written/);
+
+      // The big entry runs out of space; its partial file goes, and the next entry still fits.
+      const filled = await batchInto(app, main, [big, small], full.dir);
+      assert.ok(typeof filled === 'object', 'the logs viewer opens');
+      assert.equal(filled.header, `Batch completed. 1/2 succeeded.\nSaved to: ${full.dir}\nFailed: 1 files.\n\nFailed files:\n- ${big}`);
+      assert.match(filled.body, /No space left on device/);
+      assert.deepEqual(readdirSync(full.dir), ['h264-aac_converted (quality 22).mp4']);
+    } finally {
+      readOnly.unmount();
+      full.unmount();
     }
   });
 });
