@@ -33,10 +33,10 @@ test('a hook that runs before its owner fills it warns once in the host log; a f
   const hookWarnings = async () => (await page.calls('log')).filter((args) => String(args[1]).startsWith('[hooks]'));
   for (let i = 0; i < 2; i++) {
     await page.click('#appMenuBtn');
-    await page.click('#menuSettingsItem');
+    await page.click('#menuAboutItem');
   }
   await page.key('j', { ctrl: true });
-  assert.deepEqual(await hookWarnings(), [['warn', '[hooks] pageHooks.openSettings ran before its owner (Settings dialog) put it in place']]);
+  assert.deepEqual(await hookWarnings(), [['warn', '[hooks] pageHooks.openAbout ran before its owner (About dialog) put it in place']]);
   assert.deepEqual(page.errors, []);
 });
 

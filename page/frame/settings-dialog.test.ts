@@ -4,6 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, replyError, waitFor, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -231,3 +232,5 @@ test('the settings cache stores nothing before its first load has answered', asy
   await page.tick(1000);
   assert.equal((await page.calls('saveSettings')).length, 0);
 });
+
+checkNoProcessesLeft();

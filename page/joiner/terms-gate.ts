@@ -38,9 +38,12 @@ function showTerms(): void {
 }
 
 export async function checkTerms(): Promise<void> {
+  const bridge = bridgeOrNull();
+  // A document without a bridge has no host to record an acceptance.
+  if (!bridge) return;
   let accepted: unknown;
   try {
-    accepted = (await bridgeOrNull()?.getSettings())?.eulaAccepted;
+    accepted = (await bridge.getSettings())?.eulaAccepted;
   } catch (err) {
     console.error('Error checking EULA:', err);
     return;

@@ -73,7 +73,7 @@ test('the export', async (t) => {
     assert.deepEqual(await cuts(page), []);
     assert.deepEqual(await strip(page), []);
     assert.equal(await page.run(() => document.getElementById('cutsModal')!.hidden), true);
-    assert.deepEqual((await page.calls('saveSettings')).at(-1), [{ theme: 'neon', defaultSavePath: '/out/' }]);
+    assert.deepEqual((await page.calls('saveSettings')).at(-1), [{ theme: 'neon', eulaAccepted: true, defaultSavePath: '/out/' }]);
     assert.equal(await page.run(() => document.getElementById('cutsProgress')!.hidden), true);
   });
 
@@ -158,7 +158,7 @@ test('the export', async (t) => {
     await exportNow(page);
     assert.equal((await seen(page))[0].req.outputPath, '/home/u/Downloads/gop1s_cut_001.mp4');
     assert.equal(await page.run(() => (document.getElementById('cutsOutputPath') as HTMLInputElement).value), '/home/u/Downloads');
-    assert.deepEqual((await page.calls('saveSettings')).at(-1), [{ theme: 'neon', defaultSavePath: '/home/u/Downloads' }]);
+    assert.deepEqual((await page.calls('saveSettings')).at(-1), [{ theme: 'neon', eulaAccepted: true, defaultSavePath: '/home/u/Downloads' }]);
 
     await page.setReply('getDownloadsPath', null);
     await setCuts(page, [[1, 2]]);

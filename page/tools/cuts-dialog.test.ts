@@ -105,7 +105,7 @@ test('the dialog\'s folder, Browse and Advanced', async (t) => {
     await waitFor('the save', async () => (await page.calls('saveSettings')).length === 1);
     assert.deepEqual(await page.calls('showOpenDialog'), [[{ properties: ['openDirectory', 'createDirectory'], defaultPath: '/home/u/Videos' }]]);
     assert.equal(await page.run(() => (document.getElementById('cutsOutputPath') as HTMLInputElement).value), '/media/cuts');
-    assert.deepEqual(await page.calls('saveSettings'), [[{ defaultSavePath: '/media/cuts', theme: 'neon' }]]);
+    assert.deepEqual(await page.calls('saveSettings'), [[{ defaultSavePath: '/media/cuts', theme: 'neon', eulaAccepted: true }]]);
   });
 
   await t.test('a cancelled Browse changes nothing', async () => {

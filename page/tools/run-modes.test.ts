@@ -3,6 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, replyError, waitFor, type OpenOptions, type TestPage } from '../../test/helpers/page-harness.ts';
+import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
@@ -218,3 +219,5 @@ test('a refused request: "Conversion could not be started." and the slot is free
   assert.equal(await page.run(() => (globalThis as any).pageState.isTranscoding), false);
   assert.equal(await disabled(page, 'convertBtn'), false);
 });
+
+checkNoProcessesLeft();

@@ -12,6 +12,7 @@ import { makeHome, startApp, waitFor, type RunningApp, type WindowInfo } from '.
 import { dialogAnswers, type DialogAnswers } from '../helpers/dialog-answers.ts';
 import { copyFixture, fixture } from '../helpers/fixtures.ts';
 import { mountTmpfs } from '../helpers/tiny-disk.ts';
+import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 const run = promisify(execFile);
 
@@ -255,3 +256,5 @@ test('Batch Convert onto a missing folder, a read-only folder and a disk that fi
     }
   });
 });
+
+checkNoProcessesLeft();

@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeHome, startApp, waitFor, type RunningApp, type WindowInfo } from '../helpers/app.ts';
+import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 async function click(app: RunningApp, main: WindowInfo, selector: string): Promise<void> {
   const at = await app.eval<{ x: number; y: number } | null>(`(() => {
@@ -78,3 +79,5 @@ test('first run: Decline & Exit ends the program', async () => {
     execFileSync('rm', ['-rf', home]);
   }
 });
+
+checkNoProcessesLeft();
