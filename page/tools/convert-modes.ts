@@ -14,7 +14,7 @@ import {
   convertedName, convertOptionsOf, convertSuffix, enhanceFilterChain, enhancedName, entryBase, pathInOutputFolder,
   sliderNumber, type ConvertFieldTexts,
 } from './convert-names.ts';
-import { outputNamer, panelOutputFolder } from './output-folder.ts';
+import { outputNamer, panelOutputFolder, selectedEntriesOrAlert } from './output-folder.ts';
 
 const text = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
 
@@ -71,11 +71,8 @@ function setRunEnabled(on: boolean): void {
 export async function enhanceSelected(): Promise<void> {
   const bridge = bridgeOrNull();
   if (!bridge) return;
-  const entries = getJoinerSelectedFiles();
-  if (!entries.length) {
-    pageAlert('Select at least one file.');
-    return;
-  }
+  const entries = selectedEntriesOrAlert();
+  if (!entries) return;
   const release = claimConversionSlot();
   if (!release) return;
   try {
@@ -133,10 +130,7 @@ export async function batchConvertSelected(): Promise<void> {
     mode: text('joinerMode'), files: entries.length, outDir: text('batchOutDir'), height: text('batchResolution'),
     crf: text('batchCrf'), preset: text('batchPreset'), fps: text('batchFps'), encoder: text('batchEncoder'),
   });
-  if (!entries.length) {
-    pageAlert('Select at least one file.');
-    return;
-  }
+  if (!selectedEntriesOrAlert()) return;
   const release = claimConversionSlot();
   if (!release) return;
   try {

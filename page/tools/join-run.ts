@@ -12,7 +12,7 @@ import { appendNewEntries, markJoinerFilesSelected } from '../joiner/selection.t
 import { loadVideo } from '../player/index.ts';
 import { log } from '../player/element.ts';
 import { entryBase } from './convert-names.ts';
-import { outputNamer, panelOutputFolder } from './output-folder.ts';
+import { outputNamer, panelOutputFolder, selectedEntriesOrAlert } from './output-folder.ts';
 
 export const JOIN_FILTERS = [{ name: 'Videos', extensions: ['mp4', 'mov', 'webm', 'mkv', 'avi', 'wmv', 'flv'] }];
 
@@ -83,11 +83,8 @@ const fieldValue = (id: string) => (document.getElementById(id) as HTMLSelectEle
 export async function extractAudioOfSelected(): Promise<void> {
   const bridge = bridgeOrNull();
   if (!bridge) return;
-  const entries = getJoinerSelectedFiles();
-  if (!entries.length) {
-    pageAlert('Select at least one file.');
-    return;
-  }
+  const entries = selectedEntriesOrAlert();
+  if (!entries) return;
   const folder = await panelOutputFolder('audioOutDir');
   if (!folder) return;
   const format = (fieldValue('audioFormat') || 'mp3') as 'mp3' | 'aac' | 'wav';

@@ -1,10 +1,19 @@
-// The output folder of a joiner panel, and output names that are free.
+// The entries and the output folder of a joiner panel, and output names that are free.
 import { bridgeOrNull } from '../bridge.ts';
 import { byId, pageAlert } from '../frame/index.ts';
+import { getJoinerSelectedFiles } from '../joiner/index.ts';
 import { filePathKey } from '../joiner/path-rules.ts';
 import { freeOutputPath } from './convert-names.ts';
 
 export const CHOOSE_FOLDER = 'Choose an output folder.';
+
+/** The selected entries of the shown tab; null, after the alert, when there are none. */
+export function selectedEntriesOrAlert(): string[] | null {
+  const entries = getJoinerSelectedFiles();
+  if (entries.length) return entries;
+  pageAlert('Select at least one file.');
+  return null;
+}
 
 /**
  * The panel's folder field, else the downloads folder written into it

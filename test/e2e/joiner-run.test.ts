@@ -8,7 +8,7 @@ import { execFile } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { makeHome, startApp, waitFor, type RunningApp, type WindowInfo } from '../helpers/app.ts';
+import { clickIn, makeHome, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { dialogAnswers, type DialogAnswers } from '../helpers/dialog-answers.ts';
 import { copyFixture, fixture } from '../helpers/fixtures.ts';
 import { mountTmpfs } from '../helpers/tiny-disk.ts';
@@ -25,17 +25,6 @@ async function probe(path: string): Promise<Probe> {
   const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration:stream=codec_type,codec_name,width,height,r_frame_rate', '-of', 'json', path]);
   const data = JSON.parse(stdout);
   return { duration: parseFloat(data.format.duration), streams: data.streams };
-}
-
-async function click(app: RunningApp, main: WindowInfo, selector: string): Promise<void> {
-  const at = await app.eval<{ x: number; y: number } | null>(`(() => {
-    const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
-    return r && r.width ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
-  })()`);
-  assert.ok(at, `${selector} is on the page`);
-  for (const type of ['mousePressed', 'mouseReleased']) {
-    await app.control({ cmd: 'cdp', window: main.id, method: 'Input.dispatchMouseEvent', params: { type, ...at, button: 'left', clickCount: 1 } });
-  }
 }
 
 /** The playlist replaced by `paths`, all ticked, the drawer open and still, in `mode`. */
@@ -68,26 +57,26 @@ async function alertText(app: RunningApp, start: string, timeoutMs = 60_000): Pr
   return text;
 }
 
-async function withApp(fn: (app: RunningApp, main: WindowInfo, dialogs: DialogAnswers, home: string) => Promise<void>): Promise<void> {
+async function withApp(fn: (app: RunningApp, dialogs: DialogAnswers, home: string) => Promise<void>): Promise<void> {
   const home = makeHome();
   const dialogs = dialogAnswers(home);
   const app = await startApp({ home, env: dialogs.env });
   try {
-    const main = await app.mainReady();
-    await fn(app, main, dialogs, home);
+    await app.mainReady();
+    await fn(app, dialogs, home);
   } finally {
     await app.stop();
   }
 }
 
 test('Join: a 320 × 240 and a 640 × 360 part become one file of their summed length, played and listed', { timeout: 120_000 }, async () => {
-  await withApp(async (app, main, dialogs, home) => {
+  await withApp(async (app, dialogs, home) => {
     const parts = [await fixture('part-320x240.mp4'), await fixture('part-640x360.mp4')];
     const out = join(home, 'joined out', 'merged.mp4');
     mkdirSync(join(home, 'joined out'));
     await playlistIn(app, parts, 'join');
     dialogs.queue(out);
-    await click(app, main, '#joinerRunBtn');
+    await clickIn(app, '#joinerRunBtn');
     await waitFor('the merged file to play', () => app.eval<boolean>(`pageState.currentFilePath === ${JSON.stringify(out)}`), 90_000);
     const [a, b, joined] = await Promise.all([...parts, out].map(probe));
     assert.ok(Math.abs(joined.duration - (a.duration + b.duration)) < 0.15, `${joined.duration} vs ${a.duration} + ${b.duration}`);
@@ -98,7 +87,7 @@ test('Join: a 320 × 240 and a 640 × 360 part become one file of their summed l
 });
 
 test('Extract Audio: two entries with one base name give two files in every format, and no file is replaced', { timeout: 120_000 }, async () => {
-  await withApp(async (app, main, _dialogs, home) => {
+  await withApp(async (app, _dialogs, home) => {
     mkdirSync(join(home, 'a'));
     mkdirSync(join(home, 'b'));
     const entries = [copyFixture('h264-aac.mp4', join(home, 'a'), 'clip.mp4'), copyFixture('vp9-opus.webm', join(home, 'b'), 'clip.webm')];
@@ -111,7 +100,7 @@ test('Extract Audio: two entries with one base name give two files in every form
       writeFileSync(join(folder, `clip.${format}`), 'keep me');
       await setField(app, 'audioFormat', format);
       await setField(app, 'audioOutDir', folder);
-      await click(app, main, '#joinerRunBtn');
+      await clickIn(app, '#joinerRunBtn');
       assert.equal(await alertText(app, 'Extraction complete.'), `Extraction complete. 2/2 files saved to ${folder}`);
       assert.deepEqual(readdirSync(folder).sort(), [`clip (2).${format}`, `clip (3).${format}`, `clip.${format}`]);
       assert.equal(readFileSync(join(folder, `clip.${format}`), 'utf8'), 'keep me');
@@ -124,14 +113,14 @@ test('Extract Audio: two entries with one base name give two files in every form
 });
 
 test('Extract Audio into the source\'s own folder, spelt with a trailing "/": the source stays whole', { timeout: 60_000 }, async () => {
-  await withApp(async (app, main, _dialogs, home) => {
+  await withApp(async (app, _dialogs, home) => {
     mkdirSync(join(home, 'm'));
     const source = copyFixture('tone.wav', join(home, 'm'), 'a.wav');
     const before = readFileSync(source);
     await playlistIn(app, [source], 'audio-extract');
     await setField(app, 'audioFormat', 'wav');
     await setField(app, 'audioOutDir', `${join(home, 'm')}/`);
-    await click(app, main, '#joinerRunBtn');
+    await clickIn(app, '#joinerRunBtn');
     await alertText(app, 'Extraction complete. 1/1');
     assert.ok(readFileSync(source).equals(before), 'the source is untouched');
     assert.deepEqual(readdirSync(join(home, 'm')).sort(), ['a (2).wav', 'a.wav']);
@@ -139,7 +128,7 @@ test('Extract Audio into the source\'s own folder, spelt with a trailing "/": th
 });
 
 test('Filter & Convert and Batch Convert of two entries, one broken', { timeout: 180_000 }, async () => {
-  await withApp(async (app, main, _dialogs, home) => {
+  await withApp(async (app, _dialogs, home) => {
     const good = await fixture('h264-aac.mp4');
     const broken = await fixture('text.mp4');
 
@@ -147,7 +136,7 @@ test('Filter & Convert and Batch Convert of two entries, one broken', { timeout:
     await playlistIn(app, [good, broken], 'enhance');
     await setField(app, 'enhanceResolution', '480');
     await setField(app, 'enhanceOutDir', enhanceOut);
-    await click(app, main, '#joinerRunBtn');
+    await clickIn(app, '#joinerRunBtn');
     assert.equal(await alertText(app, 'Done.', 120_000), `Done. 1/2 files saved to ${enhanceOut}`);
     assert.deepEqual(readdirSync(enhanceOut), ['h264-aac_enhanced_480p.mp4']);
     const enhanced = await probe(join(enhanceOut, 'h264-aac_enhanced_480p.mp4'));
@@ -158,7 +147,7 @@ test('Filter & Convert and Batch Convert of two entries, one broken', { timeout:
     await setField(app, 'batchResolution', '720');
     await setField(app, 'batchEncoder', 'x264');
     await setField(app, 'batchOutDir', batchOut);
-    await click(app, main, '#joinerRunBtn');
+    await clickIn(app, '#joinerRunBtn');
     await waitFor('the logs viewer', () => app.eval<boolean>(`!document.getElementById('logsOverlay').hidden`), 120_000);
     const header = await app.eval<string>(`document.getElementById('logsHeader').textContent`);
     assert.equal(header, `Batch completed. 1/2 succeeded.\nSaved to: ${batchOut}\nFailed: 1 files.\n\nFailed files:\n- ${broken}`);
@@ -169,12 +158,12 @@ test('Filter & Convert and Batch Convert of two entries, one broken', { timeout:
 });
 
 test('Convert dialog: the offered name at the defaults, and every format at the chosen height, rate and codecs', { timeout: 300_000 }, async () => {
-  await withApp(async (app, main, dialogs, home) => {
+  await withApp(async (app, dialogs, home) => {
     const source = await fixture('hd-1080p.mp4');
     await app.eval(`pageState.currentFilePath = ${JSON.stringify(source)}; true`);
     dialogs.queue('');
-    await click(app, main, '#convertBtn');
-    await click(app, main, '#startConvertBtn');
+    await clickIn(app, '#convertBtn');
+    await clickIn(app, '#startConvertBtn');
     await waitFor('the dialog to close', () => app.eval<boolean>(`document.getElementById('convertModal').hidden`));
     await waitFor('the save dialog', () => dialogs.asked().length === 1);
     assert.ok(dialogs.asked()[0].includes('--filename=hd-1080p_converted (1920x1080).mp4'), dialogs.asked()[0].join(' '));
@@ -189,9 +178,9 @@ test('Convert dialog: the offered name at the defaults, and every format at the 
     for (const [format, video, audio] of rows) {
       const out = join(folder, `out.${format}`);
       dialogs.queue(out);
-      await click(app, main, '#convertBtn');
+      await clickIn(app, '#convertBtn');
       for (const [id, value] of [['convOutputFormat', format], ['convResolution', '480'], ['convFps', '24'], ['convEncoder', 'x264']]) await setField(app, id, value);
-      await click(app, main, '#startConvertBtn');
+      await clickIn(app, '#startConvertBtn');
       await waitFor('Run and Convert disabled while the job runs', () => app.eval<boolean>(
         `document.getElementById('convertBtn').disabled && document.getElementById('joinerRunBtn').disabled || document.querySelectorAll('.alert-modal').length > 0`));
       assert.equal(await alertText(app, 'Conversion', 60_000), 'Conversion complete.', format);
@@ -205,11 +194,11 @@ test('Convert dialog: the offered name at the defaults, and every format at the 
 });
 
 /** Batch Convert of `entries` into `folder`; the logs viewer's header and body once it opens, or the alert's text. */
-async function batchInto(app: RunningApp, main: WindowInfo, entries: string[], folder: string): Promise<{ header: string; body: string } | string> {
+async function batchInto(app: RunningApp, entries: string[], folder: string): Promise<{ header: string; body: string } | string> {
   await app.eval(`document.getElementById('logsOverlay').hidden = true; true`);
   await playlistIn(app, entries, 'batch');
   for (const [id, value] of [['batchResolution', ''], ['batchEncoder', 'x264'], ['batchOutDir', folder]]) await setField(app, id, value);
-  await click(app, main, '#joinerRunBtn');
+  await clickIn(app, '#joinerRunBtn');
   return waitFor('the closing message', () => app.eval<{ header: string; body: string } | string | null>(`(() => {
     if (!document.getElementById('logsOverlay').hidden) {
       return { header: document.getElementById('logsHeader').textContent, body: document.getElementById('logsBody').textContent };
@@ -223,12 +212,12 @@ async function batchInto(app: RunningApp, main: WindowInfo, entries: string[], f
 }
 
 test('Batch Convert onto a missing folder, a read-only folder and a disk that fills up', { timeout: 240_000 }, async (t) => {
-  await withApp(async (app, main, _dialogs, home) => {
+  await withApp(async (app, _dialogs, home) => {
     const small = await fixture('h264-aac.mp4');
     const big = await fixture('hd-1080p.mp4');
 
     const missing = join(home, 'not', 'there yet');
-    assert.equal(await batchInto(app, main, [small], missing), `Batch completed. 1/1 succeeded.\nSaved to: ${missing}`);
+    assert.equal(await batchInto(app, [small], missing), `Batch completed. 1/1 succeeded.\nSaved to: ${missing}`);
     assert.deepEqual(readdirSync(missing), ['h264-aac_converted (quality 22).mp4']);
 
     const readOnly = mountTmpfs(join(home, 'ro'), 'size=1m,ro');
@@ -239,13 +228,13 @@ test('Batch Convert onto a missing folder, a read-only folder and a disk that fi
       return t.skip('tmpfs cannot be mounted here');
     }
     try {
-      const refused = await batchInto(app, main, [small], readOnly.dir);
+      const refused = await batchInto(app, [small], readOnly.dir);
       assert.ok(typeof refused === 'object', 'the logs viewer opens');
       assert.match(refused.header, /^Batch completed\. 0\/1 succeeded\.\nFailed: 1 files\./);
       assert.match(refused.body, /The output folder cannot be written/);
 
       // The big entry runs out of space; its partial file goes, and the next entry still fits.
-      const filled = await batchInto(app, main, [big, small], full.dir);
+      const filled = await batchInto(app, [big, small], full.dir);
       assert.ok(typeof filled === 'object', 'the logs viewer opens');
       assert.equal(filled.header, `Batch completed. 1/2 succeeded.\nSaved to: ${full.dir}\nFailed: 1 files.\n\nFailed files:\n- ${big}`);
       assert.match(filled.body, /No space left on device/);

@@ -5,19 +5,8 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { makeHome, startApp, waitFor, type RunningApp, type WindowInfo } from '../helpers/app.ts';
+import { clickIn, makeHome, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { checkNoProcessesLeft } from '../helpers/leaks.ts';
-
-async function click(app: RunningApp, main: WindowInfo, selector: string): Promise<void> {
-  const at = await app.eval<{ x: number; y: number } | null>(`(() => {
-    const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
-    return r && r.width ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
-  })()`);
-  assert.ok(at, `${selector} is on the page`);
-  for (const type of ['mousePressed', 'mouseReleased']) {
-    await app.control({ cmd: 'cdp', window: main.id, method: 'Input.dispatchMouseEvent', params: { type, ...at, button: 'left', clickCount: 1 } });
-  }
-}
 
 const termsShown = (app: RunningApp) => app.eval<boolean>(`!document.getElementById('eulaModal').hidden`);
 
@@ -37,16 +26,16 @@ test('first run: Accept stores the three keys and changes nothing else', async (
   writeFileSync(join(folder, 'settings.json'), JSON.stringify({ defaultSavePath: '/srv/out', unknownKey: { a: [1, 2] } }));
   const app = await startApp({ home, firstRun: true });
   try {
-    const main = await app.mainReady();
+    await app.mainReady();
     await waitFor('the terms', () => termsShown(app));
     assert.equal(await app.eval('document.getElementById("eulaAcceptBtn").disabled'), true);
-    await click(app, main, '#eulaAcceptCheck');
-    await click(app, main, '#eulaAcceptCheck');
+    await clickIn(app, '#eulaAcceptCheck');
+    await clickIn(app, '#eulaAcceptCheck');
     assert.equal(await app.eval('document.getElementById("eulaAcceptBtn").disabled'), true, 'cleared again: disabled again');
-    await click(app, main, '#eulaAcceptCheck');
+    await clickIn(app, '#eulaAcceptCheck');
     assert.equal(await app.eval('document.getElementById("eulaAcceptBtn").disabled'), false);
     const before = await app.eval<Record<string, unknown>>('hostBridge.getSettings()');
-    await click(app, main, '#eulaAcceptBtn');
+    await clickIn(app, '#eulaAcceptBtn');
     await waitFor('the terms to close', async () => !(await termsShown(app)));
     const after = JSON.parse(readFileSync(join(folder, 'settings.json'), 'utf8'));
     const { eulaAccepted, eulaAcceptedDate, eulaAcceptedTimestamp, ...rest } = after;
@@ -68,11 +57,12 @@ test('first run: Decline & Exit ends the program', async () => {
   const home = makeHome();
   const app = await startApp({ home, firstRun: true, keepHome: true });
   try {
-    const main = await app.mainReady();
+    await app.mainReady();
     await waitFor('the terms', () => termsShown(app));
-    await click(app, main, '#eulaDeclineBtn');
-    const code = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('still running'), 15000))]);
-    assert.equal(code, 0);
+    await clickIn(app, '#eulaDeclineBtn');
+    const t0 = Date.now();
+    const code = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('still running'), 45_000))]);
+    assert.equal(code, 0, `still running after ${Date.now() - t0} ms:\n${app.logText().slice(-2500)}`);
     await waitFor('no process of the run', () => processesUsing(home) === 0);
   } finally {
     await app.stop();

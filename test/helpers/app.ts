@@ -49,6 +49,18 @@ export async function waitFor<T>(what: string, probe: () => T | Promise<T>, time
   throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
 }
 
+/** A real click at the centre of the element that `selector` finds in the window's page (the main window by default). */
+export async function clickIn(app: RunningApp, selector: string, window?: number): Promise<void> {
+  const at = await app.eval<{ x: number; y: number } | null>(`(() => {
+    const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+    return r && r.width ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+  })()`, window);
+  if (!at) throw new Error(`${selector} is not on the page`);
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await app.control({ cmd: 'cdp', window, method: 'Input.dispatchMouseEvent', params: { type, ...at, button: 'left', clickCount: 1 } });
+  }
+}
+
 export function makeHome(): string {
   return mkdtempSync(join(tmpdir(), 'tamrol-e2e-'));
 }
