@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { clickIn, makeHome, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { checkNoProcessesLeft } from '../helpers/leaks.ts';
@@ -66,7 +66,7 @@ test('first run: Decline & Exit ends the program', async () => {
     await waitFor('no process of the run', () => processesUsing(home) === 0);
   } finally {
     await app.stop();
-    execFileSync('rm', ['-rf', home]);
+    rmSync(home, { recursive: true, force: true });
   }
 });
 
