@@ -9,7 +9,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { clickIn, makeHome, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
-import { dialogAnswers, type DialogAnswers } from '../helpers/dialog-answers.ts';
+import { stubSaveDialog, type SaveDialogStub } from '../helpers/save-dialog-stub.ts';
 import { copyFixture, fixture } from '../helpers/fixtures.ts';
 import { mountTmpfs } from '../helpers/tiny-disk.ts';
 import { checkNoProcessesLeft } from '../helpers/leaks.ts';
@@ -57,10 +57,10 @@ async function alertText(app: RunningApp, start: string, timeoutMs = 60_000): Pr
   return text;
 }
 
-async function withApp(fn: (app: RunningApp, dialogs: DialogAnswers, home: string) => Promise<void>): Promise<void> {
+async function withApp(fn: (app: RunningApp, dialogs: SaveDialogStub, home: string) => Promise<void>): Promise<void> {
   const home = makeHome();
-  const dialogs = dialogAnswers(home);
-  const app = await startApp({ home, env: dialogs.env });
+  const dialogs = stubSaveDialog(home);
+  const app = await startApp({ home, env: { PATH: `${dialogs.bin}:${process.env['PATH']}` } });
   try {
     await app.mainReady();
     await fn(app, dialogs, home);
@@ -75,7 +75,7 @@ test('Join: a 320 × 240 and a 640 × 360 part become one file of their summed l
     const out = join(home, 'joined out', 'merged.mp4');
     mkdirSync(join(home, 'joined out'));
     await playlistIn(app, parts, 'join');
-    dialogs.queue(out);
+    dialogs.answer(out);
     await clickIn(app, '#joinerRunBtn');
     await waitFor('the merged file to play', () => app.eval<boolean>(`pageState.currentFilePath === ${JSON.stringify(out)}`), 90_000);
     const [a, b, joined] = await Promise.all([...parts, out].map(probe));
@@ -161,7 +161,7 @@ test('Convert dialog: the offered name at the defaults, and every format at the 
   await withApp(async (app, dialogs, home) => {
     const source = await fixture('hd-1080p.mp4');
     await app.eval(`pageState.currentFilePath = ${JSON.stringify(source)}; true`);
-    dialogs.queue('');
+    dialogs.answer('');
     await clickIn(app, '#convertBtn');
     await clickIn(app, '#startConvertBtn');
     await waitFor('the dialog to close', () => app.eval<boolean>(`document.getElementById('convertModal').hidden`));
@@ -177,7 +177,7 @@ test('Convert dialog: the offered name at the defaults, and every format at the 
     mkdirSync(folder);
     for (const [format, video, audio] of rows) {
       const out = join(folder, `out.${format}`);
-      dialogs.queue(out);
+      dialogs.answer(out);
       await clickIn(app, '#convertBtn');
       for (const [id, value] of [['convOutputFormat', format], ['convResolution', '480'], ['convFps', '24'], ['convEncoder', 'x264']]) await setField(app, id, value);
       await clickIn(app, '#startConvertBtn');
