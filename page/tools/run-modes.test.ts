@@ -2,6 +2,7 @@
 // rule in the real Chromium over a fake host; the test plays the host's pushes.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { recordToasts } from '../../test/helpers/joiner-page.ts';
 import { PageBrowser, replyError, waitFor, type OpenOptions, type TestPage } from '../../test/helpers/page-harness.ts';
 import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
@@ -218,6 +219,71 @@ test('a refused request: "Conversion could not be started." and the slot is free
   await waitAlert(page, 'Conversion could not be started.');
   assert.equal(await page.run(() => (globalThis as any).pageState.isTranscoding), false);
   assert.equal(await disabled(page, 'convertBtn'), false);
+});
+
+test('Join: at least two entries, the step messages, and the result listed and played in the tab it came from', async (t) => {
+  const page = await open(t, {
+    stitchVideos: () => new Promise((resolve) => { (globalThis as any).__finishJoin = () => resolve('/out/merged.mp4'); }),
+    showSaveDialog: { canceled: false, filePath: '/out/merged.mp4' },
+    startPreviewWithOpts: replyError('no preview in this test'),
+  });
+  await page.run(() => {
+    const w = globalThis as any;
+    w.pageState.cutsOutputFiles.splice(0, Infinity, '/c/one.mp4', '/c/two.mp4', '/c/three.mp4');
+    w.pageJoiner.setJoinerActiveTab('cuts');
+    // One tick of three (the tab's redraw ticked every entry of the untouched list).
+    w.pageState.joinerSelectedByTab.cuts.clear();
+    w.pageState.joinerSelectedByTab.cuts.add('/c/two.mp4');
+  });
+  await page.run(() => { void (globalThis as any).joinSelectedFiles(); });
+  await waitAlert(page, 'Select at least two files to join.');
+  assert.deepEqual(await page.calls('showSaveDialog'), [], 'no dialog for one entry');
+
+  await page.run(() => (globalThis as any).pageState.joinerSelectedByTab.cuts.clear());
+  await recordToasts(page);
+  const joined = page.run(() => (globalThis as any).joinSelectedFiles());
+  await waitFor('the join', async () => (await page.calls('stitchVideos')).length === 1);
+  assert.deepEqual((await page.calls('stitchVideos'))[0], [['/c/one.mp4', '/c/two.mp4', '/c/three.mp4'], '/out/merged.mp4'], 'none ticked: all, in list order');
+  const message = () => page.run(() => document.getElementById('statusMessage')!.textContent);
+  const steps: [unknown, string][] = [
+    [{ phase: 'transcode-start', step: 2, total: 3, src: '/c/two.mp4' }, 'Preparing segment 2/3...'],
+    [{ phase: 'transcode-done', step: 2, total: 3, out: '/tmp/x.mp4' }, 'Transcoded 2/3.'],
+    [{ phase: 'concat-start', total: 3 }, 'Concatenating segments...'],
+  ];
+  for (const [step, text] of steps) {
+    await page.push('onStitchStep', step);
+    assert.equal(await message(), text);
+  }
+  await page.run(() => (globalThis as any).__finishJoin());
+  await joined;
+  assert.deepEqual(await page.run(() => [...(globalThis as any).pageState.cutsOutputFiles]), ['/c/one.mp4', '/c/two.mp4', '/c/three.mp4', '/out/merged.mp4']);
+  assert.equal(await page.run(() => (globalThis as any).pageState.joinerSelectedByTab.cuts.has('/out/merged.mp4')), true);
+  assert.equal((await page.run(() => (globalThis as any).__toasts as string[]))[0], 'Merged cut added to Cuts list.');
+  assert.equal(await page.run(() => (globalThis as any).pageState.currentFilePath), '/out/merged.mp4');
+  assert.equal(await page.run(() => document.getElementById('statusOverlay')!.hidden), true);
+});
+
+test('Extract Audio: an empty folder field takes the downloads folder; a failed entry only lowers the count', async (t) => {
+  const page = await open(t, {
+    extractAudio: (r: { inputPath: string }) => {
+      if (r.inputPath.includes('silent')) throw new Error('no audio stream');
+      return { success: true, outputPath: '' };
+    },
+  });
+  await setPlaylist(page, ['/v/clip.mkv', '/v/silent.mp4', '/v/other.mp4']);
+  await setMode(page, 'audio-extract');
+  await page.run(() => { (document.getElementById('audioFormat') as HTMLSelectElement).value = 'aac'; });
+  await page.click('#joinerRunBtn');
+  await waitAlert(page, 'Extraction complete. 2/3 files saved to /home/u/Downloads');
+  assert.equal(await page.run(() => (document.getElementById('audioOutDir') as HTMLInputElement).value), '/home/u/Downloads');
+  assert.deepEqual((await page.calls('extractAudio'))[0], [{ inputPath: '/v/clip.mkv', outputPath: '/home/u/Downloads/clip.aac', format: 'aac', bitrate: '192k' }]);
+  await page.setReply('getDownloadsPath', null);
+  await page.run(() => {
+    document.querySelectorAll('.alert-modal').forEach((e) => e.remove());
+    (document.getElementById('audioOutDir') as HTMLInputElement).value = '';
+  });
+  await page.click('#joinerRunBtn');
+  await waitAlert(page, 'Choose an output folder.');
 });
 
 checkNoProcessesLeft();
