@@ -69,11 +69,11 @@ test('the cinema and minimal buttons switch their view and store both keys, keep
   await page.click('#fullscreenBtn');
   await settle(page);
   assert.deepEqual(await classes(page), ['video-only']);
-  assert.deepEqual(await lastSaved(page), { window: { width: 900 }, theme: 'light', pipMode: false, cinemaMode: true });
+  assert.deepEqual(await lastSaved(page), { window: { width: 900 }, theme: 'light', eulaAccepted: true, pipMode: false, cinemaMode: true });
   await page.click('#minimalToggleBtn');
   await settle(page);
   assert.deepEqual(await classes(page), ['pip-mode', 'video-only']);
-  assert.deepEqual(await lastSaved(page), { window: { width: 900 }, theme: 'light', pipMode: true, cinemaMode: true });
+  assert.deepEqual(await lastSaved(page), { window: { width: 900 }, theme: 'light', eulaAccepted: true, pipMode: true, cinemaMode: true });
   await page.setReply('saveSettings', replyError('read-only'));
   await page.run(() => window.toggleMinimalView());
   await settle(page);
