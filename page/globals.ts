@@ -11,6 +11,11 @@ import {
 } from './frame/index.ts';
 import { flushSettingPaths, loadSettingsOnce, saveSettingPath } from './frame/settings-cache.ts';
 import { openSettings } from './frame/settings-dialog.ts';
+import { loadAppVersion, reportIssueViaEmail, updateReportButtonState } from './frame/about.ts';
+import { checkInternetReachable, isPageOnline } from './frame/online-state.ts';
+import { buildMetadataText, openPublishModal, openUploadUrl, savePublishMeta, updatePublishOnlineState } from './frame/publish.ts';
+import { getUploadUrl } from './frame/publish-sites.ts';
+import { applyAccentColor, applyTheme } from './frame/theme.ts';
 import { hooks, type Hooks } from './hooks.ts';
 import { filePathKey, openMediaFolderFromUi, pageJoiner, renderFileList, toggleJoiner } from './joiner/index.ts';
 import type { MarkupFunctionName } from './markup-names.ts';
@@ -50,6 +55,7 @@ import { openConvertDialog, startConversionFromDialog } from './tools/convert-di
 import { batchConvertSelected, enhanceSelected } from './tools/convert-modes.ts';
 import { extractAudioOfSelected, joinSelectedFiles } from './tools/join-run.ts';
 import { runJoinerMode } from './tools/run-modes.ts';
+import { createSlideshow } from './tools/images-to-video.ts';
 
 /** Every name our code puts on the page's global object. */
 export interface PageGlobals {
@@ -90,6 +96,19 @@ export interface PageGlobals {
   saveSettingPath: typeof saveSettingPath;
   flushSettingPaths: typeof flushSettingPaths;
   openSettings: typeof openSettings;
+  applyTheme: typeof applyTheme;
+  applyAccentColor: typeof applyAccentColor;
+  openPublishModal: typeof openPublishModal;
+  buildMetadataText: typeof buildMetadataText;
+  getUploadUrl: typeof getUploadUrl;
+  savePublishMeta: typeof savePublishMeta;
+  openUploadUrl: typeof openUploadUrl;
+  updatePublishOnlineState: typeof updatePublishOnlineState;
+  checkInternetReachable: typeof checkInternetReachable;
+  isPageOnline: typeof isPageOnline;
+  loadAppVersion: typeof loadAppVersion;
+  updateReportButtonState: typeof updateReportButtonState;
+  reportIssueViaEmail: typeof reportIssueViaEmail;
   // The player.
   loadVideo: typeof loadVideo;
   clearPlayerToEmpty: typeof clearPlayerToEmpty;
@@ -144,6 +163,7 @@ export interface PageGlobals {
   renderSegments: typeof renderSegments;
   clearActiveCutMarks: typeof clearActiveCutMarks;
   cutTools: typeof cutTools;
+  createSlideshow: typeof createSlideshow;
   // The joiner.
   pageJoiner: typeof pageJoiner;
   openMediaFolderFromUi: typeof openMediaFolderFromUi;
@@ -174,6 +194,8 @@ const pageGlobals: PageGlobals = {
   pageState: state,
   pageHooks: hooks,
   loadSettingsOnce, saveSettingPath, flushSettingPaths, openSettings,
+  applyTheme, applyAccentColor, openPublishModal, buildMetadataText, getUploadUrl, savePublishMeta, openUploadUrl,
+  updatePublishOnlineState, checkInternetReachable, isPageOnline, loadAppVersion, updateReportButtonState, reportIssueViaEmail,
   loadVideo, clearPlayerToEmpty, pathToFileUrl, getFileExt, previewCacheKey, getPreviewTranscodeOpts,
   attachLoadVideoWatchdog, clearLoadVideoWatchdog, togglePlayPause, isCutWorkflowActive, effectiveVideoDuration,
   getPlayableDurationSec, clampTimeToDuration, isPrematureVideoEnd, recoverFromPrematureEnd,
@@ -183,7 +205,7 @@ const pageGlobals: PageGlobals = {
   toggleTrueFullscreen, showVideoContextMenuAt, applyVideoFilter, pictureLook, takeImageSnapshot, saveSnapshotBlob,
   resetAbLoop, updateAbLoopUI, openMediaInfo, activateMediaTab,
   openCuts, exportAllCuts, getVideosFolder, cutHighSpeed, cutPrecise, renderCuts, renderSegments, clearActiveCutMarks,
-  cutTools,
+  cutTools, createSlideshow,
   pageJoiner, openMediaFolderFromUi, renderFileList, toggleJoiner, filePathKey,
   joinSelectedFiles, extractAudioOfSelected, enhanceSelected, batchConvertSelected, runJoinerMode,
   openConvertDialog, startConversion: startConversionFromDialog,

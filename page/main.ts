@@ -1,11 +1,13 @@
 // The main page's script, run once the markup exists: each part starts after
 // the parts it calls into.
-import { startFailureHooks, wireDialogs, wireMenuAndHotkeys, wireOverlays } from './frame/bootstrap.ts';
+import {
+  startFailureHooks, whenDocumentLoaded, wireDialogs, wireMenuAndHotkeys, wireOverlays, wireThemeAndFrameDialogs,
+} from './frame/bootstrap.ts';
 import { installPageGlobals } from './globals.ts';
 import { setupJoiner, setupJoinerModeSwitch, wireJoinerInputs } from './joiner/index.ts';
 import { subscribePlayerRecovery, wireMaximumViewAndMenu, wirePlayer } from './player/index.ts';
-import { wireCutTools, wireRunHandlers } from './tools/index.ts';
 import { wireRecorder } from './recorder/index.ts';
+import { wireCutTools, wireImageTools, wireRunHandlers } from './tools/index.ts';
 
 // Failures nothing catches go to the host log, from the first line on.
 startFailureHooks();
@@ -20,9 +22,12 @@ wireRunHandlers();
 wireDialogs();
 wireMenuAndHotkeys();
 wireOverlays();
+wireImageTools();
+wireThemeAndFrameDialogs();
 wireRecorder();
 // The first-run terms and the joiner's mode switch come after the joiner's own wiring.
 setupJoinerModeSwitch();
 wireMaximumViewAndMenu();
+whenDocumentLoaded();
 
 document.body.dataset.ready = '1';

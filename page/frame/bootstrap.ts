@@ -1,13 +1,18 @@
 // The frame's parts of the page's start-up; page/main.ts runs them in order
 // between the other subsystems' parts.
+import { hooks } from '../hooks.ts';
+import { loadAppVersion, openAbout, wireAbout } from './about.ts';
 import { wireAppMenu } from './app-menu.ts';
 import { installFailureHooks } from './failure-hooks.ts';
 import { wireHotkeys } from './hotkeys.ts';
 import { wireLogsViewer } from './logs-viewer.ts';
 import { loadSettingsOnce } from './settings-cache.ts';
 import { wireSettingsDialog } from './settings-dialog.ts';
+import { startNetworkPolling } from './online-state.ts';
 import { setupOverlayWatchdog } from './overlay-watchdog.ts';
+import { updatePublishOnlineState, wireSocialSoon } from './publish.ts';
 import { wireStatusOverlay } from './status-overlay.ts';
+import { wireThemes } from './theme.ts';
 
 /** First, before anything else can fail: failures nobody catches go to the host log; then the settings cache starts to load. */
 export function startFailureHooks(): void {
@@ -31,4 +36,23 @@ export function wireOverlays(): void {
   wireStatusOverlay();
   setupOverlayWatchdog();
   wireLogsViewer();
+}
+
+/** The theme and accent, the publish dialog with the social bar, About and the issue report. */
+export function wireThemeAndFrameDialogs(): void {
+  wireThemes();
+  wireSocialSoon();
+  wireAbout();
+  hooks.openAbout = openAbout;
+}
+
+/** Once the document has loaded: the publish buttons' online state, the network check, the version. */
+export function whenDocumentLoaded(): void {
+  const run = () => {
+    updatePublishOnlineState();
+    startNetworkPolling();
+    void loadAppVersion();
+  };
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
 }

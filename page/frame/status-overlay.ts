@@ -50,9 +50,16 @@ export function showStatusOverlay(message: string, withProgress = false): void {
     resetOverlayProgress();
     const block = progress();
     if (block) block.hidden = false;
+    showOverlayActions(true);
   }
   el.hidden = false;
   showCount++;
+}
+
+/** The job buttons under the bar; work that cannot be cancelled or converted shows none. */
+export function showOverlayActions(shown: boolean): void {
+  const row = progress()?.querySelector<HTMLElement>('.progress-actions');
+  if (row) row.hidden = !shown;
 }
 
 export function resetOverlayProgress(): void {

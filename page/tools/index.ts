@@ -1,4 +1,5 @@
 // The cut tools' start-up and what they offer the rest of the page.
+import { hooks } from '../hooks.ts';
 import { videoEl } from '../player/element.ts';
 import { playerHooks } from '../player/player-hooks.ts';
 import { exportAllCuts } from './cut-export.ts';
@@ -8,6 +9,7 @@ import { renderCuts, wireCutListButtons } from './cut-rows.ts';
 import { renderSegments } from './cut-strip.ts';
 import { wireCutsDialog } from './cuts-dialog.ts';
 import { wireConvertDialog } from './convert-dialog.ts';
+import { openImagesToVideo, wireImagesToVideo } from './images-to-video.ts';
 import { wireRunModes } from './run-modes.ts';
 
 export { isCutsDialogShown, openCuts } from './cuts-dialog.ts';
@@ -28,4 +30,10 @@ export function wireCutTools(): void {
 export function wireRunHandlers(): void {
   wireRunModes();
   wireConvertDialog();
+}
+
+/** The Images to Video dialog, opened from the app menu. */
+export function wireImageTools(): void {
+  wireImagesToVideo();
+  hooks.openImagesToVideo = openImagesToVideo;
 }
