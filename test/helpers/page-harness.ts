@@ -79,6 +79,8 @@ export interface OpenOptions {
   clipboard?: boolean;
   /** False: settings replies without `eulaAccepted` leave the terms unaccepted, as on a first run (default true). */
   termsAccepted?: boolean;
+  /** Runs on the fresh tab before the page loads (network conditions, request interception). */
+  beforeLoad?: (page: TestPage) => Promise<void>;
 }
 
 export interface LaunchOptions {
@@ -285,6 +287,7 @@ export class PageBrowser {
       };
       session.on('event', onEvent);
     });
+    await options.beforeLoad?.(page);
     const url = pathToFileURL(join(PAGES, options.page ?? 'index.html')).href + (options.hash ? `#${options.hash}` : '');
     const nav = await page.send('Page.navigate', { url });
     if (nav.errorText) throw new Error(`page-harness: ${url}: ${nav.errorText}`);
