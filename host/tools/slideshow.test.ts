@@ -1,12 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { copyFixture, type FixtureName } from '../../test/helpers/fixtures.ts';
+import { writeSolidPng } from '../../test/helpers/png.ts';
 import { colourAt, written } from '../../test/helpers/spans.ts';
 import { toolHost, type ToolHost } from '../../test/helpers/tool-host.ts';
 import { registerJoinHandlers } from './join-handlers.ts';
-import { shuffle, slideSeconds, slideSize } from './slideshow.ts';
+import { shuffle, SLIDE_FPS, slideSeconds, slideSize } from './slideshow.ts';
 import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let host: ToolHost;
@@ -78,6 +80,49 @@ describe('slideshows', () => {
     await assert.rejects(slideshow({ folder: dir, outPath: join(out, 'show.mp4') }), (err: Error) => err.name === 'ToolFailure' && /^Command failed: /.test(err.message));
     assert.deepEqual(readdirSync(out), []);
     assert.deepEqual(workFolders(), []);
+  });
+});
+
+describe('a folder of 40 images', () => {
+  const COUNT = 40;
+  const inOrder = Array.from({ length: COUNT }, (_, k) => k);
+  /** Image k's own colour, far enough from the others to survive the encoding; 16:9, so no border is sampled. */
+  const colour = (k: number): [number, number, number] => [30 + 45 * (k % 5), 30 + 28 * Math.floor(k / 5), 128];
+  const nearest = (r: number, g: number, b: number) => inOrder.reduce((best, k) => {
+    const d = (c: [number, number, number]) => (c[0] - r) ** 2 + (c[1] - g) ** 2 + (c[2] - b) ** 2;
+    return d(colour(k)) < d(colour(best)) ? k : best;
+  }, 0);
+  let dir: string;
+  before(() => {
+    dir = join(host.work, 'forty');
+    mkdirSync(dir);
+    for (let k = 0; k < COUNT; k++) writeSolidPng(join(dir, `img-${String(k).padStart(2, '0')}.png`), 64, 36, colour(k));
+  });
+
+  /** Which image shows in the middle of each image's time, in the order shown, from one decoding run. */
+  function imagesShown(path: string, seconds: number): number[] {
+    const frames = Math.round(seconds * SLIDE_FPS);
+    const rgb = execFileSync('ffmpeg', ['-v', 'error', '-i', `file:${path}`, '-vf', `select='eq(mod(n\\,${frames})\\,${Math.floor(frames / 2)})',scale=1:1`,
+      '-fps_mode', 'passthrough', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1']);
+    return Array.from({ length: rgb.length / 3 }, (_, i) => nearest(rgb[3 * i], rgb[3 * i + 1], rgb[3 * i + 2]));
+  }
+
+  test('at 3 s each: 120 s within one frame, 1920 × 1080, every image in its place', async () => {
+    const outPath = join(host.work, 'forty.mp4');
+    await slideshow({ folder: dir, outPath, duration: 3, resolution: '1080' });
+    const file = written(outPath);
+    assert.ok(Math.abs(file.duration - 120) <= 1 / SLIDE_FPS, `length ${file.duration}`);
+    assert.deepEqual([file.video!.width, file.video!.height], [1920, 1080]);
+    assert.deepEqual(imagesShown(outPath, 3), inOrder);
+  });
+
+  test('shuffled: the same images, in another order', async () => {
+    const outPath = join(host.work, 'forty-shuffled.mp4');
+    await slideshow({ folder: dir, outPath, duration: 0.2, resolution: '720', randomize: true });
+    assert.ok(Math.abs(written(outPath).duration - 8) <= 1 / SLIDE_FPS);
+    const shown = imagesShown(outPath, 0.2);
+    assert.deepEqual([...shown].sort((a, b) => a - b), inOrder);
+    assert.notDeepEqual(shown, inOrder);
   });
 });
 
