@@ -15,7 +15,7 @@ import { loadAppVersion, reportIssueViaEmail, updateReportButtonState } from './
 import { checkInternetReachable, isPageOnline } from './frame/online-state.ts';
 import { buildMetadataText, openPublishModal, openUploadUrl, savePublishMeta, updatePublishOnlineState } from './frame/publish.ts';
 import { getUploadUrl } from './frame/publish-sites.ts';
-import { applyAccentColor, applyTheme } from './frame/theme.ts';
+import { applyAccentColor, applyTheme, chosenAccentColor, chosenThemeValue } from './frame/theme.ts';
 import { hooks, type Hooks } from './hooks.ts';
 import { filePathKey, openMediaFolderFromUi, pageJoiner, renderFileList, toggleJoiner } from './joiner/index.ts';
 import type { MarkupFunctionName } from './markup-names.ts';
@@ -98,6 +98,8 @@ export interface PageGlobals {
   openSettings: typeof openSettings;
   applyTheme: typeof applyTheme;
   applyAccentColor: typeof applyAccentColor;
+  chosenThemeValue: typeof chosenThemeValue;
+  chosenAccentColor: typeof chosenAccentColor;
   openPublishModal: typeof openPublishModal;
   buildMetadataText: typeof buildMetadataText;
   getUploadUrl: typeof getUploadUrl;
@@ -194,7 +196,7 @@ const pageGlobals: PageGlobals = {
   pageState: state,
   pageHooks: hooks,
   loadSettingsOnce, saveSettingPath, flushSettingPaths, openSettings,
-  applyTheme, applyAccentColor, openPublishModal, buildMetadataText, getUploadUrl, savePublishMeta, openUploadUrl,
+  applyTheme, applyAccentColor, chosenThemeValue, chosenAccentColor, openPublishModal, buildMetadataText, getUploadUrl, savePublishMeta, openUploadUrl,
   updatePublishOnlineState, checkInternetReachable, isPageOnline, loadAppVersion, updateReportButtonState, reportIssueViaEmail,
   loadVideo, clearPlayerToEmpty, pathToFileUrl, getFileExt, previewCacheKey, getPreviewTranscodeOpts,
   attachLoadVideoWatchdog, clearLoadVideoWatchdog, togglePlayPause, isCutWorkflowActive, effectiveVideoDuration,

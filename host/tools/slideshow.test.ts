@@ -107,13 +107,14 @@ describe('a folder of 40 images', () => {
     return Array.from({ length: rgb.length / 3 }, (_, i) => nearest(rgb[3 * i], rgb[3 * i + 1], rgb[3 * i + 2]));
   }
 
-  test('at 3 s each: 120 s within one frame, 1920 × 1080, every image in its place', async () => {
+  // The 3 s of the dialog's default, through the real window, are in test/e2e/frame-dialogs.test.ts.
+  test('every image in its place, for its time within one frame', async () => {
     const outPath = join(host.work, 'forty.mp4');
-    await slideshow({ folder: dir, outPath, duration: 3, resolution: '1080' });
+    await slideshow({ folder: dir, outPath, duration: 0.2, resolution: '1080' });
     const file = written(outPath);
-    assert.ok(Math.abs(file.duration - 120) <= 1 / SLIDE_FPS, `length ${file.duration}`);
+    assert.ok(Math.abs(file.duration - 8) <= 1 / SLIDE_FPS, `length ${file.duration}`);
     assert.deepEqual([file.video!.width, file.video!.height], [1920, 1080]);
-    assert.deepEqual(imagesShown(outPath, 3), inOrder);
+    assert.deepEqual(imagesShown(outPath, 0.2), inOrder);
   });
 
   test('shuffled: the same images, in another order', async () => {
