@@ -3,6 +3,7 @@
 // JPEG and PNG loses the second kind), so every image is first made a PNG of
 // the output's size in "oru-slides-<ms>"; then one run encodes the list.
 import { readdir, stat, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
 import { slideshowList } from './concat-list.ts';
 import { QUIET } from './cut-args.ts';
@@ -16,7 +17,9 @@ import { withWorkFolder } from './work-folder.ts';
 
 const IMAGE_EXTS = new Set(['.jpg', '.jpeg', '.png', '.bmp', '.webp']);
 /** Images made uniform per ffmpeg run, which keeps each command line short. */
-export const IMAGES_PER_RUN = 24;
+export const IMAGES_PER_RUN = 8;
+/** Those runs are single-threaded for the most part: a few at once use the idle cores. */
+const UNIFORM_RUNS_AT_ONCE = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 /** How far the written length may be from images × seconds. */
 export const LENGTH_TOLERANCE_SEC = 0.1;
 
@@ -87,9 +90,22 @@ export function slideshowArgs(list: string, totalSec: number, size: Size, output
 
 async function uniformImages(tools: MediaTools, images: readonly string[], dir: string, size: Size): Promise<string[]> {
   const frames = images.map((_, i) => join(dir, `img-${i}.png`));
-  for (let i = 0; i < images.length; i += IMAGES_PER_RUN) {
-    await tools.ffmpeg(uniformImagesArgs(images.slice(i, i + IMAGES_PER_RUN), frames.slice(i, i + IMAGES_PER_RUN), size));
-  }
+  let next = 0;
+  let failure: { err: unknown } | null = null;
+  // After a failure no new run starts, and every run already going ends before the work folder goes.
+  const worker = async () => {
+    while (!failure && next < images.length) {
+      const i = next;
+      next += IMAGES_PER_RUN;
+      try {
+        await tools.ffmpeg(uniformImagesArgs(images.slice(i, i + IMAGES_PER_RUN), frames.slice(i, i + IMAGES_PER_RUN), size));
+      } catch (err) {
+        failure ??= { err };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: UNIFORM_RUNS_AT_ONCE }, worker));
+  if (failure) throw (failure as { err: unknown }).err;
   return frames;
 }
 
