@@ -112,11 +112,13 @@ test('copyToClipboard falls back to the copy command when the clipboard service 
     button.onclick = async () => { window.__copied = await window.copyToClipboard('via command'); };
     document.body.append(button);
   });
+  const fields = () => page.run(() => document.querySelectorAll('textarea').length);
+  const before = await fields();
   await page.click('#copyProbe');
   await page.tick(0);
   assert.equal(await page.run(() => window.__copied), true);
   assert.equal(await page.run(() => window.__service.readText()), 'via command');
-  assert.equal(await page.run(() => document.querySelectorAll('textarea').length), 0, 'the hidden field is gone');
+  assert.equal(await fields(), before, 'the hidden field is gone');
 });
 
 checkNoProcessesLeft();
