@@ -1,19 +1,13 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, replyError, type Reply, type TestPage } from '../../test/helpers/page-harness.ts';
+import { settle, takeAlerts } from '../test-kit/frame-page.ts';
 import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 import { CONNECTIVITY_CHECK_ADDRESS } from './publish-sites.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
 after(() => browser.close());
-
-const settle = (page: TestPage) => page.tick(0).then(() => page.tick(0));
-
-const takeAlerts = (page: TestPage) => page.run(() => [...document.querySelectorAll('.alert-modal')].map((layer) => {
-  layer.remove();
-  return layer.querySelector('.alert-message')!.textContent;
-}));
 
 /** The platform's confirmation answers `answer` and remembers what it asked. */
 async function confirmAnswers(page: TestPage, answer: boolean): Promise<void> {

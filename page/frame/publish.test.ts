@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, replyError, type TestPage } from '../../test/helpers/page-harness.ts';
+import { settle, takeAlerts } from '../test-kit/frame-page.ts';
 import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 import { CONNECTIVITY_CHECK_ADDRESS, PUBLISH_SITES, SOCIAL_ORDER } from './publish-sites.ts';
 
@@ -19,11 +20,6 @@ async function withFile(page: TestPage, record: object): Promise<void> {
 }
 
 const storedFile = (page: TestPage) => page.run(() => window.__file);
-/** The alerts showing, which are closed as a user would before the next click. */
-const takeAlerts = (page: TestPage) => page.run(() => [...document.querySelectorAll('.alert-modal')].map((layer) => {
-  layer.remove();
-  return layer.querySelector('.alert-message')!.textContent;
-}));
 const opened = async (page: TestPage) => (await page.calls('openExternal')).map((args) => args[0]);
 
 async function typeMeta(page: TestPage, title: string, description: string, tags: string): Promise<void> {
@@ -33,9 +29,6 @@ async function typeMeta(page: TestPage, title: string, description: string, tags
     (document.getElementById('publishTags') as HTMLInputElement).value = g;
   }, title, description, tags);
 }
-
-/** Lets the fake host's answers and the page's chains settle. */
-const settle = (page: TestPage) => page.tick(0).then(() => page.tick(0));
 
 test('the buttons stand in the order of the sites', async (t) => {
   const page = await browser.open();

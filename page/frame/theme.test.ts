@@ -1,13 +1,12 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, replyError, type Reply, type TestPage } from '../../test/helpers/page-harness.ts';
+import { settle } from '../test-kit/frame-page.ts';
 import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
 after(() => browser.close());
-
-const settle = (page: TestPage) => page.tick(0).then(() => page.tick(0));
 
 type Scheme = 'light' | 'dark';
 const prefer = (page: TestPage, scheme: Scheme) =>

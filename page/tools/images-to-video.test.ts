@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PageBrowser, replyError, type TestPage } from '../../test/helpers/page-harness.ts';
+import { settle, takeAlerts } from '../test-kit/frame-page.ts';
 import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 import { BAD_SECONDS } from './images-to-video.ts';
 
@@ -9,13 +10,6 @@ before(async () => { browser = await PageBrowser.launch(); });
 after(() => browser.close());
 
 const START = Date.parse('2026-05-01T10:00:00.400Z');
-const settle = (page: TestPage) => page.tick(0).then(() => page.tick(0));
-
-const takeAlerts = (page: TestPage) => page.run(() => [...document.querySelectorAll('.alert-modal')].map((layer) => {
-  layer.remove();
-  return layer.querySelector('.alert-message')!.textContent;
-}));
-
 const REPLIES = {
   showOpenDialog: { canceled: false, filePaths: ['/pictures/trip 2026'] },
   showSaveDialog: { canceled: false, filePath: '/videos/show.mp4' },

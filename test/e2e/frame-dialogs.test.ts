@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { makeHome, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
+import { makeHome, recordToasts, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { useOwnDisplay } from '../helpers/own-display.ts';
 import { writeSolidPng } from '../helpers/png.ts';
 import { stubSaveDialog } from '../helpers/save-dialog-stub.ts';
@@ -44,13 +44,7 @@ test('publish, the support mail and images to video in the real window', async (
   const main = await app.mainReady();
   // No outside network here: the check fails at once, and the page counts as online from then on.
   await waitFor('the first connectivity check', () => app.eval<boolean>('isPageOnline()'));
-  await app.eval(`(() => {
-    const toast = document.getElementById('toast');
-    window.__toasts = [];
-    new MutationObserver(() => { if (toast.textContent) window.__toasts.push(toast.textContent); })
-      .observe(toast, { childList: true, characterData: true, subtree: true });
-    return true;
-  })()`);
+  await recordToasts(app);
 
   await t.test('a social button opens its site\'s address through the host', async () => {
     await click(app, '#socialYouTube');

@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { makeHome, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
+import { makeHome, recordToasts, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { copyFixture } from '../helpers/fixtures.ts';
 import { useOwnDisplay } from '../helpers/own-display.ts';
 import { checkNoProcessesLeft } from '../helpers/leaks.ts';
@@ -41,17 +41,6 @@ interface Joiner {
   active: number[];
   /** Every toast text since the last look. */
   toasts: string[];
-}
-
-/** Records every toast text: the player's own notices may replace ours at once. */
-function recordToasts(app: RunningApp): Promise<unknown> {
-  return app.eval(`(() => {
-    const toast = document.getElementById('toast');
-    window.__toasts = [];
-    new MutationObserver(() => { if (toast.textContent) window.__toasts.push(toast.textContent); })
-      .observe(toast, { childList: true, characterData: true, subtree: true });
-    return true;
-  })()`);
 }
 
 function joiner(app: RunningApp): Promise<Joiner> {

@@ -202,3 +202,14 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   ]);
   return app;
 }
+
+/** Records every toast text in `window.__toasts`: a later notice may replace one at once. */
+export function recordToasts(app: RunningApp): Promise<unknown> {
+  return app.eval(`(() => {
+    const toast = document.getElementById('toast');
+    window.__toasts = [];
+    new MutationObserver(() => { if (toast.textContent) window.__toasts.push(toast.textContent); })
+      .observe(toast, { childList: true, characterData: true, subtree: true });
+    return true;
+  })()`);
+}
