@@ -1,4 +1,4 @@
-// The cut tools' start-up and what they offer the rest of the page.
+// The editing tools' start-up (cut tools, Images to Video) and what they offer the rest of the page.
 import { hooks } from '../hooks.ts';
 import { videoEl } from '../player/element.ts';
 import { playerHooks } from '../player/player-hooks.ts';
