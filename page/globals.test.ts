@@ -32,11 +32,13 @@ test('a hook that runs before its owner fills it warns once in the host log; a f
   t.after(() => page.close());
   const hookWarnings = async () => (await page.calls('log')).filter((args) => String(args[1]).startsWith('[hooks]'));
   for (let i = 0; i < 2; i++) {
+    await page.run(() => document.getElementById('joinerMode')!.dispatchEvent(new Event('change')));
     await page.click('#appMenuBtn');
     await page.click('#menuAboutItem');
+    await page.key('Escape');
   }
   await page.key('j', { ctrl: true });
-  assert.deepEqual(await hookWarnings(), [['warn', '[hooks] pageHooks.openAbout ran before its owner (About dialog) put it in place']]);
+  assert.deepEqual(await hookWarnings(), [['warn', '[hooks] pageHooks.syncJoinerModeTooltip ran before its owner (control bar titles) put it in place']]);
   assert.deepEqual(page.errors, []);
 });
 

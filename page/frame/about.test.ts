@@ -102,19 +102,26 @@ test('the issue report from "Feedback & support"', async (t) => {
   assert.deepEqual(page.errors, []);
 });
 
-test('offline: the report refuses and the Settings dialog\'s button follows the platform\'s events', async (t) => {
+test('Report Issue in the Settings dialog starts the same report', async (t) => {
+  const page = await browser.open({ replies: { readLatestLog: 'log text' } });
+  t.after(() => page.close());
+  await confirmAnswers(page, false);
+  await page.click('#appMenuBtn');
+  await page.click('#menuSettingsItem');
+  await settle(page);
+  await page.click('#reportIssueBtn');
+  await settle(page);
+  assert.equal((await asked(page)).length, 1);
+  assert.equal(await page.run(() => navigator.clipboard.readText()), 'log text');
+});
+
+test('offline: the report refuses and the Settings dialog\'s Report Issue follows the platform\'s events', async (t) => {
   // The connectivity check is held, so the page keeps the platform's state.
   const page = await browser.open({
     beforeLoad: (p) => p.send('Fetch.enable', { patterns: [{ urlPattern: `${CONNECTIVITY_CHECK_ADDRESS}*` }] }),
   });
   t.after(() => page.close());
   await page.send('Network.enable');
-  await page.run(() => {
-    const btn = document.createElement('button');
-    btn.id = 'reportIssueBtn';
-    document.body.append(btn);
-    window.updateReportButtonState();
-  });
   const button = () => page.run(() => {
     const b = document.getElementById('reportIssueBtn') as HTMLButtonElement;
     return { disabled: b.disabled, title: b.title, cursor: getComputedStyle(b).cursor, opacity: getComputedStyle(b).opacity };

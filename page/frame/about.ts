@@ -68,7 +68,6 @@ export async function reportIssueViaEmail(): Promise<void> {
 export function wireAbout(): void {
   byId('closeAboutBtn')?.addEventListener('click', () => hideLayer(byId('aboutModal')));
   byId('aboutReportBtn')?.addEventListener('click', () => void reportIssueViaEmail());
-  byId('reportIssueBtn')?.addEventListener('click', () => void reportIssueViaEmail());
   updateReportButtonState();
   onPlatformOnlineChange(updateReportButtonState);
 }

@@ -19,7 +19,11 @@ async function withFile(page: TestPage, record: object): Promise<void> {
   await page.run((r) => { window.__file = r; }, record);
 }
 
-const storedFile = (page: TestPage) => page.run(() => window.__file);
+/** The stored record without the terms' acceptance, which the fake host answers on its own. */
+const storedFile = (page: TestPage) => page.run(() => {
+  const { eulaAccepted: _terms, ...rest } = window.__file ?? {};
+  return rest;
+});
 const opened = async (page: TestPage) => (await page.calls('openExternal')).map((args) => args[0]);
 
 async function typeMeta(page: TestPage, title: string, description: string, tags: string): Promise<void> {

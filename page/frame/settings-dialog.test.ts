@@ -14,8 +14,11 @@ type T = { after: (fn: () => unknown) => void };
 
 /** A page whose host keeps `file` as its settings; reads and writes copy it, as the real pipe does. */
 async function open(t: T, file: Record<string, unknown>, extra: Parameters<PageBrowser['open']>[0] = {}): Promise<TestPage> {
+  const initial = { eulaAccepted: true, ...file };
   const page = await browser.open({
     ...extra,
+    // The file is there before the page starts, as a real host's is: the theme and accent of start-up come from it.
+    beforeLoad: async (p) => { await p.send('Page.addScriptToEvaluateOnNewDocument', { source: `globalThis.__file = ${JSON.stringify(initial)};` }); },
     replies: {
       getSettings: () => JSON.parse(JSON.stringify((globalThis as any).__file ?? {})),
       saveSettings: (s: unknown) => { (globalThis as any).__file = JSON.parse(JSON.stringify(s)); return true; },
@@ -24,7 +27,7 @@ async function open(t: T, file: Record<string, unknown>, extra: Parameters<PageB
     },
   });
   t.after(() => page.close());
-  await page.run((f) => { (globalThis as any).__file = f; }, { eulaAccepted: true, ...file });
+  await page.run((f) => { (globalThis as any).__file = f; }, initial);
   return page;
 }
 
@@ -81,6 +84,7 @@ test('the dialog shows the stored values, and Save without changes keeps them', 
     [fields.alwaysOnTopCheck, fields.allowMultipleInstancesCheck, fields.defaultOpenPath, fields.defaultSavePath, fields.folderPlayMode],
     [true, true, '/home/u/Videos', '/home/u/Cuts', 'images']);
   assert.deepEqual([fields.previewHeight, fields.previewQuality, fields.previewDelaySec], ['720', 'best', '0']);
+  assert.deepEqual([fields.themeToggle, fields.accentColorSelect], ['neon', 'pink']);
   assert.deepEqual([fields.recRememberSource, fields.recSkipPicker, fields.recMinimize, fields.recSystemAudio, fields.recVideoBitrate],
     [false, true, true, false, '30']);
   await save(page);
@@ -98,6 +102,7 @@ test('every field round-trips through the file; the recorder\'s last source and 
     alwaysOnTopCheck: false, allowMultipleInstancesCheck: false, defaultOpenPath: '/media/in', defaultSavePath: '',
     folderPlayMode: 'videos', previewHeight: '1440', previewQuality: 'fast', previewDelaySec: '4.5',
     recRememberSource: true, recSkipPicker: false, recMinimize: false, recSystemAudio: true, recVideoBitrate: '8',
+    themeToggle: 'system', accentColorSelect: 'orange',
   };
   await setFields(page, changed);
   await save(page);
@@ -105,7 +110,7 @@ test('every field round-trips through the file; the recorder\'s last source and 
   assert.deepEqual(file.record, { lastSourceId: 'screen:1:0', rememberSource: true, skipPicker: false, minimizeDuringRecording: false, audioSystem: true, videoBitrateMbps: 8, defaultMode: 'screen' });
   assert.deepEqual(file.preview, { height: 1440, quality: 'fast', delaySec: 4.5 });
   assert.deepEqual(file.unknownKey, STORED.unknownKey);
-  assert.deepEqual([file.theme, file.accentColor], ['neon', '#ff00ff'], 'no theme field yet: the stored theme stays');
+  assert.deepEqual([file.theme, file.accentColor], ['system', '#ff8800']);
   // Filled afresh from the file at the next opening.
   await setFields(page, { defaultOpenPath: 'typed but not saved', previewDelaySec: '9' });
   await page.click('#closeSettingsBtn');
@@ -124,6 +129,7 @@ test('missing keys show the defaults, and Save adds them with the values shown',
   const file = await storedFile(page);
   assert.deepEqual(file.record, { rememberSource: true, skipPicker: false, defaultMode: 'screen', minimizeDuringRecording: false, audioSystem: true, videoBitrateMbps: 12 });
   assert.deepEqual([file.folderPlayMode, file.defaultOpenPath, file.defaultSavePath], ['all', '', '']);
+  assert.deepEqual([file.theme, file.accentColor], ['dark', '#00ffff']);
 });
 
 test('typed numbers are held to their bounds and never stored as NaN', async (t) => {

@@ -8,6 +8,7 @@ import { normalizeFolderPlayMode } from '../joiner/media-types.ts';
 import { player } from '../player/player-state.ts';
 import { byId, hideLayer, showLayer } from './layers.ts';
 import { previewHeightOf, previewQualityOf, readDecimal, readWhole, samePreview } from './settings-values.ts';
+import { chosenAccentColor, chosenThemeValue, storedThemeOrDark } from './theme.ts';
 import { showToast } from './toast.ts';
 
 export const RESTART_TOAST = 'Restart the app for the multiple-instances setting to take effect.';
@@ -29,8 +30,9 @@ function setValue(id: string, value: string): void {
 const textOf = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
 const isChecked = (id: string) => !!input(id)?.checked;
 
-// The theme select and the accent colour are filled and read beside these fields once themes exist.
+// The accent controls are not refilled: they show the accent in force since the page started.
 function fill(s: Settings): void {
+  setValue('themeToggle', storedThemeOrDark(s.theme));
   setChecked('alwaysOnTopCheck', !!s.alwaysOnTop);
   setChecked('allowMultipleInstancesCheck', !!s.allowMultipleInstances);
   setValue('defaultOpenPath', typeof s.defaultOpenPath === 'string' ? s.defaultOpenPath : '');
@@ -75,6 +77,8 @@ export function readDialogValues(): { top: Partial<Settings>; preview: PreviewSe
     videoBitrateMbps: readWhole(textOf('recVideoBitrate'), 12, 2, 50),
   };
   const top: Partial<Settings> = {
+    theme: chosenThemeValue(),
+    accentColor: chosenAccentColor(),
     alwaysOnTop: isChecked('alwaysOnTopCheck'),
     allowMultipleInstances: isChecked('allowMultipleInstancesCheck'),
     defaultOpenPath: textOf('defaultOpenPath'),

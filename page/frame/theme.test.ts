@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { PageBrowser, replyError, type Reply, type TestPage } from '../../test/helpers/page-harness.ts';
+import { PageBrowser, replyError, waitFor, type Reply, type TestPage } from '../../test/helpers/page-harness.ts';
 import { settle } from '../test-kit/frame-page.ts';
 import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
@@ -11,6 +11,19 @@ after(() => browser.close());
 type Scheme = 'light' | 'dark';
 const prefer = (page: TestPage, scheme: Scheme) =>
   page.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
+
+/** Changes the preference and waits until the page has heard of it (a listener after the page's own). */
+async function preferAndWait(page: TestPage, scheme: Scheme): Promise<void> {
+  const before = await page.run(() => {
+    if (window.__schemeChanges === undefined) {
+      window.__schemeChanges = 0;
+      window.matchMedia('(prefers-color-scheme: light)').addEventListener('change', () => { window.__schemeChanges++; });
+    }
+    return window.__schemeChanges as number;
+  });
+  await prefer(page, scheme);
+  await waitFor(`the change to ${scheme}`, () => page.run((n) => window.__schemeChanges > n, before), 3000);
+}
 
 async function openWith(stored: Reply, scheme: Scheme = 'dark'): Promise<TestPage> {
   const page = await browser.open({ replies: { getSettings: stored }, beforeLoad: (p) => prefer(p, scheme) });
@@ -65,14 +78,14 @@ test('the system theme follows the system\'s colour scheme while it shows', asyn
   t.after(() => page.close());
   const classes = async () => (await look(page)).classes;
   assert.deepEqual(await classes(), ['light']);
-  await prefer(page, 'dark');
+  await preferAndWait(page, 'dark');
   assert.deepEqual(await classes(), []);
-  await prefer(page, 'light');
+  await preferAndWait(page, 'light');
   assert.deepEqual(await classes(), ['light']);
   // Another theme chosen: the system's scheme no longer counts.
   await choose(page, 'themeToggle', 'neon');
-  await prefer(page, 'dark');
-  await prefer(page, 'light');
+  await preferAndWait(page, 'dark');
+  await preferAndWait(page, 'light');
   assert.deepEqual(await classes(), ['neon']);
 });
 

@@ -69,9 +69,14 @@ export function applyAccentColor(colour: unknown): void {
   root.setProperty('--accent-glow', accentGlow(colour));
 }
 
+/** One of the four themes; anything else is dark. */
+export function storedThemeOrDark(theme: unknown): ThemeName {
+  return (THEMES as readonly unknown[]).includes(theme) ? (theme as ThemeName) : 'dark';
+}
+
 /** The theme select's value, for the Save. */
-export function chosenThemeValue(): string {
-  return themeSelect()?.value || 'dark';
+export function chosenThemeValue(): ThemeName {
+  return storedThemeOrDark(themeSelect()?.value);
 }
 
 /** The colour the accent controls stand for, for the Save. */
