@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { makeHome, recordToasts, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
+import { clickIn, makeHome, recordToasts, startApp, waitFor } from '../helpers/app.ts';
 import { useOwnDisplay } from '../helpers/own-display.ts';
 import { writeSolidPng } from '../helpers/png.ts';
 import { stubSaveDialog } from '../helpers/save-dialog-stub.ts';
@@ -14,18 +14,6 @@ import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 // Clicks go to the focused window: no other test's window may take it.
 await useOwnDisplay();
-
-/** A real left click at the centre of the element, through the window's own input. */
-async function click(app: RunningApp, selector: string): Promise<void> {
-  const point = await waitFor(`${selector} on screen`, () => app.eval<{ x: number; y: number } | null>(`(() => {
-    const el = document.querySelector(${JSON.stringify(selector)});
-    const r = el && el.getBoundingClientRect();
-    return r && r.width ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
-  })()`));
-  for (const type of ['mousePressed', 'mouseReleased']) {
-    await app.control({ cmd: 'cdp', method: 'Input.dispatchMouseEvent', params: { type, ...point, button: 'left', clickCount: 1 } });
-  }
-}
 
 /** The opener's stand-in: every address the host hands over, one a line. */
 function stubOpener(bin: string, home: string): () => string[] {
@@ -47,24 +35,24 @@ test('publish, the support mail and images to video in the real window', async (
   await recordToasts(app);
 
   await t.test('a social button opens its site\'s address through the host', async () => {
-    await click(app, '#socialYouTube');
+    await clickIn(app, '#socialYouTube');
     await waitFor('the opened address', () => opened().length === 1);
     assert.deepEqual(opened(), ['https://www.youtube.com/upload']);
     assert.equal(await app.eval('!document.getElementById("publishModal").hidden'), true);
-    await click(app, '#closePublishBtn');
+    await clickIn(app, '#closePublishBtn');
   });
 
   await t.test('"Feedback & support": the log on the clipboard, then the support mail with today\'s UTC date', async () => {
-    await click(app, '#appMenuBtn');
-    await click(app, '#menuAboutItem');
+    await clickIn(app, '#appMenuBtn');
+    await clickIn(app, '#menuAboutItem');
     assert.match(await waitFor('the version', () => app.eval<string>('document.getElementById("aboutVersion").textContent')), /^\d+\.\d+\.\d+$/);
-    await click(app, '#aboutReportBtn');
+    await clickIn(app, '#aboutReportBtn');
     await waitFor('the question', () => app.control({ cmd: 'cdp', window: main.id, method: 'Page.handleJavaScriptDialog', params: { accept: true } }).then(() => true));
     const mail = await waitFor('the mail link', () => opened()[1]);
     const today = new Date().toISOString().slice(0, 10);
     assert.equal(new URL(mail).searchParams.get('subject'), `Tamrol Support Request - ${today}`);
     assert.match(mail, /^mailto:support@tamrol\.app\?subject=Tamrol%20Support%20Request%20-%20\d{4}-\d{2}-\d{2}&body=/);
-    await click(app, '#closeAboutBtn');
+    await clickIn(app, '#closeAboutBtn');
   });
 
   await t.test('40 images at 3 s: a 120 s 1080p video, added to the playlist', async () => {
@@ -74,11 +62,11 @@ test('publish, the support mail and images to video in the real window', async (
     const outPath = join(home, 'slideshow out.mp4');
     dialog.answer(folder);
     dialog.answer(outPath);
-    await click(app, '#appMenuBtn');
-    await click(app, '#menuImagesToVideoItem');
-    await click(app, '#imgVidBrowseBtn');
+    await clickIn(app, '#appMenuBtn');
+    await clickIn(app, '#menuImagesToVideoItem');
+    await clickIn(app, '#imgVidBrowseBtn');
     await waitFor('the chosen folder', async () => (await app.eval<string>('document.getElementById("imgVidSourcePath").value')) === folder);
-    await click(app, '#startImgVidBtn');
+    await clickIn(app, '#startImgVidBtn');
     await waitFor('the slideshow in the playlist', async () => (await app.eval<string[]>('pageState.stitcherFiles')).includes(outPath), 180_000, 250);
     assert.ok((await app.eval<string[]>('window.__toasts')).includes('Slideshow added to Join list'));
     assert.equal(await app.eval('document.getElementById("statusOverlay").hidden'), true);
