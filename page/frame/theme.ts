@@ -2,18 +2,19 @@
 // Settings dialog's Save stores them (it reads them back with
 // `chosenThemeValue` and `chosenAccentColor`).
 import type { Settings } from '../../bridge/types.ts';
-import { readSettingsOrNull } from '../bridge.ts';
 import { byId } from './layers.ts';
+import { loadSettingsOnce } from './settings-cache.ts';
 
 export const THEMES = ['dark', 'light', 'neon', 'system'] as const;
 export type ThemeName = (typeof THEMES)[number];
 
+/** The accent select's preset values (the markup holds their labels) and their colours. */
 export const ACCENT_PRESETS = [
-  { value: 'cyan', label: 'Cyan (Default)', colour: '#00ffff' },
-  { value: 'pink', label: 'Pink', colour: '#ff00ff' },
-  { value: 'purple', label: 'Purple', colour: '#a855f7' },
-  { value: 'red', label: 'Red', colour: '#ff0000' },
-  { value: 'orange', label: 'Orange', colour: '#ff8800' },
+  { value: 'cyan', colour: '#00ffff' },
+  { value: 'pink', colour: '#ff00ff' },
+  { value: 'purple', colour: '#a855f7' },
+  { value: 'red', colour: '#ff0000' },
+  { value: 'orange', colour: '#ff8800' },
 ] as const;
 export const CUSTOM_ACCENT = 'custom';
 
@@ -130,8 +131,8 @@ export function wireThemes(): void {
   } catch {
     // No colour-scheme query: the system theme shows dark.
   }
-  void readSettingsOrNull().then((stored: Settings | null) => {
-    if (!stored) return;
+  // A failed read leaves the cache an empty record: dark, and no accent.
+  void loadSettingsOnce().then((stored: Settings) => {
     applyTheme(stored.theme ?? 'dark');
     showStoredAccent(stored.accentColor);
   });
