@@ -8,7 +8,7 @@ import type { PageHandle } from '../platform/types.ts';
 import { readSettings } from '../settings/settings.ts';
 import { createExclusiveFile, type TempRegistry } from '../files/temp-files.ts';
 import { blockingPreviewArgs, previewJobArgs, resolvePreviewEncodeOpts } from './encode-args.ts';
-import { failureText } from './failure-text.ts';
+import { failureText, firstErrorLine } from './failure-text.ts';
 import { literal, resolveInputFile } from './media-paths.ts';
 import type { MediaTools } from './media-tools.ts';
 import { probeDurationSec } from './probe.ts';
@@ -54,7 +54,8 @@ export async function startPreviewJob(env: JobEnv, page: PageHandle, path: strin
         const success = end.code === 0;
         // A cut-short preview is of no use to anyone.
         if (!success) void dropFile(env, previewPath);
-        safeSend(page, 'onPreviewComplete', { id, success, previewPath, code: end.code });
+        const error = success || end.cancelled ? '' : firstErrorLine(end.stderrTail);
+        safeSend(page, 'onPreviewComplete', { id, success, previewPath, code: end.code, ...(error ? { error } : {}) });
       },
     });
     return { id, previewPath, durationSec };
