@@ -2,13 +2,20 @@
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWorkingDir: root, legalComments: 'none' };
 
 export async function buildAll() {
+  // Chunk names change with their content: old ones would pile up.
+  rmSync(join(root, 'dist', 'host', 'chunks'), { recursive: true, force: true });
   await Promise.all([
-    build({ ...common, entryPoints: ['host/main.ts'], outfile: 'dist/host/main.js', platform: 'node', format: 'esm', target: 'node20', packages: 'external' }),
+    // Split: the small entry starts the browser while the rest of the host loads.
+    build({
+      ...common, entryPoints: ['host/main.ts'], outdir: 'dist/host', splitting: true, chunkNames: 'chunks/[name]-[hash]',
+      platform: 'node', format: 'esm', target: 'node20', packages: 'external',
+    }),
     build({ ...common, entryPoints: ['page/main.ts'], outfile: 'dist/page/main.js', platform: 'browser', format: 'iife', target: 'chrome120' }),
     build({ ...common, entryPoints: ['bridge/page/preload.ts'], outfile: 'dist/bridge/preload.js', platform: 'browser', format: 'iife', target: 'chrome120', sourcemap: false }),
     build({ ...common, entryPoints: ['bridge/page/page-port.ts'], outfile: 'dist/bridge/page-port.js', platform: 'browser', format: 'iife', target: 'chrome120', sourcemap: false }),
