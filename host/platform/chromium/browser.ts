@@ -41,7 +41,7 @@ export interface AttachedTarget {
 
 type Placement = { width: number; height: number; x?: number; y?: number };
 
-/** The title-free mark of a window's boot page, unique to it: the window registry numbers windows from 1. */
+/** The mark of a window's boot page (its address's hash), unique to it: the window registry numbers windows from 1. */
 export function bootToken(windowId: number): string {
   return `tamrol-boot-w${windowId}`;
 }

@@ -83,14 +83,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
       deps.log.error(`[Window] window ${id} could not be set up:`, err?.message ?? err);
       this.markDestroyed();
     });
-    void this.ready.then(async () => {
-      if (this.needsXAtOnce) {
-        const xid = await this.x.adopt({ onTop: this.onTop, skipTaskbar: !!options.skipTaskbar, frameless: !!options.frameless });
-        // The window manager placed the framed window inside its frame: without the frame it goes where it was asked.
-        if (options.frameless && xid) await this.states.apply(this.states.requested);
-      }
-      if (!options.frameless) await this.fitFrame();
-    });
+    if (!options.frameless) void this.ready.then(() => this.fitFrame());
   }
 
   private get token(): string {
@@ -124,6 +117,10 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     ]);
     if (!target.placed) await this.states.apply(placement);
     else this.states.placedAt(placement);
+    if (!this.needsXAtOnce) return;
+    const xid = await this.x.adopt({ onTop: this.onTop, skipTaskbar: !!this.options.skipTaskbar, frameless: !!this.options.frameless });
+    // The window manager placed the framed window inside its frame: without the frame it goes where it was asked.
+    if (this.options.frameless && xid) await this.states.apply(placement);
   }
 
   /**

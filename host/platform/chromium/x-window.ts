@@ -28,12 +28,16 @@ export class XWindowLink {
     return this.xid;
   }
 
-  /** Finds the X window and applies the options that need it from the start; a frameless one only once mapped. */
+  /**
+   * Finds the X window and applies the options that need it from the start; a
+   * frameless one only once mapped. Called while the window is set up, on its
+   * boot page, so that no page of ours is ever retitled for the lookup.
+   */
   async adopt(options: { onTop: boolean; skipTaskbar: boolean; frameless: boolean }): Promise<string | null> {
-    // Hints set before the window maps are overwritten by the browser.
-    const xid = await this.find();
+    const xid = await this.findNow();
     if (!xid || !this.x11) return null;
     if (options.frameless) {
+      // Hints set before the window maps are overwritten by the browser.
       await this.x11.waitMapped(xid);
       await this.x11.setFrameless(xid);
     }
@@ -44,7 +48,6 @@ export class XWindowLink {
 
   /** The frame's reach left of and above the page area; null without X11 or a framing window manager. */
   async frameInset(): Promise<CornerInset | null> {
-    await this.ready();
     const xid = this.xid ?? (await this.findByOwnTitle());
     if (!xid || !this.x11) return null;
     const extents = await this.x11.frameExtents(xid);
@@ -64,9 +67,14 @@ export class XWindowLink {
   /** The X window: the one window under the page's own title, else found by giving the page a unique title for a moment. */
   find(): Promise<string | null> {
     if (this.xid || !this.x11) return Promise.resolve(this.xid);
+    return this.ready().then(() => this.findNow());
+  }
+
+  /** `find` for a page that can be called already, while the window is being set up. */
+  private findNow(): Promise<string | null> {
+    if (this.xid || !this.x11) return Promise.resolve(this.xid);
     const x11 = this.x11;
     this.lookup ??= (async () => {
-      await this.ready();
       if (await this.findByOwnTitle()) return this.xid;
       const page = await this.call('Runtime.evaluate', { expression: 'globalThis' });
       const objectId = page?.result?.objectId;
