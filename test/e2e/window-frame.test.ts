@@ -39,7 +39,7 @@ test('the saved position is the frame\'s outer corner, both ways', async () => {
         await waitFor(`the frame at (10, 10) on the ${run}`, () => {
           const c = frameCorner(id);
           return c.x === 10 && c.y === 10;
-        }, 5000);
+        }, 10_000);
       } finally {
         await app.stop();
       }

@@ -47,10 +47,17 @@ export class XWindowLink {
   }
 
   /** The frame's reach left of and above the page area; null without X11 or a framing window manager. */
-  async frameInset(): Promise<CornerInset | null> {
-    const xid = this.xid ?? (await this.findByOwnTitle());
-    if (!xid || !this.x11) return null;
-    const extents = await this.x11.frameExtents(xid);
+  async frameInset(timeoutMs = 5000): Promise<CornerInset | null> {
+    if (!this.x11) return null;
+    const deadline = Date.now() + timeoutMs;
+    // The window takes its page's title only once the page has come; until then the lookup finds nothing.
+    let xid = this.xid ?? (await this.findByOwnTitle());
+    while (!xid && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 100));
+      xid = this.xid ?? (await this.findByOwnTitle());
+    }
+    if (!xid) return null;
+    const extents = await this.x11.frameExtents(xid, Math.max(0, deadline - Date.now()));
     return extents && { left: extents.left, top: extents.top };
   }
 
