@@ -52,10 +52,11 @@ export async function startPreviewJob(env: JobEnv, page: PageHandle, path: strin
         // A job that never started has failed its request instead.
         if (end.startError) return;
         const success = end.code === 0;
-        // A cut-short preview is of no use to anyone.
-        if (!success) void dropFile(env, previewPath);
         const error = success || end.cancelled ? '' : firstErrorLine(end.stderrTail);
-        safeSend(page, 'onPreviewComplete', { id, success, previewPath, code: end.code, ...(error ? { error } : {}) });
+        const complete = () => safeSend(page, 'onPreviewComplete', { id, success, previewPath, code: end.code, ...(error ? { error } : {}) });
+        // A cut-short preview is of no use to anyone: the page hears of the end once it is gone.
+        if (success) complete();
+        else void dropFile(env, previewPath).then(complete);
       },
     });
     return { id, previewPath, durationSec };
