@@ -39,7 +39,7 @@ export function createWindowRegistry(browser: ChromiumBrowser, deps: WindowDeps)
     create(opts: WindowOptions) {
       const id = nextWindowId++;
       const win = new ChromiumWindow(id, opts, (token, placement) => browser.openWindow(token, placement, opts.backgroundColor), {
-        ...deps, rememberFrameInset: (inset) => browser.rememberFrameInset(inset),
+        ...deps, rememberFrameInset: (inset) => browser.rememberFrameInset(inset), frameInsetSeen: () => browser.frameInset(),
       });
       windows.set(id, win);
       focusedId = id;

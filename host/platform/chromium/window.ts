@@ -30,6 +30,8 @@ export interface WindowDeps {
   x11: X11Windows | null;
   /** The frame seen around a window, for the next ones to be placed right at once. */
   rememberFrameInset?(inset: CornerInset): void;
+  /** The frame last seen around any window of ours: the window manager draws them all alike. */
+  frameInsetSeen?(): CornerInset;
   log: BrowserLog;
 }
 
@@ -129,7 +131,8 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
    */
   private async fitFrame(): Promise<void> {
     if (this.destroyed || !this.deps.x11) return;
-    const frame = await this.x.frameInset();
+    // A window that cannot be told from another of the same title takes the frame seen on the others.
+    const frame = (await this.x.frameInset()) ?? this.deps.frameInsetSeen?.();
     if (!frame || this.destroyed) return;
     const was = this.states.frameInset;
     if (was.left === frame.left && was.top === frame.top) return;
