@@ -58,4 +58,4 @@ for (let i = 0; i < RUNS; i++) {
   b.push(await bare());
   a.push(await ours());
 }
-report('cold start to first paint (ms)', median(a), 'bare browser app window', median(b), 1.2);
+report('cold start to first paint (ms)', median(a), 'bare browser app window', median(b), 1.15);

@@ -187,6 +187,8 @@ export interface PreviewComplete {
   success: boolean;
   previewPath: string;
   code: number | null;
+  /** On failure, the first line of ffmpeg's error output, when it wrote one. */
+  error?: string;
 }
 
 export interface ConvertComplete {

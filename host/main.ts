@@ -1,42 +1,31 @@
-// Entry of the host program.
-import { createLogWriter, takeOverConsole } from './logs/run-log.ts';
+// Entry of the host program. It stays small so that the browser starts at once:
+// the single-instance decision, then Chromium on the main window's boot page,
+// and the rest of the host loads while the browser comes up.
 import { findAppRoot } from './app-root.ts';
-import { startHost } from './app.ts';
-import { createChromiumPlatform } from './platform/chromium/index.ts';
-import { MISSING_BROWSER_MESSAGE } from './platform/chromium/launch.ts';
-import { startDevReload } from './dev/dev-reload.ts';
-import { TEST_CONTROL_ENV, startTestControl } from './dev/test-control.ts';
-import { hostServices } from './services.ts';
+import { readSettings, settingsPath } from './settings/settings.ts';
+import { mainWindowPlacement } from './windows/main-window.ts';
+import { launchCwd } from './launch/launch-cwd.ts';
+import { userFolders } from './platform/folders.ts';
+import { createInstanceLock, takeLockEarly } from './platform/instance-lock.ts';
+import { prelaunchBrowser } from './platform/chromium/prelaunch.ts';
+import type { OsName } from './platform/types.ts';
 
 const loadedAt = new Date();
 const appRoot = findAppRoot();
+const os = process.platform as OsName;
+const { userData } = userFolders(os, appRoot, process.env);
+const settings = readSettings(settingsPath(userData));
 
-const platform = createChromiumPlatform({ appRoot, isPackaged: false, log: console });
+// Several instances allowed: the host takes no lock, so none is taken here.
+const instanceLock = settings.allowMultipleInstances === true
+  ? undefined
+  : takeLockEarly(createInstanceLock(os, userData), { argv: [...process.argv], cwd: launchCwd(appRoot) });
+const primary = instanceLock ? await instanceLock.held.catch(() => true) : true;
+// Another instance has the launch: the host only loads to log it and quit, with no browser.
+const prelaunch = primary
+  ? await prelaunchBrowser({ appRoot, log: console, firstWindow: (displays) => mainWindowPlacement(settings, displays.all()) })
+    .catch((err) => { console.error('[Window] the browser could not be started early:', err); return null; })
+  : null;
 
-const writer = createLogWriter(platform.lifecycle.folders.userData, loadedAt, 'info');
-takeOverConsole(writer, process.stdout.isTTY === true || process.env['TAMROL_ECHO_LOG'] === '1');
-
-const logUncaught = (err: unknown) => console.error('Unhandled Main Process Exception:', err);
-process.on('uncaughtException', logUncaught);
-process.on('unhandledRejection', logUncaught);
-// A terminal's Ctrl+C or a service stop: close the browser before the process ends.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => platform.lifecycle.quit());
-
-if (!platform.browserPath) {
-  process.stderr.write(MISSING_BROWSER_MESSAGE + '\n');
-  console.error('[Window]', MISSING_BROWSER_MESSAGE);
-  process.exit(1);
-}
-
-startHost(platform, {
-  ...hostServices,
-  argv: process.argv,
-  startWatcher: startDevReload,
-}).then((ctx) => {
-  const control = process.env[TEST_CONTROL_ENV];
-  if (ctx && control) startTestControl(ctx, control);
-}).catch((err) => {
-  process.stderr.write(`Tamrol could not start: ${err instanceof Error ? err.message : err}\n`);
-  console.error('Tamrol could not start:', err);
-  process.exit(1);
-});
+const { runHost } = await import('./host-main.ts');
+runHost(loadedAt, appRoot, { prelaunch, instanceLock });

@@ -13,6 +13,7 @@ type Command =
   | { cmd: 'windows' }
   | { cmd: 'eval'; window?: number; expression: string; userGesture?: boolean }
   | { cmd: 'cdp'; window?: number; method: string; params?: Record<string, unknown> }
+  | { cmd: 'time-evaluate'; window?: number; count: number; warmUp?: number }
   | { cmd: 'menu'; menu: string; item: string }
   | { cmd: 'push'; member: PushName; payload?: unknown }
   | { cmd: 'setBounds'; window: number; bounds: { x?: number; y?: number; width?: number; height?: number } }
@@ -47,6 +48,19 @@ export function startTestControl(ctx: HostContext, socketPath: string): void {
       // Raw protocol commands named by the test itself (input events, screenshots).
       case 'cdp':
         return pick(c.window).debugCommand(c.method, c.params);
+      // The bare protocol round trip, timed here so the test socket adds nothing (benchmarks).
+      case 'time-evaluate': {
+        const win = pick(c.window);
+        const params = { expression: '1', returnByValue: true };
+        for (let i = 0; i < (c.warmUp ?? 0); i++) await win.debugCommand('Runtime.evaluate', params);
+        const times: number[] = [];
+        for (let i = 0; i < c.count; i++) {
+          const t0 = performance.now();
+          await win.debugCommand('Runtime.evaluate', params);
+          times.push(performance.now() - t0);
+        }
+        return times;
+      }
       case 'menu': {
         const model = ctx.platform.menu.model();
         const item = model?.menus.find((m) => m.label === c.menu)?.items.find((i) => 'label' in i && i.label === c.item);

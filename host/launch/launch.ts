@@ -1,14 +1,14 @@
 // Media from outside the window: the command line, later launches handed over
 // by the single-instance lock, and the system's open requests. Paths wait in the
 // launch queue until the main page pulls them, or are pushed to it at once.
-import { existsSync, statSync } from 'node:fs';
-import { isAbsolute, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
 import type { HostContext } from '../app.ts';
 import { safeSend } from '../handlers.ts';
 import { alive } from '../windows/window-registry.ts';
 import { acceptMediaLaunchPath, dedupeKey, normalPath, parseMediaFilesFromArgv } from '../files/media-files.ts';
 import { readSettings } from '../settings/settings.ts';
 import type { LaunchHandOff } from '../platform/types.ts';
+import { launchCwd } from './launch-cwd.ts';
 
 export const MINIMAL_FLAGS = ['--minimal', '--surveillance'];
 
@@ -37,21 +37,6 @@ export class LaunchQueue {
   }
 }
 
-/**
- * The folder the user started the program in, for relative paths. npm runs
- * its scripts in the package folder and passes the user's own in INIT_CWD;
- * elsewhere (a program started by one that npm started) INIT_CWD is only inherited.
- */
-export function launchCwd(appRoot: string, env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): string {
-  const init = env['INIT_CWD'];
-  if (!init || resolve(cwd) !== resolve(appRoot)) return cwd;
-  try {
-    if (isAbsolute(init) && statSync(init).isDirectory()) return init;
-  } catch {
-    // Not a folder here: the process's own folder.
-  }
-  return cwd;
-}
 
 /** Launch paths that name nothing join nothing; each is named in the log (and the terminal). */
 function existingOnly(paths: string[]): string[] {

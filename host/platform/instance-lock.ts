@@ -190,3 +190,25 @@ export async function claimSlot(os: OsName, userData: string, name: string): Pro
     held.destroy();
   }
 }
+
+/**
+ * The single-instance lock taken before the rest of the program has loaded:
+ * later launches wait here until the host asks for the lock, which then answers
+ * at once with what was decided.
+ */
+export function takeLockEarly(lock: InstanceLock, launch: LaunchHandOff): InstanceLock & { held: Promise<boolean> } {
+  const waiting: LaunchHandOff[] = [];
+  let deliver: (later: LaunchHandOff) => void = (later) => { waiting.push(later); };
+  const held = lock.acquire(launch, (later) => deliver(later));
+  // Settled here too, so that a failure is never reported as unhandled before the host asks.
+  held.catch(() => undefined);
+  return {
+    held,
+    async acquire(_launch, onLaunch) {
+      const result = await held;
+      deliver = onLaunch;
+      for (const later of waiting.splice(0)) onLaunch(later);
+      return result;
+    },
+  };
+}

@@ -36,7 +36,7 @@ test('preview options: the request, then the settings, then the table', async (t
 test('the preview job writes scaled 4:2:0 H.264 with AAC and a progress report', () => {
   const args = previewJobArgs('file:/in.mkv', 'file:/tmp/preview-1.mp4', { height: 720, crf: 20, preset: 'fast', quality: 'best' });
   assert.deepEqual(args, [
-    '-y', '-i', 'file:/in.mkv', '-c:v', 'libx264', '-preset', 'fast', '-crf', '20', '-vf', 'scale=-2:720', '-pix_fmt', 'yuv420p', '-sn',
+    '-v', 'error', '-y', '-i', 'file:/in.mkv', '-c:v', 'libx264', '-preset', 'fast', '-crf', '20', '-vf', 'scale=-2:720', '-pix_fmt', 'yuv420p', '-sn',
     '-c:a', 'aac', '-b:a', '128k', '-movflags', '+faststart', '-progress', 'pipe:1', '-nostats', 'file:/tmp/preview-1.mp4',
   ]);
 });

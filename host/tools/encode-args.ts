@@ -70,6 +70,8 @@ export function resolvePreviewEncodeOpts(options: PreviewOptions | null | undefi
 
 export function previewJobArgs(input: string, output: string, o: PreviewEncodeOpts): string[] {
   return [
+    // Errors only: the first line of the error output is what the page is told of a failure.
+    '-v', 'error',
     '-y', '-i', input,
     '-c:v', 'libx264', '-preset', o.preset, '-crf', decimal(o.crf),
     '-vf', `scale=-2:${decimal(o.height)}`, ...H264_PIXELS,

@@ -6,3 +6,12 @@ export function failureText(err: unknown, fallback: string): string {
   if (err instanceof Error && err.message) return err.message;
   return fallback;
 }
+
+/**
+ * The first line of a tool's error output, without the "[demuxer @ 0x…]" context
+ * that ffmpeg puts before a component's own message; empty when there is none.
+ */
+export function firstErrorLine(stderr: string): string {
+  const line = stderr.split(/\r?\n/).map((l) => l.trim()).find(Boolean) ?? '';
+  return line.replace(/^\[[^\]]* @ 0x[0-9a-f]+\]\s*/i, '');
+}

@@ -8,7 +8,7 @@ import type { PageHandle } from '../platform/types.ts';
 import { readSettings } from '../settings/settings.ts';
 import { createExclusiveFile, type TempRegistry } from '../files/temp-files.ts';
 import { blockingPreviewArgs, previewJobArgs, resolvePreviewEncodeOpts } from './encode-args.ts';
-import { failureText } from './failure-text.ts';
+import { failureText, firstErrorLine } from './failure-text.ts';
 import { literal, resolveInputFile } from './media-paths.ts';
 import type { MediaTools } from './media-tools.ts';
 import { probeDurationSec } from './probe.ts';
@@ -52,9 +52,11 @@ export async function startPreviewJob(env: JobEnv, page: PageHandle, path: strin
         // A job that never started has failed its request instead.
         if (end.startError) return;
         const success = end.code === 0;
-        // A cut-short preview is of no use to anyone.
-        if (!success) void dropFile(env, previewPath);
-        safeSend(page, 'onPreviewComplete', { id, success, previewPath, code: end.code });
+        const error = success || end.cancelled ? '' : firstErrorLine(end.stderrTail);
+        const complete = () => safeSend(page, 'onPreviewComplete', { id, success, previewPath, code: end.code, ...(error ? { error } : {}) });
+        // A cut-short preview is of no use to anyone: the page hears of the end once it is gone.
+        if (success) complete();
+        else void dropFile(env, previewPath).then(complete);
       },
     });
     return { id, previewPath, durationSec };

@@ -1,7 +1,7 @@
 // The main window: its bounds restored from the settings and saved back, its
 // close closing the others.
 import type { Settings } from '../../bridge/types.ts';
-import type { AppWindow, Display, Platform } from '../platform/types.ts';
+import type { AppWindow, Display, Platform, WindowOptions } from '../platform/types.ts';
 import type { AppIcon } from './app-icon.ts';
 import type { WindowRegistry } from './window-registry.ts';
 import { DEFAULT_WINDOW, readSettings, writeSettings } from '../settings/settings.ts';
@@ -64,23 +64,23 @@ export interface MainWindowDeps {
   onClose?: () => void;
 }
 
-export function createMainWindow(deps: MainWindowDeps, icon: AppIcon): AppWindow {
-  const { platform, registry, settingsFile } = deps;
-  const settings = readSettings(settingsFile);
+/** Where and how the main window opens, from the settings and the displays attached now. */
+export function mainWindowPlacement(settings: Settings, displays: Display[]): Pick<WindowOptions, 'width' | 'height' | 'x' | 'y' | 'center' | 'backgroundColor'> {
   let plan: PlannedBounds = { width: DEFAULT_WINDOW.width, height: DEFAULT_WINDOW.height };
   try {
-    plan = restoreBounds(settings.window, platform.displays.all());
+    plan = restoreBounds(settings.window, displays);
   } catch (err) {
     console.error('[Window] Bounds restore failed:', err instanceof Error ? err.message : err);
   }
+  return { width: plan.width, height: plan.height, x: plan.x, y: plan.y, center: plan.x === undefined, backgroundColor: MAIN_BACKGROUND };
+}
+
+export function createMainWindow(deps: MainWindowDeps, icon: AppIcon): AppWindow {
+  const { platform, registry, settingsFile } = deps;
+  const settings = readSettings(settingsFile);
   const img = icon.image();
   const win = platform.windows.create({
-    width: plan.width,
-    height: plan.height,
-    x: plan.x,
-    y: plan.y,
-    center: plan.x === undefined,
-    backgroundColor: MAIN_BACKGROUND,
+    ...mainWindowPlacement(settings, platform.displays.all()),
     titleBarOverlay: TITLE_BAR,
     title: 'Tamrol',
     alwaysOnTop: settings.alwaysOnTop === true,

@@ -14,6 +14,6 @@ export {
 } from './status-overlay.ts';
 export { PASTE_LOGS_BODY, SUPPORT_ADDRESS, supportMailLink } from './support-mail.ts';
 export { formatEta, formatTime, parseTimeToSeconds } from './time-text.ts';
-export { showToast } from './toast.ts';
+export { dismissToast, showToast } from './toast.ts';
 export { isJoinerPopoutWindow } from './window-kind.ts';
 export { dragBoxFrom, dragWindowFrom } from './drag.ts';

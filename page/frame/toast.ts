@@ -39,6 +39,19 @@ function stopFollowing(): void {
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 let removalTimer: ReturnType<typeof setTimeout> | null = null;
 
+/** Ends the toast at once when it still shows `message` (a notice its caller has outlived). */
+export function dismissToast(message: string): void {
+  const toast = byId('toast');
+  if (!toast || toast.hidden || toast.textContent !== message) return;
+  if (toastTimer) clearTimeout(toastTimer);
+  if (removalTimer) clearTimeout(removalTimer);
+  toastTimer = null;
+  removalTimer = null;
+  toast.classList.remove('visible');
+  toast.hidden = true;
+  stopFollowing();
+}
+
 export function showToast(message?: string, ms: number = TOAST_MS): void {
   try {
     const toast = byId('toast');

@@ -7,19 +7,25 @@ export type DataColumnId = 'duration' | 'filename' | 'codec' | 'fps' | 'res' | '
 interface ColumnDef {
   label: string;
   width: string;
+  /** The narrowest the column gets, in px. */
+  min: number;
 }
 
+/** Enough of a name to tell entries apart; a narrower list scrolls sideways instead. */
+export const NAME_MIN_WIDTH_PX = 140;
+
 export const DATA_COLUMNS: Readonly<Record<DataColumnId, ColumnDef>> = {
-  duration: { label: 'Length', width: '56px' },
-  filename: { label: 'Name', width: 'minmax(0, 1fr)' },
-  codec: { label: 'Codec', width: '72px' },
-  fps: { label: 'FPS', width: '56px' },
-  res: { label: 'Resolution', width: '96px' },
-  created: { label: 'Created', width: '140px' },
-  modified: { label: 'Modified', width: '140px' },
+  duration: { label: 'Length', width: '56px', min: 56 },
+  filename: { label: 'Name', width: `minmax(${NAME_MIN_WIDTH_PX}px, 1fr)`, min: NAME_MIN_WIDTH_PX },
+  codec: { label: 'Codec', width: '72px', min: 72 },
+  fps: { label: 'FPS', width: '56px', min: 56 },
+  res: { label: 'Resolution', width: '96px', min: 96 },
+  created: { label: 'Created', width: '140px', min: 140 },
+  modified: { label: 'Modified', width: '140px', min: 140 },
 };
 
 export const FIXED_COLUMN_WIDTHS = { select: '28px', controls: '140px', thumb: '64px' } as const;
+const FIXED_TOTAL_PX = Object.values(FIXED_COLUMN_WIDTHS).reduce((sum, w) => sum + parseInt(w, 10), 0);
 
 const OLDER_IDS: Readonly<Record<string, DataColumnId>> = { name: 'filename', resolution: 'res' };
 
@@ -40,4 +46,9 @@ export function drawnDataColumns(active: readonly string[] = getActiveColumns())
 export function gridTemplate(columns: readonly DataColumnId[]): string {
   const fixed = Object.values(FIXED_COLUMN_WIDTHS);
   return [...fixed, ...columns.map((id) => DATA_COLUMNS[id].width)].join(' ');
+}
+
+/** The width below which the rows stop shrinking (the list then scrolls sideways), in px. */
+export function gridMinWidth(columns: readonly DataColumnId[]): number {
+  return columns.reduce((sum, id) => sum + DATA_COLUMNS[id].min, FIXED_TOTAL_PX);
 }

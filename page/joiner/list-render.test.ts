@@ -166,7 +166,7 @@ test('columns: older ids, header labels and the header drag', async (t) => {
     });
     await page.tick(FRAME);
     assert.deepEqual(await headerLabels(), ['Resolution', 'Name']);
-    assert.equal(await page.run(() => getComputedStyle(document.getElementById('stitcher-file-list')!).getPropertyValue('--joiner-grid-cols').trim()), '28px 140px 64px 96px minmax(0, 1fr)');
+    assert.equal(await page.run(() => getComputedStyle(document.getElementById('stitcher-file-list')!).getPropertyValue('--joiner-grid-cols').trim()), '28px 140px 64px 96px minmax(140px, 1fr)');
   });
 
   await t.test('Name dropped on Codec: Length, Codec, Name, Resolution, stored', async () => {
@@ -239,6 +239,30 @@ test('empty states, names that look like markup, row buttons', async (t) => {
     assert.deepEqual(cells, names.map((n) => ({ text: n, title: `/v/${n}`, children: 0 })));
     assert.equal(await page.run(() => window.__pwned ?? null), null);
     assert.equal(await page.run(() => document.querySelectorAll('#stitcher-file-list img:not(.joiner-thumb)').length), 0);
+  });
+
+  await t.test('in a narrow window a name keeps a readable width, ends in an ellipsis and shows whole on hover', async () => {
+    const narrow = await browser.open({ replies: REPLIES, width: 800, height: 600 });
+    t.after(() => narrow.close());
+    await narrow.run(() => (window as any).toggleJoiner(true));
+    const long = `/v/${'holiday at the lake '.repeat(6)}cut_001.mp4`;
+    await draw(narrow, [long, '/v/a.mp4']);
+    await narrow.tick(3 * FRAME);
+    const seen = await narrow.run(() => {
+      const list = document.getElementById('stitcher-file-list')!;
+      const name = list.querySelector<HTMLElement>('.joiner-row .cell-filename')!;
+      const rows = [...list.querySelectorAll<HTMLElement>('.joiner-row, .joiner-list-header')];
+      return {
+        width: name.getBoundingClientRect().width,
+        ellipsis: getComputedStyle(name).textOverflow,
+        cut: name.scrollWidth > name.clientWidth,
+        title: name.title,
+        overflowing: rows.filter((r) => [...r.children].some((c) => c.getBoundingClientRect().right > r.getBoundingClientRect().right + 0.5)).length,
+        scrollsSideways: list.scrollWidth > list.clientWidth,
+      };
+    });
+    assert.ok(seen.width >= 140, `name width ${seen.width}`);
+    assert.deepEqual({ ...seen, width: 0 }, { width: 0, ellipsis: 'ellipsis', cut: true, title: long, overflowing: 0, scrollsSideways: true });
   });
 
   await t.test('Play in Player plays the entry now at that row; Remove from list asks nothing', async () => {

@@ -2,7 +2,7 @@
 // name sorting and the turn a probed rotation still needs.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { drawnDataColumns, gridTemplate } from './list-columns.ts';
+import { drawnDataColumns, gridMinWidth, gridTemplate } from './list-columns.ts';
 import { reorderColumns } from './list-header.ts';
 import { formatListDuration, formatListFps } from './metadata-queue.ts';
 import { sortPathsByFileName } from './natural-sort.ts';
@@ -37,7 +37,10 @@ test('the rows a window draws', () => {
 test('columns', async (t) => {
   await t.test('older ids read as today\'s, unknown ones are dropped, each once', () => {
     assert.deepEqual(drawnDataColumns(['duration', 'name', 'resolution', 'thumb', 'bogus', 'filename']), ['duration', 'filename', 'res']);
-    assert.equal(gridTemplate(['duration', 'filename']), '28px 140px 64px 56px minmax(0, 1fr)');
+    assert.equal(gridTemplate(['duration', 'filename']), '28px 140px 64px 56px minmax(140px, 1fr)');
+    // The rows stop shrinking where every column is at its narrowest.
+    assert.equal(gridMinWidth(['duration', 'filename']), 28 + 140 + 64 + 56 + 140);
+    assert.equal(gridMinWidth([]), 28 + 140 + 64);
   });
   await t.test('a header drop moves A to B\'s former place', () => {
     const order = ['duration', 'filename', 'codec', 'res'];

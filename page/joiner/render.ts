@@ -4,7 +4,7 @@
 // replaces the whole content; work of an older drawing stops at its next check.
 import { state } from '../state.ts';
 import { forgetHighlightedRow, HIGHLIGHT_SWITCH, updateJoinerActiveHighlight } from './highlight.ts';
-import { drawnDataColumns, gridTemplate } from './list-columns.ts';
+import { drawnDataColumns, gridMinWidth, gridTemplate } from './list-columns.ts';
 import { buildListHeader, updateJoinerHeaderSelectAll } from './list-header.ts';
 import { dropWaitingMetadataProbes } from './metadata-queue.ts';
 import { filePathKey } from './path-rules.ts';
@@ -80,6 +80,7 @@ export function renderFileListImmediate(): void {
 
   const columns = drawnDataColumns();
   list.style.setProperty('--joiner-grid-cols', gridTemplate(columns));
+  list.style.setProperty('--joiner-grid-min', `${gridMinWidth(columns)}px`);
   list.append(buildListHeader(columns, list));
   updateJoinerHeaderSelectAll();
 

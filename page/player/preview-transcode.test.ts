@@ -96,9 +96,22 @@ test('a refused preview request, an item without a path, and a Cancel before the
     const page = await open(t, { replies: { startPreviewWithOpts: replyError('Invalid inputPath') } });
     await load(page, avi);
     await waitFor('the alert', async () => (await alerts(page)).length === 1);
-    assert.deepEqual(await alerts(page), ['Preview failed.\n\nInvalid inputPath']);
+    assert.deepEqual(await alerts(page), ['Preview failed.\n\nmpeg4-mp3.avi: Invalid inputPath']);
     assert.equal(await overlayShown(page), false);
     assert.equal(await page.run(() => document.getElementById('progressPill')), null);
+  });
+
+  await t.test('a job that fails names the file and the tool\'s reason, and its preparing notice goes', async () => {
+    const broken = await fixture('text.mp4');
+    const page = await open(t, { replies: { startPreviewWithOpts: HANDLE } });
+    await load(page, broken);
+    await waitFor('the error notice', async () => (await toast(page)) === 'Video playback error');
+    await page.tick(150);
+    await waitFor('the preview job', async () => (await page.calls('startPreviewWithOpts')).length === 1);
+    assert.equal(await toast(page), 'Preparing preview…');
+    await page.push('onPreviewComplete', { id: HANDLE.id, success: false, previewPath: HANDLE.previewPath, code: 1, error: 'moov atom not found' });
+    assert.deepEqual(await alerts(page), ['Preview failed.\n\ntext.mp4: moov atom not found']);
+    assert.equal(await page.run(() => document.getElementById('toast')!.hidden), true);
   });
 
   await t.test('an item without a path: the loading alert, nothing set going', async () => {

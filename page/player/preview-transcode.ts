@@ -4,8 +4,8 @@
 // one, plays in place of the file.
 import { bridgeOrNull } from '../bridge.ts';
 import {
-  hideStatusOverlay, minimizePreviewOverlay, pageAlert, setOverlayJobActions, setProgressPillText, showStatusOverlay,
-  showToast, updateOverlayProgress,
+  dismissToast, hideStatusOverlay, lastPathComponent, minimizePreviewOverlay, pageAlert, setOverlayJobActions, setProgressPillText,
+  showStatusOverlay, showToast, updateOverlayProgress,
 } from '../frame/index.ts';
 import { state } from '../state.ts';
 import { convertToMp4 } from './convert-mp4.ts';
@@ -20,6 +20,14 @@ import { attachLoadVideoWatchdog } from './watchdog.ts';
 
 export const PREPARING_PREVIEW = 'Preparing preview…';
 export const PREVIEW_FAILED = 'Preview failed.';
+
+/** The failure alert: which file, and why when the host or the tool said. */
+export function previewFailedText(path: string, reason?: string | null): string {
+  const name = lastPathComponent(path);
+  const why = (reason ?? '').trim();
+  if (!why) return `${PREVIEW_FAILED}\n\n${name}`;
+  return `${PREVIEW_FAILED}\n\n${why.includes(name) ? why : `${name}: ${why}`}`;
+}
 
 /** Counts preview starts: the overlay belongs to the newest one. */
 let newestPreview = 0;
@@ -65,7 +73,8 @@ export async function startFastPreviewTranscode(workingPath: string, ticket: Loa
     const message = err instanceof Error ? err.message : String(err);
     log('error', 'startPreviewWithOpts refused:', workingPath, message);
     if (attempt === newestPreview) hideStatusOverlay();
-    if (isLoadCurrent(ticket)) pageAlert(`${PREVIEW_FAILED}\n\n${message}`);
+    dismissToast(PREPARING_PREVIEW);
+    if (isLoadCurrent(ticket)) pageAlert(previewFailedText(workingPath, message));
     return;
   }
 
@@ -85,8 +94,13 @@ export async function startFastPreviewTranscode(workingPath: string, ticket: Loa
     if (c?.id !== jobId) return;
     done = true;
     hideStatusOverlay();
-    if (c.success && c.previewPath) void previewFinished(workingPath, c.previewPath, ticket);
-    else pageAlert(PREVIEW_FAILED);
+    if (c.success && c.previewPath) {
+      void previewFinished(workingPath, c.previewPath, ticket);
+      return;
+    }
+    dismissToast(PREPARING_PREVIEW);
+    // A cancelled job has no error of its own to report.
+    pageAlert(cancelled ? PREVIEW_FAILED : previewFailedText(workingPath, c.error));
   });
   if (cancelled) cancelJob(jobId);
 }

@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { MAIN, makeHome, startApp, waitFor } from '../helpers/app.ts';
 import { checkNoProcessesLeft } from '../helpers/leaks.ts';
@@ -40,7 +41,46 @@ test('main window: page, bridge round trip, pushes, foreign pages, menu, bounds,
       await waitFor('the push', () => app.eval<boolean>('window.__resumes === 1'));
     });
 
+    // The bypass holds from the next document on.
+    const setPolicyBypass = async (enabled: boolean) => {
+      await app.control({ cmd: 'cdp', window: main.id, method: 'Page.setBypassCSP', params: { enabled } });
+      await app.control({ cmd: 'cdp', window: main.id, method: 'Page.reload' });
+      await waitFor('the reloaded page', async () => (await app.mainReady()) && app.eval<boolean>('!window.__reloadMark'));
+      await app.eval('window.__reloadMark = true');
+    };
+    await app.eval('window.__reloadMark = true');
+
+    await t.test('a foreign file in a frame finds no bridge and writes nothing', async () => {
+      const dir = join(app.home, 'foreign');
+      mkdirSync(dir);
+      const target = join(dir, 'written.txt');
+      // It reports to its parent what it reached, and tries to write through the parent's bridge.
+      writeFileSync(join(dir, 'evil.html'), `<script>
+        window.parent.__reached = typeof window.parent.hostBridge;
+        window.parent.hostBridge.saveFile(${JSON.stringify(target)}, new Uint8Array([1, 2, 3]));
+      </script>`);
+      const evil = pathToFileURL(join(dir, 'evil.html')).href;
+      // Each resolves once the frame has loaded what it was sent to (an error page when refused).
+      const frameTries = {
+        'framed by its address': `f.onload = done; f.src = ${JSON.stringify(evil)}; document.body.append(f);`,
+        'a frame navigated to it': `document.body.append(f); f.onload = done; f.contentWindow.location.href = ${JSON.stringify(evil)};`,
+      };
+      // Once with the page's content policy, once without it: the platform refuses the frame on its own.
+      for (const bypass of [false, true]) {
+        await setPolicyBypass(bypass);
+        for (const [name, code] of Object.entries(frameTries)) {
+          const refusals = app.logText().split('refused a frame document').length;
+          await app.eval(`new Promise((done) => { window.__reached = 'nothing'; const f = document.createElement('iframe'); ${code} setTimeout(done, 3000); })`);
+          if (bypass) await waitFor(`the platform's refusal of ${name}`, () => app.logText().split('refused a frame document').length > refusals);
+          assert.equal(await app.eval('window.__reached'), 'nothing', `${name}, policy bypassed: ${bypass}`);
+          assert.equal(existsSync(target), false, `${name}, policy bypassed: ${bypass}`);
+          await app.eval('document.querySelectorAll("iframe").forEach((f) => f.remove()); true');
+        }
+      }
+    });
+
     await t.test('another document in a frame gets neither the bridge nor the raw binding', async () => {
+      // Our own pages may be framed by the platform; the content policy, bypassed here, refuses them too.
       const seen = await app.eval<string[]>(`new Promise((resolve) => {
         const f = document.createElement('iframe');
         f.src = 'boot.html';
@@ -49,6 +89,7 @@ test('main window: page, bridge round trip, pushes, foreign pages, menu, bounds,
         document.body.append(f);
       })`);
       assert.deepEqual(seen, ['undefined']);
+      await setPolicyBypass(false);
       assert.equal(await app.eval('(() => { try { hostBridge = null; } catch {} return typeof hostBridge.getSettings; })()'), 'function');
     });
 

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { AWKWARD_NAMES, copyFixture, fixture, type FixtureName } from '../helpers/fixtures.ts';
 import { checkNoProcessesLeft } from '../helpers/leaks.ts';
@@ -159,8 +159,13 @@ test('bad input ends in a clear message and leaves the player usable', async (t)
           const a = await alertTexts(app);
           return a.length ? a : null;
         });
-        assert.match(texts[0], /^Preview failed\./, texts[0]);
+        assert.match(texts[0], /^Preview failed\.\n\n/, texts[0]);
+        const [, detail = ''] = texts[0].split('\n\n');
+        assert.ok(detail.includes(basename(path)), `the file is named: ${texts[0]}`);
+        assert.ok(detail.replace(basename(path), '').replace(/^:\s*/, '').trim().length > 3, `a reason is given: ${texts[0]}`);
         assert.equal(await overlayShown(app), false, 'no progress display is left');
+        assert.equal(await app.eval(`document.getElementById('toast').hidden || !document.getElementById('toast').textContent.includes('Preparing preview')`), true,
+          'no preparing notice is left');
         await waitFor('no tool left running', () => ffmpegOn(path) === 0);
         await closeAlerts(app);
         await load(app, await fixture('h264-aac.mp4'));

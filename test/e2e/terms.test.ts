@@ -45,8 +45,9 @@ test('first run: Accept stores the three keys and changes nothing else', async (
     assert.equal(new Date(eulaAcceptedDate).getTime(), eulaAcceptedTimestamp);
     assert.deepEqual(rest, before);
     await waitFor('the log line', () => app.logText().includes(`[Renderer] EULA Accepted by user at ${eulaAcceptedDate}`));
-    await app.eval('location.reload(); true').catch(() => undefined);
-    await app.mainReady();
+    // The old document answers until the new one has come: it carries a mark the new one lacks.
+    await app.eval('window.__beforeReload = true; location.reload(); true').catch(() => undefined);
+    await waitFor('the reloaded page', async () => (await app.mainReady()) && app.eval<boolean>('!window.__beforeReload && document.readyState === "complete"'));
     assert.equal(await termsShown(app), false, 'not asked again');
   } finally {
     await app.stop();

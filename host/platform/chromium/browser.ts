@@ -1,12 +1,14 @@
 // The browser process and its targets: one Chromium per host instance, one app
 // window per target, every window reached over the one debugging pipe.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { EventEmitter } from 'node:events';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, CdpSession, type CdpEvent, type TargetSession } from './cdp.ts';
-import { browserArgs, extraWindowArgs } from './launch.ts';
+import type { CornerInset } from './window-states.ts';
+import { GTK_THEME_NAME, browserArgs, extraWindowArgs, gtkThemeCss, themedEnv } from './launch.ts';
 
 export interface BrowserLog {
   info(...a: unknown[]): void;
@@ -29,8 +31,19 @@ export interface AttachedTarget {
   targetId: string;
   session: TargetSession;
   windowId: number;
-  /** The browser opened it at the asked size and place already. */
+  /** The browser opened it at the asked size and place already, its page area moved by `frameInset`. */
   placed: boolean;
+  /** The window manager's frame as last seen on a window of ours. */
+  frameInset: CornerInset;
+  /** The browser's process id, which its X windows carry. */
+  pid?: number;
+}
+
+type Placement = { width: number; height: number; x?: number; y?: number };
+
+/** The mark of a window's boot page (its address's hash), unique to it: the window registry numbers windows from 1. */
+export function bootToken(windowId: number): string {
+  return `tamrol-boot-w${windowId}`;
 }
 
 /** Fires 'started', 'target-destroyed' (targetId) and 'exit' (code, signal, expected). */
@@ -39,9 +52,14 @@ export class ChromiumBrowser extends EventEmitter {
   private connection: CdpConnection | null = null;
   private readonly sessions = new Map<string, CdpSession>();
   private readonly waitingBoot = new Map<string, (targetId: string) => void>();
+  /** Boot pages that came before anyone waited for them (the window launched early). */
+  private readonly arrivedBoot = new Map<string, string>();
+  /** The window the browser was launched with before the host asked for it. */
+  private early: { url: string; size: Placement } | null = null;
   private quitting = false;
   private starting: Promise<void> | null = null;
   private profileDir = '';
+  private inset: CornerInset | null = null;
 
   constructor(private readonly config: BrowserConfig) {
     super();
@@ -56,14 +74,22 @@ export class ChromiumBrowser extends EventEmitter {
     return this.connection;
   }
 
-  /** Opens one more app window on the boot page and attaches to it. */
-  async openWindow(token: string, size?: { width: number; height: number; x?: number; y?: number }): Promise<AttachedTarget> {
+  /** Opens one more app window on the boot page and attaches to it; `background` colours the window before its first paint. */
+  async openWindow(token: string, size?: Placement, background?: string): Promise<AttachedTarget> {
     const url = this.bootUrl(token);
-    const arrived = new Promise<string>((resolve) => this.waitingBoot.set(url, resolve));
+    const early = this.early?.url === url ? this.early : null;
+    this.early = null;
+    const already = this.arrivedBoot.get(url);
+    this.arrivedBoot.delete(url);
+    const arrived = already ? Promise.resolve(already) : new Promise<string>((resolve) => this.waitingBoot.set(url, resolve));
     // Only the first launch honours the size and place switches.
-    const placed = !this.child && !!size && size.x !== undefined;
-    if (!this.child) {
-      this.starting = this.start(url, size);
+    const placed = early
+      ? !!size && size.x !== undefined && samePlacement(early.size, size)
+      : !this.child && !!size && size.x !== undefined;
+    if (early) {
+      await this.starting;
+    } else if (!this.child) {
+      this.starting = this.start(url, size, background);
       await this.starting;
     } else {
       await this.starting;
@@ -74,18 +100,62 @@ export class ChromiumBrowser extends EventEmitter {
     const session = new CdpSession(this.cdp, sessionId);
     this.sessions.set(sessionId, session);
     const { windowId } = await this.cdp.send('Browser.getWindowForTarget', { targetId });
-    return { targetId, session, windowId, placed };
+    return { targetId, session, windowId, placed, frameInset: this.frameInset(), pid: this.child?.pid };
   }
 
-  private async start(url: string, size?: { width: number; height: number; x?: number; y?: number }): Promise<void> {
+  /**
+   * Starts the browser on the boot page of the window `token` before the host
+   * asks for that window; `openWindow` with the same token then adopts it.
+   */
+  launchEarly(token: string, size: Placement, background?: string): void {
+    if (this.child || this.starting) return;
+    const url = this.bootUrl(token);
+    this.early = { url, size };
+    this.starting = this.start(url, size, background);
+    // A failed launch is reported to the window that adopts it.
+    this.starting.catch(() => undefined);
+  }
+
+  private insetFile(): string {
+    return join(this.profileDir, 'frame-inset.json');
+  }
+
+  /** The frame last seen, kept in the profile so that the next start places its first window right at once. */
+  frameInset(): CornerInset {
+    if (!this.inset) {
+      try {
+        const saved = JSON.parse(readFileSync(this.insetFile(), 'utf8'));
+        this.inset = Number.isInteger(saved.left) && Number.isInteger(saved.top) ? { left: saved.left, top: saved.top } : { left: 0, top: 0 };
+      } catch {
+        this.inset = { left: 0, top: 0 };
+      }
+    }
+    return { ...this.inset };
+  }
+
+  rememberFrameInset(inset: CornerInset): void {
+    const was = this.frameInset();
+    if (was.left === inset.left && was.top === inset.top) return;
+    this.inset = { left: inset.left, top: inset.top };
+    try {
+      writeFileSync(this.insetFile(), JSON.stringify(this.inset));
+    } catch {
+      // Only the next start's first placement is the poorer for it.
+    }
+  }
+
+  private async start(url: string, size?: Placement, background = '#121212'): Promise<void> {
     const profile = this.config.profileDir;
     this.profileDir = typeof profile === 'string' ? profile : profile();
+    const env = this.writeTheme(background);
     const args = browserArgs({ profileDir: this.profileDir, appUrl: url, isRoot: this.config.isRoot, captureSource: this.config.captureSource?.() });
     if (size) {
       args.push(`--window-size=${Math.round(size.width)},${Math.round(size.height)}`);
-      if (size.x !== undefined && size.y !== undefined) args.push(`--window-position=${Math.round(size.x)},${Math.round(size.y)}`);
+      // The switch places the page area; the frame goes around it.
+      const inset = this.frameInset();
+      if (size.x !== undefined && size.y !== undefined) args.push(`--window-position=${Math.round(size.x + inset.left)},${Math.round(size.y + inset.top)}`);
     }
-    const child = spawn(this.config.program, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], windowsHide: true });
+    const child = spawn(this.config.program, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], windowsHide: true, env });
     this.child = child;
     // Chromium's own chatter; kept short for the crash report only.
     let stderrTail = '';
@@ -107,6 +177,21 @@ export class ChromiumBrowser extends EventEmitter {
     this.emit('started');
   }
 
+  /** The browser's environment: on Linux, a GTK theme of ours so that a new window is never white before its page paints. */
+  private writeTheme(background: string): NodeJS.ProcessEnv {
+    if (process.platform !== 'linux') return process.env;
+    const dataDir = join(this.profileDir, 'gtk');
+    try {
+      const dir = join(dataDir, 'themes', GTK_THEME_NAME, 'gtk-3.0');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, 'gtk.css'), gtkThemeCss(background));
+      return themedEnv(process.env, dataDir);
+    } catch (err) {
+      this.config.log.warn('[Window] no window theme:', err instanceof Error ? err.message : err);
+      return process.env;
+    }
+  }
+
   private launchExtra(url: string): void {
     const args = extraWindowArgs({ profileDir: this.profileDir, appUrl: url, isRoot: this.config.isRoot });
     const extra = spawn(this.config.program, args, { stdio: 'ignore', windowsHide: true });
@@ -124,6 +209,8 @@ export class ChromiumBrowser extends EventEmitter {
       if (resolve) {
         this.waitingBoot.delete(info.url);
         resolve(info.targetId);
+      } else if (info.type === 'page' && this.early?.url === info.url) {
+        this.arrivedBoot.set(info.url, info.targetId);
       } else if (event.method === 'Target.targetCreated' && info.type === 'page' && info.openerId) {
         // Pop-ups opened by a page (window.open, target=_blank) are never ours.
         void this.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
@@ -137,6 +224,11 @@ export class ChromiumBrowser extends EventEmitter {
 
   get running(): boolean {
     return !!this.child;
+  }
+
+  /** The debugging pipe is open ('started' has fired). */
+  get connected(): boolean {
+    return !!this.connection && !this.connection.isClosed;
   }
 
   /** Closes the browser; resolves once its process has ended. */
@@ -156,6 +248,10 @@ export class ChromiumBrowser extends EventEmitter {
     this.quitting = true;
     this.child?.kill('SIGKILL');
   }
+}
+
+function samePlacement(a: Placement, b: Placement): boolean {
+  return a.width === b.width && a.height === b.height && a.x === b.x && a.y === b.y;
 }
 
 export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {

@@ -2,7 +2,8 @@
 // helpers for what the protocol lacks, D-Bus for power events.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Displays, Folders, IconImage, Icons, Lifecycle, OsName, Permissions, Platform, Power, ScreenCapture } from '../types.ts';
+import type { Displays, Folders, IconImage, Icons, InstanceLock, Lifecycle, OsName, Permissions, Platform, Power, ScreenCapture } from '../types.ts';
+import type { Prelaunch } from './prelaunch.ts';
 import { ChromiumBrowser, type BrowserLog } from './browser.ts';
 import { findBrowser } from './launch.ts';
 import { ChromiumWindow } from './window.ts';
@@ -25,6 +26,8 @@ export interface ChromiumPlatformOptions {
   log: BrowserLog;
   /** Overrides the per-user data folder (tests). */
   env?: NodeJS.ProcessEnv;
+  /** What was started before the host loaded: the browser, and the lock when it was taken then. */
+  early?: { prelaunch: Prelaunch | null; instanceLock?: InstanceLock };
 }
 
 class FileIcon implements IconImage {
@@ -55,15 +58,16 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
   const folders: Folders = userFolders(os, options.appRoot, env);
   const pagesDir = join(options.appRoot, 'pages');
   const log = options.log;
-  const browserPath = findBrowser(os, env);
+  const prelaunch = options.early?.prelaunch ?? null;
+  const browserPath = prelaunch?.browserPath ?? findBrowser(os, env);
   const x11 = os === 'linux' ? new X11Windows((m) => log.warn(m)) : null;
-  const displays: Displays = new X11Displays();
+  const displays: Displays = prelaunch?.displays ?? new X11Displays();
 
   // Each running instance has a web view profile of its own (a browser started on a
   // profile in use would hand its windows to the other instance's browser); the
   // first instance keeps "WebView", others take "WebView-<n>" with their storage.
-  let profileDir = join(folders.userData, 'WebView');
-  const browser = new ChromiumBrowser({
+  let profileDir = prelaunch?.profileDir ?? join(folders.userData, 'WebView');
+  const browser = prelaunch?.browser ?? new ChromiumBrowser({
     program: browserPath ?? 'chromium',
     profileDir: () => profileDir,
     pagesDir,
@@ -100,6 +104,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
       if (!existsSync(join(options.appRoot, 'dist', 'bridge', 'preload.js'))) {
         throw new Error('The program is not built: run "npm run build" first.');
       }
+      if (prelaunch) return;
       const slot = await claimSlot(os, folders.userData, 'WebView').catch((err: Error) => {
         log.warn('[Window] no web view profile slot could be claimed:', err.message);
         return 1;
@@ -130,18 +135,21 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
         if (handlers.request(name, origin) && handlers.check(name, origin)) granted.push(...cdpNames);
       }
       pendingGrants = granted;
+      // A browser started early is running already.
+      if (browser.connected) grant();
     },
   };
   let pendingGrants: string[] = [];
-  browser.on('started', () => {
+  const grant = () => {
     if (!pendingGrants.length) return;
     void browser.cdp.send('Browser.grantPermissions', { permissions: pendingGrants, origin: 'file:///' })
       .catch((err: Error) => log.warn('[Window] grantPermissions failed:', err.message));
-  });
+  };
+  browser.on('started', grant);
 
   const power: Power = os === 'linux' ? new DbusPower() : { onResume: () => { throw new Error(`power events are not supported on ${os}`); } };
 
-  const instanceLock = createInstanceLock(os, folders.userData);
+  const instanceLock = options.early?.instanceLock ?? createInstanceLock(os, folders.userData);
   const dialogs = createDialogs({
     os,
     nativeId: (win) => (win instanceof ChromiumWindow ? win.nativeId() : Promise.resolve(null)),

@@ -48,11 +48,15 @@ export interface LaunchOptions {
   captureSource?: string;
 }
 
+/** The window class of our app windows, so that a taskbar groups them as a program of their own. */
+export const WINDOW_CLASS = 'Tamrol';
+
 export function browserArgs(options: LaunchOptions): string[] {
   return [
     '--remote-debugging-pipe',
     `--user-data-dir=${options.profileDir}`,
     `--app=${options.appUrl}`,
+    `--class=${WINDOW_CLASS}`,
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
@@ -90,4 +94,22 @@ export function extraWindowArgs(options: LaunchOptions): string[] {
     '--no-default-browser-check',
     ...(options.isRoot ? ['--no-sandbox', '--test-type'] : []),
   ];
+}
+
+/** The GTK theme folder that gives app windows their background colour before the page paints. */
+export const GTK_THEME_NAME = 'Tamrol';
+
+/**
+ * The theme's style sheet: GTK's own default look, with the window background
+ * in `color` (Chromium shows the GTK window background until the first paint).
+ */
+export function gtkThemeCss(color: string): string {
+  const safe = /^#[0-9a-fA-F]{3,8}$/.test(color) ? color : '#121212';
+  return `@import url("resource:///org/gtk/libgtk/theme/Adwaita/gtk-contained.css");\nwindow.background { background-color: ${safe}; }\n`;
+}
+
+/** The browser's environment with the theme folder `dataDir` (holding themes/<name>) first in GTK's search. */
+export function themedEnv(env: NodeJS.ProcessEnv, dataDir: string): NodeJS.ProcessEnv {
+  const dirs = env['XDG_DATA_DIRS'] || '/usr/local/share:/usr/share';
+  return { ...env, GTK_THEME: GTK_THEME_NAME, XDG_DATA_DIRS: `${dataDir}:${dirs}` };
 }

@@ -18,9 +18,16 @@ export interface ChannelDeps {
   log: BrowserLog;
 }
 
-// The page-side receiver is named by the host and found by name: no payload is
-// ever spliced into script text.
-const RECEIVE_FN = 'function (name, message) { const r = globalThis[name]; if (typeof r === "function") r(message); }';
+/**
+ * The expression that hands `message` to the page's receiver. Evaluating is about
+ * twice as fast as calling a function on the context; the payload enters the
+ * script only as one JSON string literal (JSON.stringify makes any text a safe
+ * literal), and JSON.parse keeps every key, "__proto__" too, as plain data.
+ */
+export function receiveExpression(receiverName: string, message: HostToPage): string {
+  const receiver = JSON.stringify(receiverName);
+  return `typeof globalThis[${receiver}] === "function" && void globalThis[${receiver}](JSON.parse(${JSON.stringify(JSON.stringify(message))}))`;
+}
 const TAKE_STASH_FN = 'function (name, id) { const take = globalThis[name]; return typeof take === "function" ? take(id) : []; }';
 
 export class PageChannel {
@@ -48,11 +55,10 @@ export class PageChannel {
   }
 
   deliver(page: ChromiumPage, message: HostToPage, options?: SendOptions): void {
-    void this.deps.call('Runtime.callFunctionOn', {
-      functionDeclaration: RECEIVE_FN,
-      executionContextId: page.contextId,
-      arguments: [{ value: this.deps.receiverName }, { value: message }],
-      returnByValue: true,
+    void this.deps.call('Runtime.evaluate', {
+      expression: receiveExpression(this.deps.receiverName, message),
+      contextId: page.contextId,
+      silent: true,
       ...(options?.userGesture ? { userGesture: true } : {}),
     });
   }

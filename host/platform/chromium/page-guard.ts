@@ -1,5 +1,8 @@
 // The page guard: what a window's main frame is meant to show, the refusal of
-// any other document there, and which execution context speaks for our page.
+// any other document there or in a frame, of any script but our bundles, and
+// which execution context speaks for our page.
+import { fileURLToPath } from 'node:url';
+import { dirname, isAbsolute, join, relative } from 'node:path';
 import type { HostToPage } from '../../../bridge/wire.ts';
 import type { PageHandle, PageName, SendOptions } from '../types.ts';
 import type { BrowserLog } from './browser.ts';
@@ -39,8 +42,49 @@ export class ChromiumPage implements PageHandle {
   }
 }
 
+/** What the browser asks about before it loads a document or a script in a window. */
+export interface PausedRequest {
+  resourceType: string;
+  url: string;
+  /** The request is for the window's main frame (not a frame inside the page). */
+  inMainFrame: boolean;
+}
+
+/**
+ * Whether a window may load `request`: documents in the main frame (their own
+ * policy follows in the guard), frames holding one of our pages, and scripts of
+ * our bundles. With file access between files, any other local file would be of
+ * our pages' origin and reach their bridge through the frame's parent.
+ */
+export function mayLoad(request: PausedRequest, pagesDir: string): boolean {
+  if (request.resourceType === 'Document' && request.inMainFrame) return true;
+  const path = filePath(request.url);
+  if (path === null) return false;
+  if (request.resourceType === 'Document') return dirname(path) === pagesDir && path.endsWith('.html');
+  if (request.resourceType === 'Script') return isInside(path, join(dirname(pagesDir), 'dist'));
+  return false;
+}
+
+function filePath(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'file:' && !u.host ? fileURLToPath(u) : null;
+  } catch {
+    return null;
+  }
+}
+
+function isInside(path: string, dir: string): boolean {
+  const rel = relative(dir, path);
+  return !!rel && !rel.startsWith('..') && !isAbsolute(rel);
+}
+
+/** The requests the browser holds for the guard: every document and every script. */
+export const GUARDED_REQUESTS = { patterns: [{ urlPattern: '*', resourceType: 'Document' }, { urlPattern: '*', resourceType: 'Script' }] };
+
 export interface GuardDeps {
   windowId: number;
+  pagesDir: string;
   owner: PageOwner;
   /** The target's id, which is also its main frame's id; null before it is attached. */
   mainFrameId(): string | null;
@@ -97,7 +141,19 @@ export class PageGuard {
       case 'Runtime.executionContextsCleared':
         this.drop();
         break;
+      case 'Fetch.requestPaused':
+        this.onRequest(p.requestId, { resourceType: p.resourceType, url: p.request?.url ?? '', inMainFrame: p.frameId === this.deps.mainFrameId() });
+        break;
     }
+  }
+
+  private onRequest(requestId: string, request: PausedRequest): void {
+    if (mayLoad(request, this.deps.pagesDir)) {
+      void this.deps.call('Fetch.continueRequest', { requestId });
+      return;
+    }
+    this.deps.log.warn(`[Window] refused a ${request.resourceType === 'Script' ? 'script' : 'frame document'} in window ${this.deps.windowId}:`, request.url.slice(0, 200));
+    void this.deps.call('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
   }
 
   /** True once per loaded document, when it has a page of ours: the window may then be shown. */

@@ -38,7 +38,9 @@ export function createWindowRegistry(browser: ChromiumBrowser, deps: WindowDeps)
   return {
     create(opts: WindowOptions) {
       const id = nextWindowId++;
-      const win = new ChromiumWindow(id, opts, (token, placement) => browser.openWindow(token, placement), deps);
+      const win = new ChromiumWindow(id, opts, (token, placement) => browser.openWindow(token, placement, opts.backgroundColor), {
+        ...deps, rememberFrameInset: (inset) => browser.rememberFrameInset(inset), frameInsetSeen: () => browser.frameInset(),
+      });
       windows.set(id, win);
       focusedId = id;
       win.on('closed', () => {

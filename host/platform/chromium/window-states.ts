@@ -18,15 +18,26 @@ export interface StatesDeps {
   log: BrowserLog;
 }
 
+/** The frame's reach left of and above the page area: the browser places page areas, the host outer corners. */
+export interface CornerInset {
+  left: number;
+  top: number;
+}
+
 export class WindowStates {
   private link: BrowserWindowLink | null = null;
+  /** Outer bounds: x and y are the frame's top-left corner. */
   private bounds: Rect;
+  /** The bounds last asked for, which the window manager may have moved it from. */
+  private asked: Rect;
+  private inset: CornerInset = { left: 0, top: 0 };
   /** The bounds last seen by the watcher: move and resize events compare with these. */
   private reported: Rect | null = null;
   private current: WindowState = 'normal';
 
   constructor(initial: Rect, private readonly deps: StatesDeps) {
     this.bounds = { ...initial };
+    this.asked = { ...initial };
   }
 
   /** Until attached, bounds are only remembered. */
@@ -38,26 +49,52 @@ export class WindowStates {
     return this.current;
   }
 
+  get frameInset(): CornerInset {
+    return { ...this.inset };
+  }
+
+  /** From now on bounds are given and read with this frame. */
+  setFrameInset(inset: CornerInset): void {
+    // The window has not moved: what was last reported is re-read with the new frame.
+    if (this.reported) {
+      const dx = inset.left - this.inset.left;
+      const dy = inset.top - this.inset.top;
+      this.reported = { ...this.reported, x: this.reported.x - dx, y: this.reported.y - dy };
+      this.bounds = { ...this.bounds, x: this.bounds.x - dx, y: this.bounds.y - dy };
+    }
+    this.inset = { left: inset.left, top: inset.top };
+  }
+
   getBounds(): Rect {
     return { ...this.bounds };
+  }
+
+  get requested(): Rect {
+    return { ...this.asked };
   }
 
   /** The browser opened the window at `rect` already. */
   placedAt(rect: Rect): void {
     this.bounds = { ...rect };
+    this.asked = { ...rect };
   }
 
   /** Remembers `rect` at once; the browser gets it with `apply`. */
   remember(rect: Rect): void {
     this.bounds = rect;
+    this.asked = { ...rect };
   }
 
   async apply(rect: Rect): Promise<void> {
     if (!this.link) return;
-    const b = { left: Math.round(rect.x), top: Math.round(rect.y), width: Math.round(rect.width), height: Math.round(rect.height) };
+    const b = {
+      left: Math.round(rect.x + this.inset.left), top: Math.round(rect.y + this.inset.top),
+      width: Math.round(rect.width), height: Math.round(rect.height),
+    };
     if (this.current !== 'normal') await this.setBrowserBounds({ windowState: 'normal' });
     await this.setBrowserBounds(b);
     this.bounds = { ...rect };
+    this.asked = { ...rect };
   }
 
   async set(state: WindowState): Promise<void> {
@@ -86,7 +123,7 @@ export class WindowStates {
       else if (was === 'maximized') this.deps.emit('unmaximize');
     }
     if (state === 'normal' && typeof b.left === 'number') {
-      const next = { x: b.left, y: b.top, width: b.width, height: b.height };
+      const next = { x: b.left - this.inset.left, y: b.top - this.inset.top, width: b.width, height: b.height };
       const last = this.reported;
       this.bounds = next;
       this.reported = next;

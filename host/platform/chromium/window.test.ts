@@ -5,8 +5,9 @@ import type { PageToHost } from '../../../bridge/wire.ts';
 import type { Displays, WindowEvent } from '../types.ts';
 import type { TargetSession } from './cdp.ts';
 import { ChromiumWindow } from './window.ts';
-import type { ChromiumPage } from './page-guard.ts';
-import type { WindowState } from './window-states.ts';
+import { mayLoad, type ChromiumPage, type PausedRequest } from './page-guard.ts';
+import { WindowStates, type WindowState } from './window-states.ts';
+import { parseFrameExtents, type FrameInset } from '../linux/x11.ts';
 
 type Bounds = { left: number; top: number; width: number; height: number; windowState: WindowState };
 
@@ -66,7 +67,7 @@ async function openWindow(options: { placed?: boolean } = {}) {
   const win = new ChromiumWindow(
     1,
     { width: 800, height: 600, x: 10, y: 20 },
-    async () => ({ targetId: 'T1', session, windowId: 7, placed: options.placed ?? true }),
+    async () => ({ targetId: 'T1', session, windowId: 7, placed: options.placed ?? true, frameInset: { left: 0, top: 0 } }),
     {
       pagesDir: '/app/pages', bindingName: 'bind', receiverName: 'recv', fileStashName: 'stash',
       preloadFor: () => '', onPageMessage: (page, message) => messages.push({ page, message }),
@@ -233,4 +234,56 @@ test('the page guard and channel', async (t) => {
     session.event('Page.loadEventFired', {});
     assert.equal(shown, 1);
   });
+});
+
+test('what a window may load', () => {
+  const pages = '/app/pages';
+  const cases: { request: PausedRequest; allowed: boolean }[] = [
+    { request: { resourceType: 'Document', url: 'file:///tmp/x/evil.html', inMainFrame: true }, allowed: true },
+    { request: { resourceType: 'Document', url: 'file:///tmp/x/evil.html', inMainFrame: false }, allowed: false },
+    { request: { resourceType: 'Document', url: 'file:///app/pages/boot.html#w', inMainFrame: false }, allowed: true },
+    { request: { resourceType: 'Document', url: 'file:///app/pages/sub/x.html', inMainFrame: false }, allowed: false },
+    { request: { resourceType: 'Document', url: 'file:///app/pages/../pages2/x.html', inMainFrame: false }, allowed: false },
+    { request: { resourceType: 'Document', url: 'https://example.com/', inMainFrame: false }, allowed: false },
+    { request: { resourceType: 'Document', url: 'file://host/app/pages/index.html', inMainFrame: false }, allowed: false },
+    { request: { resourceType: 'Script', url: 'file:///app/dist/page/main.js', inMainFrame: true }, allowed: true },
+    { request: { resourceType: 'Script', url: 'file:///app/dist/../evil.js', inMainFrame: true }, allowed: false },
+    { request: { resourceType: 'Script', url: 'file:///tmp/evil.js', inMainFrame: true }, allowed: false },
+    { request: { resourceType: 'Script', url: 'file:///app/distance.js', inMainFrame: true }, allowed: false },
+    { request: { resourceType: 'Script', url: 'https://example.com/x.js', inMainFrame: true }, allowed: false },
+    { request: { resourceType: 'Script', url: 'not a url', inMainFrame: true }, allowed: false },
+  ];
+  for (const c of cases) assert.equal(mayLoad(c.request, pages), c.allowed, `${c.request.resourceType} ${c.request.url} main ${c.request.inMainFrame}`);
+});
+
+test('held requests are let through or refused with a warning', async () => {
+  const { session, warnings } = await openWindow();
+  session.event('Fetch.requestPaused', { requestId: 'r1', resourceType: 'Document', frameId: 'T1', request: { url: 'file:///app/pages/index.html' } });
+  session.event('Fetch.requestPaused', { requestId: 'r2', resourceType: 'Document', frameId: 'F9', request: { url: 'file:///tmp/x/evil.html' } });
+  await settle();
+  assert.deepEqual(session.sent.map((c) => [c.method, c.params.requestId]), [['Fetch.continueRequest', 'r1'], ['Fetch.failRequest', 'r2']]);
+  assert.ok(warnings.some((w) => w.includes('refused a frame document') && w.includes('evil.html')));
+});
+
+test('with a frame, bounds name the outer corner and the browser gets the page area', async () => {
+  const session = new FakeSession();
+  const states = new WindowStates({ x: 0, y: 0, width: 800, height: 600 }, { emit() {}, isDestroyed: () => false, log: quiet });
+  states.attach({ connection: session.connection, windowId: 7 });
+  states.setFrameInset({ left: 1, top: 20 });
+  await states.apply({ x: 10, y: 10, width: 800, height: 600 });
+  assert.deepEqual(session.sent.at(-1)?.params.bounds, { left: 11, top: 30, width: 800, height: 600 });
+  session.window = { left: 101, top: 220, width: 640, height: 480, windowState: 'normal' };
+  await states.poll();
+  assert.deepEqual(states.getBounds(), { x: 100, y: 200, width: 640, height: 480 });
+  assert.deepEqual(states.requested, { x: 10, y: 10, width: 800, height: 600 }, 'what was asked stays known');
+});
+
+test('the frame the window manager reports', () => {
+  const cases: [string, FrameInset | null][] = [
+    ['_NET_FRAME_EXTENTS(CARDINAL) = 1, 1, 20, 5\n', { left: 1, right: 1, top: 20, bottom: 5 }],
+    ['_NET_FRAME_EXTENTS(CARDINAL) = 0, 0, 0, 0\n', { left: 0, right: 0, top: 0, bottom: 0 }],
+    ['_NET_FRAME_EXTENTS:  not found.\n', null],
+    ['', null],
+  ];
+  for (const [text, inset] of cases) assert.deepEqual(parseFrameExtents(text), inset, text);
 });

@@ -8,14 +8,14 @@ import type { PageToHost } from '../../../bridge/wire.ts';
 import type {
   AppWindow, Displays, IconImage, PageCommand, PageHandle, PageName, Rect, WindowEvent, WindowOptions,
 } from '../types.ts';
-import type { AttachedTarget, BrowserLog } from './browser.ts';
+import { bootToken, type AttachedTarget, type BrowserLog } from './browser.ts';
 import type { CdpEvent } from './cdp.ts';
 import type { X11Windows } from '../linux/x11.ts';
-import { PageGuard, type ChromiumPage, type ExpectedDocument } from './page-guard.ts';
+import { GUARDED_REQUESTS, PageGuard, type ChromiumPage, type ExpectedDocument } from './page-guard.ts';
 import { PageChannel } from './page-channel.ts';
 import { XWindowLink } from './x-window.ts';
 import { inMemoryPageUrl } from './bridge-host.ts';
-import { WindowStates, centredOnItsDisplay, openingPlacement, type WindowState } from './window-states.ts';
+import { WindowStates, centredOnItsDisplay, openingPlacement, type CornerInset, type WindowState } from './window-states.ts';
 
 export interface WindowDeps {
   pagesDir: string;
@@ -28,6 +28,10 @@ export interface WindowDeps {
   onPageMessage(page: ChromiumPage, message: PageToHost): void;
   displays: Displays;
   x11: X11Windows | null;
+  /** The frame seen around a window, for the next ones to be placed right at once. */
+  rememberFrameInset?(inset: CornerInset): void;
+  /** The frame last seen around any window of ours: the window manager draws them all alike. */
+  frameInsetSeen?(): CornerInset;
   log: BrowserLog;
 }
 
@@ -68,6 +72,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     const call = (method: string, params?: Record<string, unknown>) => this.pageCall(method, params);
     this.guard = new PageGuard({
       windowId: id,
+      pagesDir: deps.pagesDir,
       owner: { isDestroyed: () => this.destroyed, deliver: (page, message, options) => this.channel.deliver(page, message, options) },
       mainFrameId: () => this.target?.targetId ?? null,
       preloadFor: deps.preloadFor,
@@ -75,18 +80,19 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
       log: deps.log,
     });
     this.channel = new PageChannel(this.guard, { ...deps, windowId: id, call });
-    this.x = new XWindowLink(deps.x11, this.token, () => this.ready, call);
+    this.x = new XWindowLink(deps.x11, this.token, () => this.ready, call, () => this.target?.pid);
     this.ready = this.setUp(open).catch((err) => {
       deps.log.error(`[Window] window ${id} could not be set up:`, err?.message ?? err);
       this.markDestroyed();
     });
+    if (!options.frameless) void this.ready.then(() => this.fitFrame());
   }
 
   private get token(): string {
-    return `tamrol-boot-w${this.id}`;
+    return bootToken(this.id);
   }
 
-  /** Window-manager work needs the X window: looked up at once when the options need it, else on first use. */
+  /** Window-manager work needs the X window: looked up once set up when the options need it, else on first use. */
   private get needsXAtOnce(): boolean {
     return !!(this.options.alwaysOnTop || this.options.skipTaskbar || this.options.frameless);
   }
@@ -97,24 +103,45 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   }
 
   private async setUp(open: (token: string, placement: Rect) => Promise<AttachedTarget>): Promise<void> {
-    const findX = this.needsXAtOnce ? this.x.findWhileOpening() : Promise.resolve(null);
     const placement = openingPlacement(this.options, this.deps.displays);
     const target = await open(this.token, placement);
     this.target = target;
     this.states.attach({ connection: target.session.connection, windowId: target.windowId });
+    // A frameless window has no frame to reckon with.
+    this.states.setFrameInset(this.options.frameless ? { left: 0, top: 0 } : target.frameInset);
     target.session.on('event', (event: CdpEvent) => this.onEvent(event));
     const s = target.session;
     await Promise.all([
       s.send('Page.enable'),
       s.send('Runtime.enable'),
       s.send('Runtime.addBinding', { name: this.deps.bindingName }),
+      s.send('Fetch.enable', GUARDED_REQUESTS),
     ]);
-    const xid = await findX;
     if (!target.placed) await this.states.apply(placement);
     else this.states.placedAt(placement);
-    await this.x.adopt(xid, { onTop: this.onTop, skipTaskbar: !!this.options.skipTaskbar, frameless: !!this.options.frameless });
+    if (!this.needsXAtOnce) return;
+    const xid = await this.x.adopt({ onTop: this.onTop, skipTaskbar: !!this.options.skipTaskbar, frameless: !!this.options.frameless });
     // The window manager placed the framed window inside its frame: without the frame it goes where it was asked.
     if (this.options.frameless && xid) await this.states.apply(placement);
+  }
+
+  /**
+   * Learns the window manager's frame around this window; when it is not the
+   * one assumed, the window moves so that its outer corner is where it was meant to be.
+   */
+  private async fitFrame(): Promise<void> {
+    if (this.destroyed || !this.deps.x11) return;
+    // A window that cannot be told from another of the same title takes the frame seen on the others.
+    const frame = (await this.x.frameInset()) ?? this.deps.frameInsetSeen?.();
+    if (!frame || this.destroyed) return;
+    const was = this.states.frameInset;
+    if (was.left === frame.left && was.top === frame.top) return;
+    const meant = this.states.requested;
+    this.states.setFrameInset(frame);
+    this.deps.rememberFrameInset?.(frame);
+    // A window asked for at a place is moved there; a centred one stays where it opened.
+    const placedAt = this.options.x !== undefined && this.options.y !== undefined && !this.options.center;
+    if (placedAt && this.states.state === 'normal') await this.states.apply(meant);
   }
 
   private browserCall(method: string, params: Record<string, unknown>): Promise<any> {

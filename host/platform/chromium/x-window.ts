@@ -1,6 +1,7 @@
 // The X11 side of an app window: finding its X window, and the window-manager
 // work the protocol cannot do (mapping, stacking, the taskbar, key presses).
 import type { X11Windows } from '../linux/x11.ts';
+import type { CornerInset } from './window-states.ts';
 import type { SafeCall } from './cdp.ts';
 
 const SWAP_TITLE_FN = 'function (t) { const was = document.title; document.title = t; return was; }';
@@ -10,14 +11,16 @@ export class XWindowLink {
   private lookup: Promise<string | null> | null = null;
 
   /**
-   * `token` is the title the window opens with, unique to it; `ready` resolves
-   * once the window's page can be called.
+   * `token` is a title unique to the window, given to its page for a moment to
+   * find it; `ready` resolves once the window's page can be called.
    */
   constructor(
     private readonly x11: X11Windows | null,
     private readonly token: string,
     private readonly ready: () => Promise<void>,
     private readonly call: SafeCall,
+    /** The browser's process, whose windows carry it as their _NET_WM_PID. */
+    private readonly browserPid: () => number | undefined = () => undefined,
   ) {}
 
   /** The X window id once known; null before the first lookup and without X11. */
@@ -25,27 +28,61 @@ export class XWindowLink {
     return this.xid;
   }
 
-  /** Looks for the window by the title it opens with, while it opens. */
-  findWhileOpening(): Promise<string | null> {
-    // Hints set before the window maps are overwritten by the browser: wait for the mapped window.
-    return this.x11?.findByTitle(this.token, 4000, true) ?? Promise.resolve(null);
-  }
-
-  /** Takes what `findWhileOpening` found and applies the options that needed X from the start. */
-  async adopt(xid: string | null, options: { onTop: boolean; skipTaskbar: boolean; frameless: boolean }): Promise<void> {
-    this.xid = xid;
-    if (!xid || !this.x11) return;
-    if (options.frameless) await this.x11.setFrameless(xid);
+  /**
+   * Finds the X window and applies the options that need it from the start; a
+   * frameless one only once mapped. Called while the window is set up, on its
+   * boot page, so that no page of ours is ever retitled for the lookup.
+   */
+  async adopt(options: { onTop: boolean; skipTaskbar: boolean; frameless: boolean }): Promise<string | null> {
+    const xid = await this.findNow();
+    if (!xid || !this.x11) return null;
+    if (options.frameless) {
+      // Hints set before the window maps are overwritten by the browser.
+      await this.x11.waitMapped(xid);
+      await this.x11.setFrameless(xid);
+    }
     if (options.onTop) await this.x11.setAbove(xid, true);
     if (options.skipTaskbar) await this.x11.setSkipTaskbar(xid);
+    return xid;
   }
 
-  /** The X window, found by giving the page a unique title for a moment. */
+  /** The frame's reach left of and above the page area; null without X11 or a framing window manager. */
+  async frameInset(timeoutMs = 5000): Promise<CornerInset | null> {
+    if (!this.x11) return null;
+    const deadline = Date.now() + timeoutMs;
+    // The window takes its page's title only once the page has come; until then the lookup finds nothing.
+    let xid = this.xid ?? (await this.findByOwnTitle());
+    while (!xid && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 100));
+      xid = this.xid ?? (await this.findByOwnTitle());
+    }
+    if (!xid) return null;
+    const extents = await this.x11.frameExtents(xid, Math.max(0, deadline - Date.now()));
+    return extents && { left: extents.left, top: extents.top };
+  }
+
+  /** The browser's one window under the page's own title, without touching the page; null when there is not exactly one. */
+  private async findByOwnTitle(): Promise<string | null> {
+    if (!this.x11) return null;
+    const current = await this.call('Runtime.evaluate', { expression: 'document.title', returnByValue: true });
+    const title = typeof current?.result?.value === 'string' ? current.result.value : '';
+    const named = title ? await this.x11.findAllByTitle(title, this.browserPid()) : [];
+    if (named.length === 1) this.xid ??= named[0]!;
+    return this.xid;
+  }
+
+  /** The X window: the one window under the page's own title, else found by giving the page a unique title for a moment. */
   find(): Promise<string | null> {
+    if (this.xid || !this.x11) return Promise.resolve(this.xid);
+    return this.ready().then(() => this.findNow());
+  }
+
+  /** `find` for a page that can be called already, while the window is being set up. */
+  private findNow(): Promise<string | null> {
     if (this.xid || !this.x11) return Promise.resolve(this.xid);
     const x11 = this.x11;
     this.lookup ??= (async () => {
-      await this.ready();
+      if (await this.findByOwnTitle()) return this.xid;
       const page = await this.call('Runtime.evaluate', { expression: 'globalThis' });
       const objectId = page?.result?.objectId;
       // Gives the page a title and answers the one it had, so the page's own title comes back exactly.

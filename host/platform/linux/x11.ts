@@ -12,6 +12,24 @@ function run(program: string, args: string[], timeoutMs = 3000): Promise<string>
   });
 }
 
+/** How far the window manager's frame reaches past a window's page area on each side, in px. */
+export interface FrameInset {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** `xprop -id <w> _NET_FRAME_EXTENTS`: "_NET_FRAME_EXTENTS(CARDINAL) = 1, 1, 20, 5"; null while the property is absent. */
+export function parseFrameExtents(text: string): FrameInset | null {
+  const m = /_NET_FRAME_EXTENTS\(CARDINAL\) = (\d+), (\d+), (\d+), (\d+)/.exec(text);
+  return m ? { left: Number(m[1]), right: Number(m[2]), top: Number(m[3]), bottom: Number(m[4]) } : null;
+}
+
+function exactName(title: string): string {
+  return `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+}
+
 export class X11Windows {
   private available: boolean | null = null;
 
@@ -25,11 +43,19 @@ export class X11Windows {
     return this.available;
   }
 
+  /** Every X window named exactly `title` now, of the process `pid` when given. */
+  async findAllByTitle(title: string, pid?: number): Promise<string[]> {
+    if (!(await this.usable())) return [];
+    const byPid = pid ? ['--all', '--pid', String(pid)] : [];
+    const out = await run('xdotool', ['search', ...byPid, '--name', exactName(title)]).catch(() => '');
+    return out.split('\n').map((s) => s.trim()).filter(Boolean);
+  }
+
   /** The X window whose name is exactly `title`, waiting until it is mapped. */
   async findByTitle(title: string, timeoutMs = 4000, mappedOnly = false): Promise<string | null> {
     if (!(await this.usable())) return null;
     const deadline = Date.now() + timeoutMs;
-    const pattern = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+    const pattern = exactName(title);
     while (Date.now() < deadline) {
       const out = await run('xdotool', ['search', ...(mappedOnly ? ['--onlyvisible'] : []), '--name', pattern]).catch(() => '');
       const id = out.split('\n').map((s) => s.trim()).find(Boolean);
@@ -37,6 +63,26 @@ export class X11Windows {
       await new Promise((r) => setTimeout(r, 40));
     }
     return null;
+  }
+
+  /** Resolves once `xid` is mapped, or after `timeoutMs`. */
+  async waitMapped(xid: string, timeoutMs = 4000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      const info = await run('xwininfo', ['-id', xid]).catch(() => '');
+      if (/Map State: IsViewable/.test(info)) return;
+      await new Promise((r) => setTimeout(r, 40));
+    }
+  }
+
+  /** The frame the window manager drew around `xid`, once it has; null without one. */
+  async frameExtents(xid: string, timeoutMs = 1500): Promise<FrameInset | null> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = parseFrameExtents(await run('xprop', ['-id', xid, '_NET_FRAME_EXTENTS']).catch(() => ''));
+      if (found || Date.now() >= deadline) return found;
+      await new Promise((r) => setTimeout(r, 50));
+    }
   }
 
   async setAbove(xid: string, on: boolean): Promise<void> {
