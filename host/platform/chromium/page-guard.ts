@@ -194,6 +194,9 @@ export class PageGuard {
     this.drop();
     if (!this.expected || !this.isExpectedUrl(this.mainFrameUrl)) return;
     this.current = new ChromiumPage(this.deps.windowId, this.expected.name, this.expected.hash, contextId, this.deps.owner);
+    // Again once the document is live: at frameNavigated a busy browser may not have it active
+    // yet ("Not attached to an active page"), and the page could then never close its window.
+    void this.deps.call('Page.resetNavigationHistory');
   }
 }
 
