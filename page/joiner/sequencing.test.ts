@@ -190,6 +190,22 @@ test('the advance at the end of a video; Loop repeats', async (t) => {
     assert.equal(await current(page), short);
   });
 
+  await t.test('the last file ending while the current one\'s preview is made moves nothing on', async () => {
+    const avi = await fixture('mpeg4-mp3.avi');
+    const page = await open(t, { clock: 'real', replies: { startPreviewWithOpts: () => new Promise(() => undefined) } });
+    await setList(page, [short, long, avi]);
+    await page.click('#autoplayBtn');
+    await load(page, long);
+    await waitFor('playing', () => page.run(() => (document.getElementById('videoPlayer') as HTMLVideoElement).currentTime > 0));
+    await load(page, avi);
+    await page.run(() => {
+      const v = document.getElementById('videoPlayer') as HTMLVideoElement;
+      // Just after the end's own handlers have run.
+      v.addEventListener('ended', () => setTimeout(() => { window.__afterEnd = window.pageState.currentFilePath; }, 0), { once: true });
+    });
+    assert.equal(await waitFor('the end of the last file', () => page.run(() => window.__afterEnd), 10_000), avi);
+  });
+
   await t.test('pending cuts hold the playlist at a video\'s end', async () => {
     const page = await open(t, { clock: 'real' });
     await setList(page, [long, short]);

@@ -5,7 +5,7 @@ import type { AutoplaySettings } from '../../bridge/types.ts';
 import { bridgeOrNull, readSettingsOrNull } from '../bridge.ts';
 import { hideStatusOverlay, lastPathComponent, showToast } from '../frame/index.ts';
 import {
-  clearImageSlideshow, imageSlideshow, isCutWorkflowActive, isImageMediaPath, loadVideo, player, playerHooks,
+  clearImageSlideshow, imageSlideshow, isCutWorkflowActive, isImageMediaPath, loadVideo, player, playerHooks, playerShowsCurrentFile,
   startImageSlideshow, stillFlags, syncImagePlayPauseIcons, syncPlaylistControlTitles, syncPlayPauseTooltip,
 } from '../player/index.ts';
 import { hasSource, playQuietly, videoEl } from '../player/element.ts';
@@ -179,6 +179,8 @@ async function loadPrefs(): Promise<void> {
 function onVideoEnded(): void {
   const video = videoEl();
   if (!video || isPrematureVideoEnd() || isCutWorkflowActive()) return;
+  // The end of the last file, still playing while the current one's preview is made, moves nothing on.
+  if (!playerShowsCurrentFile()) return;
   console.log('[Autoplay] Video ended. playAll:', playModes.autoplay, 'random:', playModes.shuffle, 'loop:', isLoopOn());
   if (playlistAutoAdvanceEnabled() && !video.loop) autoplayNext();
 }

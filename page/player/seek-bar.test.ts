@@ -77,6 +77,8 @@ test('click and drag seek; the hover frame', async (t) => {
   };
 
   await t.test('a click seeks to its place, within a frame', async () => {
+    // Paused, so that the time read afterwards is the time clicked (a playing element plays on).
+    await page.run(() => (document.getElementById('videoPlayer') as HTMLVideoElement).pause());
     const { y } = await barBox(page);
     await page.clickAt(await at(0.25), y);
     await settled(page);
