@@ -12,10 +12,7 @@ let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
 after(() => browser.close());
 
-async function open(t: T, options: OpenOptions = {}): Promise<TestPage> {
-  const page = await openPlayerPage(browser, t, options);
-  return page;
-}
+const open = (t: T, options: OpenOptions = {}) => openPlayerPage(browser, t, options);
 
 const current = (page: TestPage) => page.run(() => window.pageState.currentFilePath as string);
 const setList = (page: TestPage, list: string[]) => page.run((l) => { window.pageState.stitcherFiles.splice(0, Infinity, ...l); }, list);

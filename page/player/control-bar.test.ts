@@ -12,10 +12,7 @@ let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
 after(() => browser.close());
 
-async function open(t: T, options: OpenOptions = {}): Promise<TestPage> {
-  const page = await openPlayerPage(browser, t, options);
-  return page;
-}
+const open = (t: T, options: OpenOptions = {}) => openPlayerPage(browser, t, options);
 
 const withData = (page: TestPage) => waitFor('data of the video', () => page.run(() => (document.getElementById('videoPlayer') as HTMLVideoElement).readyState >= 2));
 

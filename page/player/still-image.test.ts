@@ -21,10 +21,7 @@ after(async () => {
   rmSync(shots, { recursive: true, force: true });
 });
 
-async function open(t: T, options: OpenOptions = {}): Promise<TestPage> {
-  const page = await openPlayerPage(browser, t, options);
-  return page;
-}
+const open = (t: T, options: OpenOptions = {}) => openPlayerPage(browser, t, options);
 
 const view = (page: TestPage) => page.run(() => ({
   duration: document.getElementById('durationDisplay')!.textContent,
