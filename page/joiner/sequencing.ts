@@ -215,6 +215,7 @@ export function initAutoplay(): void {
   playerHooks.goPlaylistNext = _goPlaylistNext;
   playerHooks.goPlaylistPrev = _goPlaylistPrev;
   playerHooks.autoplayNext = autoplayNext;
+  playerHooks.toggleAutoplay = toggleAutoplay;
   document.getElementById('autoplayBtn')?.addEventListener('click', toggleAutoplay);
   document.getElementById('randomBtn')?.addEventListener('click', toggleRandom);
   document.getElementById('imageSlowerBtn')?.addEventListener('click', () => changePace('Slower'));
