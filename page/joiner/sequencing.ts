@@ -3,6 +3,7 @@
 // image's hold, the hold's pace buttons, and the stored `autoplay` record.
 import type { AutoplaySettings } from '../../bridge/types.ts';
 import { bridgeOrNull, readSettingsOrNull } from '../bridge.ts';
+import { hooks } from '../hooks.ts';
 import { hideStatusOverlay, lastPathComponent, showToast } from '../frame/index.ts';
 import {
   clearImageSlideshow, imageSlideshow, isCutWorkflowActive, isImageMediaPath, loadVideo, player, playerHooks, playerShowsCurrentFile,
@@ -216,6 +217,7 @@ export function initAutoplay(): void {
   playerHooks.goPlaylistPrev = _goPlaylistPrev;
   playerHooks.autoplayNext = autoplayNext;
   playerHooks.toggleAutoplay = toggleAutoplay;
+  hooks.collectAutoplayPrefs = collectAutoplayPrefs;
   document.getElementById('autoplayBtn')?.addEventListener('click', toggleAutoplay);
   document.getElementById('randomBtn')?.addEventListener('click', toggleRandom);
   document.getElementById('imageSlowerBtn')?.addEventListener('click', () => changePace('Slower'));

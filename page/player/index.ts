@@ -2,7 +2,7 @@
 import { hooks } from '../hooks.ts';
 import { applyAbLoop, resetAbLoop, updateAbLoopUI } from './ab-loop.ts';
 import {
-  syncJoinerModeTooltip, syncPinTooltip, syncPipMinimalTooltip, syncPlayPauseTooltip, syncViewModeTooltips,
+  applyPinVisualState, syncJoinerModeTooltip, syncPinTooltip, syncPipMinimalTooltip, syncPlayPauseTooltip, syncViewModeTooltips,
 } from './control-titles.ts';
 import { videoEl } from './element.ts';
 import { historyBack, historyForward, updateHistoryButtons } from './history-nav.ts';
@@ -57,6 +57,7 @@ export function wirePlayer(): void {
   syncPlayPauseTooltip();
   syncJoinerModeTooltip();
   updateHistoryButtons();
+  Object.assign(hooks, { applyPinVisualState, syncJoinerModeTooltip });
   hooks.togglePlayPause = togglePlayPause;
   hooks.seekFrameBackward = seekFrameBackward;
   hooks.seekFrameForward = seekFrameForward;
