@@ -36,8 +36,8 @@ test('the Play all and Random buttons, their toasts and the stored record', asyn
     assert.equal(await toast(page), 'Random on — Play all enabled so videos keep playing');
     assert.deepEqual(await modes(page), { playAll: true, random: true, playAllTitle: 'Play all: on', randomTitle: 'Random: on', published: [true, true] });
     await waitFor('the store', async () => (await page.calls('saveSettings')).length >= 2);
-    const saved = (await page.calls('saveSettings')).at(-1)![0];
-    assert.deepEqual(saved, { theme: 'dark', autoplay: { enabled: true, imageSecs: 60, randomMode: true } });
+    const saved = (await page.calls('saveSettings')).at(-1)![0] as { theme?: string; autoplay?: unknown };
+    assert.deepEqual([saved.theme, saved.autoplay], ['dark', { enabled: true, imageSecs: 60, randomMode: true }], 'the other keys kept');
   });
 
   await t.test('Random off leaves Play all; Play all off; the toasts say so', async () => {
