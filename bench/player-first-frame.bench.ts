@@ -1,15 +1,13 @@
 // loadVideo of a directly playable 1080p MP4 to its first frame on screen,
 // against the same file in a bare browser page with a <video> element, in
 // one run, alternating. Each run plays a fresh copy, so no cache helps either.
-import { execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Readable, Writable } from 'node:stream';
-import { CdpConnection } from '../host/platform/chromium/cdp.ts';
-import { browserArgs, findBrowser } from '../host/platform/chromium/launch.ts';
-import { startApp, waitFor } from '../test/helpers/app.ts';
+import { startApp } from '../test/helpers/app.ts';
+import { openBarePage } from './bare-page.ts';
 import { median, report } from './stats.ts';
 
 const RUNS = 15;
@@ -35,24 +33,10 @@ const empty = `(() => { const v = document.getElementById('videoPlayer') ?? docu
   v.pause(); v.removeAttribute('src'); v.load(); return true; })()`;
 
 // The bare page: the same file URL form our player uses.
-const barePage = join(work, 'bare.html');
-writeFileSync(barePage, '<!doctype html><body style="margin:0;background:#000"><video id="v" style="width:100vw;height:100vh"></video>');
-const profile = join(work, 'profile');
-const browser = spawn(findBrowser('linux')!, browserArgs({ profileDir: profile, appUrl: pathToFileURL(barePage).href, isRoot: process.getuid?.() === 0 }), {
-  stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-});
-const cdp = new CdpConnection(browser.stdio[3] as Writable, browser.stdio[4] as Readable);
+const barePage = await openBarePage(work);
+const bare = (expression: string) => barePage.eval<number>(expression);
 const app = await startApp();
 try {
-  const targetId = await waitFor('the bare page', async () => {
-    const { targetInfos } = await cdp.send('Target.getTargets');
-    return targetInfos.find((t: { type: string; url: string }) => t.type === 'page' && t.url.endsWith('bare.html'))?.targetId;
-  });
-  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
-  const bare = async (expression: string) => {
-    const res = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true }, sessionId);
-    return res.result.value as number;
-  };
   await app.mainReady();
 
   const ours: number[] = [];
@@ -68,7 +52,6 @@ try {
   report('loadVideo of a 1080p MP4 to its first frame (ms)', median(ours), 'bare <video> page', median(baseline), 1.2);
 } finally {
   await app.stop();
-  await cdp.send('Browser.close').catch(() => undefined);
-  await new Promise((r) => browser.once('exit', r));
+  await barePage.close();
   rmSync(work, { recursive: true, force: true });
 }

@@ -230,6 +230,8 @@ export const CHANNEL_TABLE = {
   } as RequestDef<[paths: string[]], [paths: unknown[]], T.MediaScanResult | string[], T.MediaScanResult>,
   onFolderScanProgress: pushRemovable<T.FolderScanProgress>(),
   generateThumbnail: request([str], returns<string | null>()),
+  stillImageToPng: request([str], returns<string>()),
+  releaseStillImage: message([str]),
   onSystemResume: push(),
 } satisfies Record<string, AnyDef>;
 

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fakePlatform } from '../test/helpers/fake-host.ts';
 import type { FakePage, FakePlatform } from './platform/fake.ts';
 import { startHost, type HostContext } from './app.ts';
-import { registerSettingsHandlers } from './settings/settings-handlers.ts';
+import { ON_TOP_REFUSED, registerSettingsHandlers } from './settings/settings-handlers.ts';
 import { registerWindowHandlers } from './windows/window-handlers.ts';
 
 function instrument(platform: FakePlatform, order: string[] = []): string[] {
@@ -85,6 +85,14 @@ test('settings and always-on-top requests', async (t) => {
     assert.equal(await ask('toggle-always-on-top'), false);
     assert.equal(win.onTop, false);
     assert.equal(JSON.parse(readFileSync(ctx.settingsFile, 'utf8')).extra[0], 1);
+  });
+  await t.test('a stay-on-top the window manager refuses is neither stored nor answered as in force', async () => {
+    win.refuseOnTop = true;
+    await assert.rejects(ask('set-always-on-top', true), { message: ON_TOP_REFUSED });
+    await assert.rejects(ask('toggle-always-on-top'), { message: ON_TOP_REFUSED });
+    assert.equal(win.onTop, false);
+    assert.equal(await ask('get-always-on-top'), false);
+    win.refuseOnTop = false;
   });
   await t.test('a failed write is reported to the page', async () => {
     // The settings folder's place is taken by a file: nothing can be written.

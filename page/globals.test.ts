@@ -27,7 +27,7 @@ test('every data-click of the main page names an exposed function, or one not bu
   }
 });
 
-test('a hook that runs before its owner fills it warns once in the host log; a filled one does not', async (t) => {
+test('the hooks these controls run are filled by their owners: no warning in the host log', async (t) => {
   const page = await browser.open();
   t.after(() => page.close());
   const hookWarnings = async () => (await page.calls('log')).filter((args) => String(args[1]).startsWith('[hooks]'));
@@ -38,7 +38,8 @@ test('a hook that runs before its owner fills it warns once in the host log; a f
     await page.key('Escape');
   }
   await page.key('j', { ctrl: true });
-  assert.deepEqual(await hookWarnings(), [['warn', '[hooks] pageHooks.syncJoinerModeTooltip ran before its owner (control bar titles) put it in place']]);
+  // Every seam has its owner now: none of them warns (the warning itself: hook-table.test.ts).
+  assert.deepEqual(await hookWarnings(), []);
   assert.deepEqual(page.errors, []);
 });
 

@@ -17,7 +17,10 @@ import { buildMetadataText, openPublishModal, openUploadUrl, savePublishMeta, up
 import { getUploadUrl } from './frame/publish-sites.ts';
 import { applyAccentColor, applyTheme, chosenAccentColor, chosenThemeValue } from './frame/theme.ts';
 import { hooks, type Hooks } from './hooks.ts';
-import { filePathKey, openMediaFolderFromUi, pageJoiner, renderFileList, toggleJoiner } from './joiner/index.ts';
+import {
+  _goPlaylistNext, _goPlaylistPrev, autoplayNext, collectAutoplayPrefs, enablePlayAll, filePathKey, openMediaFolderFromUi,
+  pageJoiner, playModes, renderFileList, replayCurrentVideoFromStart, toggleAutoplay, toggleJoiner,
+} from './joiner/index.ts';
 import type { MarkupFunctionName } from './markup-names.ts';
 import { abLoopClear, abLoopSetA, abLoopSetB, resetAbLoop, updateAbLoopUI } from './player/ab-loop.ts';
 import { isCutWorkflowActive } from './player/cut-workflow.ts';
@@ -29,7 +32,17 @@ import {
 import { activateMediaTab, openMediaInfo } from './player/media-info.ts';
 import { isImageMediaPath } from './player/media-kinds.ts';
 import { ensureChaptersLoaded, getMediaInfoForCurrentVideo } from './player/media-probe.ts';
-import { pushPlayHistory } from './player/play-history.ts';
+import { history, pushPlayHistory } from './player/play-history.ts';
+import {
+  applyPinVisualState, syncJoinerModeTooltip, syncPinTooltip, syncPipMinimalTooltip, syncPlaylistControlTitles,
+  syncPlayPauseTooltip, syncViewModeTooltips, syncVolumeTooltips, updateVolumeIcon,
+} from './player/control-titles.ts';
+import { navigateHistory, updateHistoryButtons } from './player/history-nav.ts';
+import { scheduleSyncControlsWidthToVideo, scrubSeekTo, syncControlsWidthToVideo, updateHoverScrubPreview } from './player/seek-bar.ts';
+import {
+  clearImageSlideshow, imageSlideshow, pauseImageSlideshow, resumeImageSlideshow, startImageSlideshow, stillFlags,
+  syncImagePlayPauseIcons,
+} from './player/still-image.ts';
 import {
   clampTimeToDuration, effectiveVideoDuration, getPlayableDurationSec, isPrematureVideoEnd, recoverFromPrematureEnd,
 } from './player/player-clock.ts';
@@ -155,6 +168,31 @@ export interface PageGlobals {
   updateAbLoopUI: typeof updateAbLoopUI;
   openMediaInfo: typeof openMediaInfo;
   activateMediaTab: typeof activateMediaTab;
+  // The control bar, the seek bar and still images.
+  playHistoryState: typeof history;
+  navigateHistory: typeof navigateHistory;
+  updateHistoryButtons: typeof updateHistoryButtons;
+  syncPlayPauseTooltip: typeof syncPlayPauseTooltip;
+  syncPinTooltip: typeof syncPinTooltip;
+  applyPinVisualState: typeof applyPinVisualState;
+  syncViewModeTooltips: typeof syncViewModeTooltips;
+  syncPipMinimalTooltip: typeof syncPipMinimalTooltip;
+  syncPlaylistControlTitles: typeof syncPlaylistControlTitles;
+  syncJoinerModeTooltip: typeof syncJoinerModeTooltip;
+  updateVolumeIcon: typeof updateVolumeIcon;
+  syncVolumeTooltips: typeof syncVolumeTooltips;
+  syncControlsWidthToVideo: typeof syncControlsWidthToVideo;
+  scheduleSyncControlsWidthToVideo: typeof scheduleSyncControlsWidthToVideo;
+  updateHoverScrubPreview: typeof updateHoverScrubPreview;
+  scrubSeekTo: typeof scrubSeekTo;
+  startImageSlideshow: typeof startImageSlideshow;
+  pauseImageSlideshow: typeof pauseImageSlideshow;
+  resumeImageSlideshow: typeof resumeImageSlideshow;
+  clearImageSlideshow: typeof clearImageSlideshow;
+  stopImageProgress: typeof clearImageSlideshow;
+  syncImagePlayPauseIcons: typeof syncImagePlayPauseIcons;
+  imageSlideshow: typeof imageSlideshow;
+  stillFlags: typeof stillFlags;
   // The cut tools.
   openCuts: typeof openCuts;
   exportAllCuts: typeof exportAllCuts;
@@ -180,6 +218,18 @@ export interface PageGlobals {
   runJoinerMode: typeof runJoinerMode;
   openConvertDialog: typeof openConvertDialog;
   startConversion: typeof startConversionFromDialog;
+  // Playlist sequencing; the three modes are live views of the playlist's own state.
+  toggleAutoplay: typeof toggleAutoplay;
+  enablePlayAll: typeof enablePlayAll;
+  _goPlaylistNext: typeof _goPlaylistNext;
+  _goPlaylistPrev: typeof _goPlaylistPrev;
+  autoplayNext: typeof autoplayNext;
+  replayCurrentVideoFromStart: typeof replayCurrentVideoFromStart;
+  collectAutoplayPrefs: typeof collectAutoplayPrefs;
+  readonly _autoplayEnabled: boolean;
+  readonly _shuffleEnabled: boolean;
+  /** Unset until the stored preferences are read or the seconds change. */
+  readonly _imageSlideshowSecs: number | undefined;
 }
 
 const markupFunctions: Pick<PageGlobals, MarkupFunctionName> = {
@@ -206,11 +256,22 @@ const pageGlobals: PageGlobals = {
   toggleCinemaView, toggleMinimalView, isFullscreen, requestFs, exitFs, updateFsIcons, enterTrueFullscreen, exitTrueFullscreen,
   toggleTrueFullscreen, showVideoContextMenuAt, applyVideoFilter, pictureLook, takeImageSnapshot, saveSnapshotBlob,
   resetAbLoop, updateAbLoopUI, openMediaInfo, activateMediaTab,
+  playHistoryState: history, navigateHistory, updateHistoryButtons,
+  syncPlayPauseTooltip, syncPinTooltip, applyPinVisualState, syncViewModeTooltips, syncPipMinimalTooltip,
+  syncPlaylistControlTitles, syncJoinerModeTooltip, updateVolumeIcon, syncVolumeTooltips,
+  syncControlsWidthToVideo, scheduleSyncControlsWidthToVideo, updateHoverScrubPreview, scrubSeekTo,
+  startImageSlideshow, pauseImageSlideshow, resumeImageSlideshow, clearImageSlideshow, stopImageProgress: clearImageSlideshow,
+  syncImagePlayPauseIcons, imageSlideshow, stillFlags,
   openCuts, exportAllCuts, getVideosFolder, cutHighSpeed, cutPrecise, renderCuts, renderSegments, clearActiveCutMarks,
   cutTools, createSlideshow,
   pageJoiner, openMediaFolderFromUi, renderFileList, toggleJoiner, filePathKey,
   joinSelectedFiles, extractAudioOfSelected, enhanceSelected, batchConvertSelected, runJoinerMode,
   openConvertDialog, startConversion: startConversionFromDialog,
+  toggleAutoplay, enablePlayAll, _goPlaylistNext, _goPlaylistPrev, autoplayNext, replayCurrentVideoFromStart,
+  collectAutoplayPrefs,
+  get _autoplayEnabled() { return playModes.autoplay; },
+  get _shuffleEnabled() { return playModes.shuffle; },
+  get _imageSlideshowSecs() { return playModes.imageSecs ?? undefined; },
 };
 
 function parseArgs(text: string | undefined): unknown[] {
@@ -229,6 +290,7 @@ function onMarkupClick(e: MouseEvent): void {
 
 /** Replaces the platform's alert, attaches every page-wide name and answers the markup's buttons. */
 export function installPageGlobals(): void {
-  Object.assign(globalThis, pageGlobals);
+  // Descriptors, not values: the live views stay getters.
+  Object.defineProperties(globalThis, Object.getOwnPropertyDescriptors(pageGlobals));
   document.addEventListener('click', onMarkupClick);
 }

@@ -4,8 +4,8 @@ import {
   startFailureHooks, whenDocumentLoaded, wireDialogs, wireMenuAndHotkeys, wireOverlays, wireThemeAndFrameDialogs,
 } from './frame/bootstrap.ts';
 import { installPageGlobals } from './globals.ts';
-import { setupJoiner, setupJoinerModeSwitch, wireJoinerInputs } from './joiner/index.ts';
-import { subscribePlayerRecovery, wireMaximumViewAndMenu, wirePlayer } from './player/index.ts';
+import { initAutoplay, setupJoiner, setupJoinerModeSwitch, wireJoinerInputs } from './joiner/index.ts';
+import { finishPlayerStart, subscribePlayerRecovery, wireMaximumViewAndMenu, wirePlayer } from './player/index.ts';
 import { wireRecorder } from './recorder/index.ts';
 import { wireCutTools, wireImageTools, wireRunHandlers } from './tools/index.ts';
 
@@ -28,6 +28,10 @@ wireRecorder();
 // The first-run terms and the joiner's mode switch come after the joiner's own wiring.
 setupJoinerModeSwitch();
 wireMaximumViewAndMenu();
+// Play all, Random and the image hold: their buttons, listeners and stored preferences.
+initAutoplay();
+// Once the markup has loaded: the speed slider at 1x and the pin in its stored state.
+finishPlayerStart();
 whenDocumentLoaded();
 
 document.body.dataset.ready = '1';

@@ -33,6 +33,8 @@ test('temp name forms', () => {
     ['thumb-1-x.jpg', true],
     ['thumb-1700000000000-k3j9z.jpg', true],
     ['tamrol-recording-1700000000000.webm', true],
+    ['tamrol-still-1700000000000.png', true],
+    ['tamrol-still-1.tiff', false],
     ['video-abc.mp4', false],
     ['thumb-1-AB.jpg', false],
     ['video-1.mp4.part', false],

@@ -15,6 +15,7 @@ const TEMP_NAME_FORMS = [
   /^preview-\d+\.mp4$/,
   /^thumb-\d+-[0-9a-z]+\.jpg$/,
   /^tamrol-recording-\d+\.webm$/,
+  /^tamrol-still-\d+\.png$/,
 ];
 
 export function isOwnTempName(name: string): boolean {

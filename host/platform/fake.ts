@@ -79,7 +79,13 @@ export class FakeWindow extends EventEmitter implements AppWindow {
     if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
   }
   center(): void { this.actions.push('center'); }
-  setAlwaysOnTop(on: boolean): void { this.onTop = on; }
+  /** Set by a test: the window manager refuses the next stay-on-top changes. */
+  refuseOnTop = false;
+  async setAlwaysOnTop(on: boolean): Promise<boolean> {
+    if (this.refuseOnTop) return false;
+    this.onTop = on;
+    return true;
+  }
   isAlwaysOnTop(): boolean { return this.onTop; }
   setIcon(_icon: IconImage): void { this.actions.push('setIcon'); }
   getTitle(): string { return this.options.title ?? ''; }

@@ -118,7 +118,8 @@ export interface AppWindow {
   getBounds(): Rect;
   setBounds(bounds: Partial<Rect>): void;
   center(): void;
-  setAlwaysOnTop(on: boolean): void;
+  /** Resolves true once the window manager holds the window in that state; false when it could not be applied. */
+  setAlwaysOnTop(on: boolean): Promise<boolean>;
   isAlwaysOnTop(): boolean;
   setIcon(icon: IconImage): void;
   getTitle(): string;

@@ -3,15 +3,18 @@ import type { HostContext } from '../app.ts';
 import { alive } from '../windows/window-registry.ts';
 import { readSettings, writeSettings } from './settings.ts';
 
+export const ON_TOP_REFUSED = 'The window manager did not change always on top';
+
 export function registerSettingsHandlers(ctx: HostContext): void {
   const { handlers, settingsFile } = ctx;
-  const applyOnTop = (value: unknown): boolean => {
+  // The window first: a flag the window manager refused is neither stored nor reported as in force.
+  const applyOnTop = async (value: unknown): Promise<boolean> => {
     const flag = !!value;
+    const main = ctx.windows.mainWindow;
+    if (alive(main) && !(await main.setAlwaysOnTop(flag))) throw new Error(ON_TOP_REFUSED);
     const settings = readSettings(settingsFile);
     settings.alwaysOnTop = flag;
     writeSettings(settingsFile, settings);
-    const main = ctx.windows.mainWindow;
-    if (alive(main)) main.setAlwaysOnTop(flag);
     return flag;
   };
 

@@ -4,6 +4,7 @@ import type { HostContext } from '../app.ts';
 import { convertVideo, convertVideoWithOptions } from './convert.ts';
 import { mediaTools } from './media-tools.ts';
 import { createVideoPreview, startPreviewJob, type JobEnv } from './preview.ts';
+import { StillImages } from './still-image.ts';
 import { generateThumbnail, getChapters, getKeyframes, getMediaInfo, getMediaInfoFast, isVideoPlayable } from './probe.ts';
 
 export function registerToolHandlers(ctx: HostContext): void {
@@ -17,6 +18,9 @@ export function registerToolHandlers(ctx: HostContext): void {
   handlers.handle('getChapters', (_page, path) => getChapters(tools, path));
   handlers.handle('getKeyframes', (_page, path) => getKeyframes(tools, path));
   handlers.handle('generateThumbnail', (_page, path) => generateThumbnail(tools, ctx.temp, path));
+  const stills = new StillImages(tools, ctx.temp);
+  handlers.handle('stillImageToPng', (page, path) => stills.toPng(page, path));
+  handlers.on('releaseStillImage', (page, path) => void stills.release(page, path));
 
   handlers.handle('createVideoPreview', (page, path) => createVideoPreview(env, page, path));
   handlers.handle('startPreview', (page, path) => startPreviewJob(env, page, path));

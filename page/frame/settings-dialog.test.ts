@@ -91,6 +91,8 @@ test('the dialog shows the stored values, and Save without changes keeps them', 
   assert.deepEqual(await storedFile(page), {
     eulaAccepted: true, ...STORED, pipMode: false, cinemaMode: false,
     record: { ...STORED.record, defaultMode: 'screen' },
+    // The playlist's modes as they stand, with the image seconds of the field.
+    autoplay: { enabled: false, imageSecs: 60, randomMode: false },
   });
   assert.equal(await page.run(() => document.getElementById('settingsModal')!.hidden), true);
 });

@@ -1,6 +1,5 @@
 // The joiner's start-up and what it offers the rest of the page.
 import { hooks } from '../hooks.ts';
-import { playerHooks } from '../player/index.ts';
 import { loadColumnPrefs } from './column-prefs.ts';
 import { wireColumnsDialog } from './columns-dialog.ts';
 import { isJoinerPopoutWindow } from '../frame/index.ts';
@@ -22,6 +21,10 @@ import { bootstrapLaunchFileFromArgv, flushOsOpenBatch, subscribeOpenRequests } 
 import { filePathKey, learnHostPlatform, setHostPlatform } from './path-rules.ts';
 import { enablePlayAll, maybeEnablePlayAllForMultiFilePlaylist, playModes } from './play-modes.ts';
 import { getStitcherFileListEl, renderFileList } from './redraw.ts';
+import {
+  _goPlaylistNext, _goPlaylistPrev, autoplayNext, collectAutoplayPrefs, initAutoplay, replayCurrentVideoFromStart,
+  toggleAutoplay,
+} from './sequencing.ts';
 import { installListRenderer } from './render.ts';
 import { setupJoinerModeSwitch } from './mode-switch.ts';
 import { moveFile, removeFile } from './row-ops.ts';
@@ -33,7 +36,8 @@ import {
 import { setJoinerActiveTab, updateJoinerTabLabels, wireJoinerTabs } from './tabs.ts';
 
 export {
-  addCurrentVideoToStitcherList, appendMediaToPlaylistAndPlayFirstNew, enablePlayAll, filePathKey, getJoinerDisplayFiles,
+  _goPlaylistNext, _goPlaylistPrev, autoplayNext, collectAutoplayPrefs, initAutoplay, replayCurrentVideoFromStart,
+  toggleAutoplay, addCurrentVideoToStitcherList, appendMediaToPlaylistAndPlayFirstNew, enablePlayAll, filePathKey, getJoinerDisplayFiles,
   getJoinerSelectedFiles, getJoinerSelectionSet, getStitcherFileListEl, isJoinerCutsTab, isJoinerFileSelected,
   markJoinerFilesSelected, maybeEnablePlayAllForMultiFilePlaylist, moveFile, openMediaFolderFromUi, playModes, removeFile,
   renderFileList, setJoinerActiveTab, setupJoinerModeSwitch, syncJoinerSelectionWithList, toggleJoiner, updateJoinerActiveHighlight,
@@ -65,7 +69,6 @@ export function setupJoiner(): void {
   wireColumnsDialog();
   wirePopout();
   hooks.toggleJoiner = toggleJoiner;
-  playerHooks.autoplayEnabled = () => playModes.autoplay;
   listenForLoadedFiles();
   subscribeOpenRequests();
   updateJoinerTabLabels();

@@ -3,7 +3,7 @@
 // is applied to the player.
 import type { MediaInfoFast } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
-import { player, playerHooks } from '../player/index.ts';
+import { player, syncPlayPauseTooltip } from '../player/index.ts';
 import { videoEl } from '../player/element.ts';
 import { FILE_LOADED_EVENT } from '../player/file-loaded.ts';
 import { state } from '../state.ts';
@@ -89,7 +89,7 @@ async function applyRotationOfCurrentFile(): Promise<void> {
 function onFileLoaded(): void {
   addCurrentVideoToStitcherList();
   // Each step on its own: a failing one never keeps the next from running.
-  for (const step of [updateJoinerActiveHighlight, () => playerHooks.syncPlayPauseTooltip()]) {
+  for (const step of [updateJoinerActiveHighlight, syncPlayPauseTooltip]) {
     try {
       step();
     } catch (err) {

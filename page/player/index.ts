@@ -1,16 +1,25 @@
 // The player's start-up and what it offers the rest of the page.
 import { hooks } from '../hooks.ts';
 import { applyAbLoop, resetAbLoop, updateAbLoopUI } from './ab-loop.ts';
+import {
+  applyPinVisualState, syncJoinerModeTooltip, syncPinTooltip, syncPipMinimalTooltip, syncPlayPauseTooltip, syncViewModeTooltips,
+} from './control-titles.ts';
 import { videoEl } from './element.ts';
+import { historyBack, historyForward, updateHistoryButtons } from './history-nav.ts';
 import { initTrueFullscreen } from './maximum-view.ts';
 import { clearMediaInfo, wireMediaInfo } from './media-info.ts';
+import { restorePinState, wirePin } from './pin.ts';
 import { wirePlaybackEvents } from './playback-events.ts';
 import { playerHooks } from './player-hooks.ts';
 import { wirePlayerMenu } from './player-menu.ts';
 import { subscribeResumeRecovery } from './resume.ts';
+import { syncControlsWidthToVideo, wireSeekBar } from './seek-bar.ts';
+import { wireSpeedSlider } from './speed.ts';
 import { seekFrameBackward, seekFrameForward, togglePlayPause } from './transport.ts';
 import { bindPipTitleBarDrag, restoreViews, toggleCinemaView, toggleMinimalView } from './view-modes.ts';
+import { wireVolume } from './volume.ts';
 
+export { syncPlaylistControlTitles, syncPlayPauseTooltip } from './control-titles.ts';
 export { isCutWorkflowActive } from './cut-workflow.ts';
 export type { FileLoadedDetail } from './file-loaded.ts';
 export { pathToFileUrl } from './file-url.ts';
@@ -19,16 +28,36 @@ export { isImageMediaPath } from './media-kinds.ts';
 export { clampTimeToDuration, effectiveVideoDuration, getPlayableDurationSec } from './player-clock.ts';
 export { playerHooks } from './player-hooks.ts';
 export { player, playerShowsCurrentFile } from './player-state.ts';
+export {
+  clearImageSlideshow, imageSlideshow, startImageSlideshow, stillFlags, syncImagePlayPauseIcons,
+} from './still-image.ts';
 export { togglePlayPause };
 
-/** The player element, its transport and view buttons, the restored view, the frame's hooks into them. */
+/** The player element, the seek bar, the control bar's buttons and titles, the restored view, the frame's hooks into them. */
 export function wirePlayer(): void {
   const video = videoEl();
-  if (video) wirePlaybackEvents(video);
+  // The seek bar's time update runs before the player's own.
+  wireSeekBar(video);
+  if (video) {
+    wirePlaybackEvents(video);
+    wireVolume(video);
+  }
   const click = (id: string, fn: () => void) => document.getElementById(id)?.addEventListener('click', fn);
   click('playPauseBtn', togglePlayPause);
   click('fullscreenBtn', toggleCinemaView);
   click('minimalToggleBtn', toggleMinimalView);
+  click('historyBackBtn', historyBack);
+  click('historyForwardBtn', historyForward);
+  document.getElementById('joinerMode')?.addEventListener('change', syncJoinerModeTooltip);
+  wirePin();
+  Object.assign(playerHooks, { syncControlsWidthToVideo, syncViewModeTooltips, syncPipMinimalTooltip });
+  syncPinTooltip();
+  syncViewModeTooltips();
+  syncPipMinimalTooltip();
+  syncPlayPauseTooltip();
+  syncJoinerModeTooltip();
+  updateHistoryButtons();
+  Object.assign(hooks, { applyPinVisualState, syncJoinerModeTooltip });
   hooks.togglePlayPause = togglePlayPause;
   hooks.seekFrameBackward = seekFrameBackward;
   hooks.seekFrameForward = seekFrameForward;
@@ -43,6 +72,12 @@ export function wireMaximumViewAndMenu(): void {
   if (location.hash) return;
   initTrueFullscreen();
   wirePlayerMenu();
+}
+
+/** Once the markup has loaded: the speed slider at 1x and the pin in its stored state. */
+export function finishPlayerStart(): void {
+  wireSpeedSlider(videoEl());
+  void restorePinState();
 }
 
 /** Recovery after the system resumes and when the window shows again. */

@@ -18,6 +18,8 @@ import { isLoadCurrent, player, type LoadTicket } from './player-state.ts';
 import { previewCacheKey } from './preview-options.ts';
 import { getPreviewTranscodeOpts } from './preview-settings.ts';
 import { startFastPreviewTranscode } from './preview-transcode.ts';
+import { releaseStillPoster, setStillPoster } from './still-poster.ts';
+import { clearImageSlideshow } from './still-image.ts';
 import { attachLoadVideoWatchdog, clearLoadVideoWatchdog } from './watchdog.ts';
 
 const FALLBACK_DELAY_MS = 150;
@@ -77,7 +79,7 @@ export async function loadVideo(file: MediaFileRef | null | undefined): Promise<
 
 /** What every load ends first: the stills timer, the watchdog and the earlier load's listeners and timer. */
 function stopEarlierLoad(): void {
-  playerHooks.clearImageSlideshow();
+  clearImageSlideshow();
   clearLoadVideoWatchdog();
   endActiveLoad();
 }
@@ -96,9 +98,9 @@ function showStill(video: HTMLVideoElement, file: MediaFileRef, path: string): v
   log('info', 'Image as single-frame video:', path);
   video.pause();
   video.removeAttribute('src');
-  video.poster = pathToFileUrl(path);
-  video.load();
   makeCurrent(file, path);
+  setStillPoster(video, path);
+  video.load();
   hideStatusOverlay();
   setShownFile(path);
   setSnippetControlsEnabled(false);
@@ -111,6 +113,7 @@ function showStill(video: HTMLVideoElement, file: MediaFileRef, path: string): v
 function beginLoad(video: HTMLVideoElement, file: MediaFileRef, path: string): Load {
   stopEarlierLoad();
   document.body.classList.remove('player-view-image');
+  releaseStillPoster();
   video.removeAttribute('poster');
   player.trustedDurationSec = 0;
   player.prematureEndRecoveries = 0;
@@ -224,7 +227,7 @@ function failLoad(err: unknown, load: LoadTicket | null): void {
   const message = err instanceof Error ? err.message : String(err);
   log('error', 'Error during video load:', message, err instanceof Error ? err.stack ?? '' : '');
   if (load && !isLoadCurrent(load)) return;
-  playerHooks.clearImageSlideshow();
+  clearImageSlideshow();
   clearLoadVideoWatchdog();
   hideStatusOverlay();
   showAlertWithCopy(`Failed to load video: ${message}`, 'Video Loading Error');
@@ -239,10 +242,11 @@ export function clearPlayerToEmpty(): void {
     const video = videoEl();
     if (video) {
       video.pause();
+      releaseStillPoster();
       video.removeAttribute('poster');
       emptySource(video);
     }
-    playerHooks.clearImageSlideshow();
+    clearImageSlideshow();
     document.body.classList.remove('player-view-image');
     state.currentFilePath = '';
     state.currentFile = null;

@@ -1,7 +1,7 @@
-// The record of what was played. The Previous and Next buttons that walk it
-// come with the control bar; every load records its file here first.
+// The record of what was played: every load records its file here first;
+// the Previous and Next buttons walk it (history-nav.ts).
 import { lastPathComponent } from '../frame/file-name.ts';
-import { playerHooks } from './player-hooks.ts';
+import { updateHistoryButtons } from './history-nav.ts';
 
 export interface PlayHistoryEntry {
   path: string;
@@ -27,7 +27,7 @@ export function pushPlayHistory(entry: { path?: string; name?: string } | null |
       list.push({ path: entry.path, name: entry.name || lastPathComponent(entry.path) });
       history.playHistoryIndex = list.length - 1;
     }
-    playerHooks.updateHistoryButtons();
+    updateHistoryButtons();
   } catch {
     // The history never fails a load.
   }

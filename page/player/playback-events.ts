@@ -10,7 +10,10 @@ import { setSnapshotEnabled } from './file-controls.ts';
 import { isImageMediaPath } from './media-kinds.ts';
 import { getMediaInfoForCurrentVideo } from './media-probe.ts';
 import { effectiveVideoDuration, getPlayableDurationSec, recoverFromPrematureEnd } from './player-clock.ts';
+import { syncPlayPauseTooltip } from './control-titles.ts';
+import { updateHistoryButtons } from './history-nav.ts';
 import { playerHooks } from './player-hooks.ts';
+import { showDurationText, syncControlsWidthToVideo } from './seek-bar.ts';
 import { playerShowsCurrentFile } from './player-state.ts';
 import { togglePlayPause } from './transport.ts';
 
@@ -22,20 +25,20 @@ function showPlayIcon(playing: boolean): void {
   // The icons are SVG elements, which have no `hidden` property: set the attribute.
   play?.toggleAttribute('hidden', playing);
   pause?.toggleAttribute('hidden', !playing);
-  playerHooks.syncPlayPauseTooltip();
+  syncPlayPauseTooltip();
 }
 
 function onMetadataLoaded(): void {
-  playerHooks.showDurationText();
+  showDurationText();
   // A reload of an earlier file's source (while a new file's preview is prepared) enables nothing.
   if (playerShowsCurrentFile() && !isImageMediaPath(state.currentFilePath)) {
     setSnippetControlsEnabled(true);
     setSnapshotEnabled(true);
   }
   getMediaInfoForCurrentVideo();
-  playerHooks.updateHistoryButtons();
-  playerHooks.syncPlayPauseTooltip();
-  playerHooks.syncControlsWidthToVideo();
+  updateHistoryButtons();
+  syncPlayPauseTooltip();
+  syncControlsWidthToVideo();
   playerHooks.updateAbLoopUI();
 }
 

@@ -1,5 +1,5 @@
-// What the player calls in the parts built on it (seek bar, control bar
-// titles, A-B loop, still-image timer, playlist, cut marks, Cuts dialog,
+// What the player calls in the parts built on it (the control bar's view
+// titles and the seek bar's width, A-B loop, playlist, cut marks, Cuts dialog,
 // media-info dialog).
 import { defineHooks } from '../hook-table.ts';
 
@@ -12,18 +12,8 @@ export interface PlayerHooks {
   applyAbLoop: (video: HTMLVideoElement) => boolean;
   /** The cut marks in seconds; 0 means not set. */
   cutMarks: () => { start: number; end: number };
-  /** The still-image hold timer stopped. */
-  clearImageSlideshow: () => void;
-  /** Whether a still image's hold is paused; pausing (and resuming) answers whether it acted. */
-  imageHoldPaused: () => boolean;
-  pauseImageSlideshow: () => boolean;
-  resumeImageSlideshow: () => boolean;
-  syncPlayPauseTooltip: () => void;
-  updateHistoryButtons: () => void;
   /** The seek bar's width follows the picture. */
   syncControlsWidthToVideo: () => void;
-  /** The duration text at a metadata load. */
-  showDurationText: () => void;
   /** The cinema and maximum buttons' titles follow the view. */
   syncViewModeTooltips: () => void;
   /** The minimal button's title follows the view. */
@@ -34,10 +24,14 @@ export interface PlayerHooks {
   shuffleEnabled: () => boolean;
   /** Play all switched. */
   toggleAutoplay: () => void;
+  /** Seconds a still image stays; 0 while the playlist has not set them. */
+  imageSlideshowSecs: () => number;
   /** Plays the next playlist entry. */
   goPlaylistNext: () => void;
   /** Plays the previous playlist entry. */
   goPlaylistPrev: () => void;
+  /** The playlist's advance at the end of a clip or of a still image's hold. */
+  autoplayNext: () => void;
   /** The media-info dialog's fields and the Convert dialog's source field emptied. */
   clearFileViews: () => void;
 }
@@ -50,20 +44,15 @@ export const playerHooks = defineHooks<PlayerHooks>('playerHooks', {
   updateAbLoopUI: { owner: 'A-B loop', fallback: nothing },
   applyAbLoop: { owner: 'A-B loop', fallback: no },
   cutMarks: { owner: 'cut tools', fallback: () => ({ start: 0, end: 0 }) },
-  clearImageSlideshow: { owner: 'still-image timer', fallback: nothing },
-  imageHoldPaused: { owner: 'still-image timer', fallback: no },
-  pauseImageSlideshow: { owner: 'still-image timer', fallback: no },
-  resumeImageSlideshow: { owner: 'still-image timer', fallback: no },
-  syncPlayPauseTooltip: { owner: 'control bar', fallback: nothing },
-  updateHistoryButtons: { owner: 'control bar', fallback: nothing },
   syncControlsWidthToVideo: { owner: 'control bar', fallback: nothing },
-  showDurationText: { owner: 'control bar', fallback: nothing },
   syncViewModeTooltips: { owner: 'control bar', fallback: nothing },
   syncPipMinimalTooltip: { owner: 'control bar', fallback: nothing },
-  autoplayEnabled: { owner: 'joiner', fallback: no },
-  shuffleEnabled: { owner: 'joiner', fallback: no },
-  toggleAutoplay: { owner: 'joiner', fallback: nothing },
-  goPlaylistNext: { owner: 'joiner', fallback: nothing },
-  goPlaylistPrev: { owner: 'joiner', fallback: nothing },
+  autoplayEnabled: { owner: 'playlist sequencing', fallback: no },
+  shuffleEnabled: { owner: 'playlist sequencing', fallback: no },
+  toggleAutoplay: { owner: 'playlist sequencing', fallback: nothing },
+  imageSlideshowSecs: { owner: 'playlist sequencing', fallback: () => 0 },
+  goPlaylistNext: { owner: 'playlist sequencing', fallback: nothing },
+  goPlaylistPrev: { owner: 'playlist sequencing', fallback: nothing },
+  autoplayNext: { owner: 'playlist sequencing', fallback: nothing },
   clearFileViews: { owner: 'media-info and Convert dialogs', fallback: nothing },
 });

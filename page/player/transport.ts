@@ -5,7 +5,7 @@ import { setShownFile } from './file-controls.ts';
 import { chapterStartTimes, chapterTarget } from './chapter-times.ts';
 import { isImageMediaPath } from './media-kinds.ts';
 import { ensureChaptersLoaded } from './media-probe.ts';
-import { playerHooks } from './player-hooks.ts';
+import { pauseImageSlideshow, resumeImageSlideshow, stillFlags } from './still-image.ts';
 import { player } from './player-state.ts';
 import { clearLoadVideoWatchdog } from './watchdog.ts';
 
@@ -15,8 +15,8 @@ export const FINE_SEEK_FALLBACK_SEC = 0.5;
 export function togglePlayPause(): void {
   try {
     if (isImageMediaPath(state.currentFilePath)) {
-      if (playerHooks.imageHoldPaused()) playerHooks.resumeImageSlideshow();
-      else playerHooks.pauseImageSlideshow();
+      if (stillFlags._imageSlideshowPaused) resumeImageSlideshow();
+      else pauseImageSlideshow();
       return;
     }
     const video = videoEl();

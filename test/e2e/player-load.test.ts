@@ -51,7 +51,12 @@ async function withApp(fn: (app: RunningApp) => Promise<void>): Promise<void> {
   const app = await startApp();
   try {
     await app.mainReady();
-    await app.eval(`window.__loaded = []; document.addEventListener('fileloaded', (e) => window.__loaded.push(e.detail)); true`);
+    // Every clip loaded joins one playlist, which turns Play all on and Loop off: Loop put back after
+    // each load keeps each 2 s clip playing where the test looks at it instead of moving on at its end.
+    await app.eval(`window.__loaded = []; document.addEventListener('fileloaded', (e) => {
+      window.__loaded.push(e.detail);
+      document.getElementById('videoPlayer').loop = true;
+    }); true`);
     await fn(app);
   } finally {
     await app.stop();

@@ -69,6 +69,7 @@ export const RECIPES = {
   'part-320x240.mp4': { args: [...V('320x240', 1), ...A(1), ...H264, '-c:a', 'aac', '-shortest'] },
   'part-640x360.mp4': { args: [...V('640x360', 1.5), ...A(1.5), ...H264, '-c:a', 'aac', '-shortest'] },
   'hd-1080p.mp4': { args: [...V('1920x1080', 1), ...A(1), ...H264, '-c:a', 'aac', '-shortest'] },
+  'red.tiff': { args: ['-f', 'lavfi', '-i', 'color=red:s=100x50', '-frames:v', '1'] },
   'empty.mp4': { bytes: '' },
   'text.mp4': { bytes: 'This is a text file with a media name.\n' },
   'truncated.mp4': { from: 'h264-aac.mp4', make: (b: Buffer) => b.subarray(0, Math.floor(b.length / 2)) },

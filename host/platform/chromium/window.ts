@@ -258,9 +258,11 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     this.setBounds(centredOnItsDisplay(this.states.getBounds(), this.deps.displays));
   }
 
-  setAlwaysOnTop(on: boolean): void {
+  async setAlwaysOnTop(on: boolean): Promise<boolean> {
+    await this.ready;
+    if (!(await this.x.setAbove(on))) return false;
     this.onTop = on;
-    this.x.run((x11, xid) => x11.setAbove(xid, on));
+    return true;
   }
 
   isAlwaysOnTop(): boolean { return this.onTop; }

@@ -100,6 +100,13 @@ export class XWindowLink {
     return this.lookup;
   }
 
+  /** Asks the window manager to keep the window above others (or not); false when it could not be asked. */
+  async setAbove(on: boolean): Promise<boolean> {
+    await this.ready();
+    const xid = await this.find();
+    return !!xid && !!this.x11 && this.x11.setAbove(xid, on);
+  }
+
   /** Runs `fn` on the X window once the window is set up, or `fallback` when there is none. */
   run(fn: (x11: X11Windows, xid: string) => Promise<void>, fallback?: () => Promise<void>): void {
     void this.ready().then(async () => {

@@ -85,10 +85,12 @@ export class X11Windows {
     }
   }
 
-  async setAbove(xid: string, on: boolean): Promise<void> {
-    await run('wmctrl', ['-i', '-r', xid, '-b', `${on ? 'add' : 'remove'},above`]).catch((err) =>
-      this.log(`[Window] stay-on-top failed: ${err.message}`),
-    );
+  /** False when the window manager could not be asked (no wmctrl, no window manager). */
+  async setAbove(xid: string, on: boolean): Promise<boolean> {
+    return run('wmctrl', ['-i', '-r', xid, '-b', `${on ? 'add' : 'remove'},above`]).then(() => true, (err) => {
+      this.log(`[Window] stay-on-top failed: ${err.message}`);
+      return false;
+    });
   }
 
   /** No title bar and no border; the window keeps every other state. */

@@ -1,0 +1,50 @@
+// Previous and Next: a walk through the play history first, then the playlist.
+import { history } from './play-history.ts';
+import { loadVideo } from './load-pipeline.ts';
+import { playerHooks } from './player-hooks.ts';
+
+/** A step's flag goes at the latest this long after it, even while its load still runs. */
+export const HISTORY_FLAG_MS = 300;
+
+let step = 0;
+
+export function updateHistoryButtons(): void {
+  const back = document.getElementById('historyBackBtn') as HTMLButtonElement | null;
+  const forward = document.getElementById('historyForwardBtn') as HTMLButtonElement | null;
+  if (back) back.disabled = !(history.playHistoryIndex > 0);
+  if (forward) forward.disabled = false;
+}
+
+/** Starts the load of the entry `offset` away; returns at once. */
+export function navigateHistory(offset: number): void {
+  try {
+    const target = history.playHistoryIndex + offset;
+    const entry = history.playHistory[target];
+    if (!entry) return;
+    history.playHistoryIndex = target;
+    history._navigatingHistory = true;
+    const mine = ++step;
+    const done = () => {
+      // A later step keeps its own flag.
+      if (mine === step) history._navigatingHistory = false;
+      updateHistoryButtons();
+    };
+    setTimeout(done, HISTORY_FLAG_MS);
+    loadVideo({ path: entry.path, name: entry.name, size: 0 }).then(done, done);
+  } catch {
+    // A failed step leaves the history as it was.
+  }
+}
+
+export function historyBack(): void {
+  history._navigatingHistory = false;
+  if (history.playHistoryIndex > 0) navigateHistory(-1);
+  else playerHooks.goPlaylistPrev();
+}
+
+export function historyForward(): void {
+  history._navigatingHistory = false;
+  const { playHistoryIndex: i, playHistory: list } = history;
+  if (i >= 0 && i < list.length - 1) navigateHistory(1);
+  else playerHooks.goPlaylistNext();
+}
