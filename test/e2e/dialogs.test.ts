@@ -48,7 +48,9 @@ test('the real open dialog, driven as a user would', { timeout: 60_000 }, async 
         `hostBridge.showOpenDialog({ title: ${JSON.stringify(unique)}, properties: ['openFile'],
           filters: [{ name: 'All Video Files', extensions: ['mp4', 'mkv'] }, { name: 'All Files', extensions: ['*'] }] })`);
       const win = await dialogWindow(unique);
-      await keysTo(win, ['key', 'ctrl+l'], ['type', '--delay', '15', clip]);
+      // Slow typing: xdotool lends one spare key code to each non-ASCII letter, and a busy dialog
+      // that reads a key after the next letter's remap gets the wrong one.
+      await keysTo(win, ['key', 'ctrl+l'], ['type', '--delay', '60', clip]);
       // The location entry's completion may take the first Return: press until the dialog answers.
       let answered = false;
       void answer.finally(() => { answered = true; });

@@ -86,6 +86,14 @@ test('recording the screen through the bar', { timeout: 180_000 }, async (t) => 
     await t.test('3 s through Record and Stop: the temp file grows, the saved file has its length and seeks', async () => {
       const out = join(home, 'saved three.webm');
       dialog.answer(out);
+      // The recorder's own start and stop times: on a busy machine the first chunk reaches the disk
+      // late, so the test's clock alone would misjudge the length the file must have.
+      await app.eval(`(() => {
+        const P = MediaRecorder.prototype, start = P.start, stop = P.stop;
+        window.__recTimes = {};
+        P.start = function (...a) { window.__recTimes.start = performance.now(); return start.apply(this, a); };
+        P.stop = function (...a) { window.__recTimes.stop ??= performance.now(); return stop.apply(this, a); };
+      })()`);
       const { at, temp } = await startOnBar(app, bar, home);
       assert.equal(await barStatus(app, bar), 'Recording');
       assert.equal(await app.eval(`document.getElementById('toast').textContent`), NO_SOUND, 'told that the sound is missing');
@@ -98,7 +106,10 @@ test('recording the screen through the bar', { timeout: 180_000 }, async (t) => 
       await waitFor('the saved recording in the playlist', () => app.eval(`pageState.stitcherFiles.includes(${JSON.stringify(out)})`), 30_000);
       assert.equal(existsSync(temp), false, 'the temp file was moved');
       const info = probe(out);
-      assert.ok(Math.abs(Number(info.format.duration) - 3) <= 0.3, `duration ${info.format.duration}`);
+      const times = await app.eval<{ start: number; stop: number }>('window.__recTimes');
+      const recorded = (times.stop - times.start) / 1000;
+      assert.ok(Math.abs(Number(info.format.duration) - recorded) <= 0.3, `duration ${info.format.duration}, recorded ${recorded} s`);
+      assert.ok(Math.abs(recorded - 3) <= 1, `recorded ${recorded} s`);
       assert.deepEqual(info.streams.map((s) => s.codec_type), ['video'], 'no sound without a sound server');
       assert.equal((await app.windows()).length, 1, 'the bar closed');
       assert.equal(await app.eval(`document.getElementById('toast').textContent`), 'Recording saved successfully!');
