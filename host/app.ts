@@ -50,6 +50,7 @@ export function createHostContext(platform: Platform, options: HostOptions): Hos
   const windows = createWindowRegistry();
   const records = instanceRecordsDir(folders.temp);
   instanceWork.recordIn(records);
+  platform.capture.watchDesktopAudio({ loaded: (id) => instanceWork.soundLoaded(id), unloaded: (id) => instanceWork.soundUnloaded(id) });
   return {
     platform,
     handlers: new HandlerRegistry(console),
@@ -74,7 +75,7 @@ export async function startHost(platform: Platform, options: HostOptions): Promi
   }
   // What a killed run left behind; never another live instance's.
   removeStaleSettingsTemps(ctx.settingsFile, console);
-  void clearDeadInstances(instanceRecordsDir(ctx.folders.temp), console);
+  void clearDeadInstances(instanceRecordsDir(ctx.folders.temp), console, process.pid, (pid, id) => platform.capture.releaseLeftDesktopAudio(pid, id));
   platform.lifecycle.onLastWindowClosed(() => onLastWindowClosed(ctx));
   platform.bridge.onCall((call) => ctx.handlers.dispatch(call));
   await platform.lifecycle.whenReady();

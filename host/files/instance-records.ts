@@ -1,6 +1,6 @@
 // What each running instance has made and not yet finished with: its temp
-// files, the hidden partial outputs beside the user's files, its work folders
-// and its tool process groups. Each instance appends to a list of its own in a
+// files, the hidden partial outputs beside the user's files, its work folders,
+// its tool process groups and its desktop-sound module. Each instance appends to a list of its own in a
 // private folder inside the temp folder, so every instance that shares the
 // temp folder sees every list, whatever its config folder. At exit an instance
 // ends its tools and removes its partials and work folders; a later start does
@@ -37,7 +37,7 @@ function ownedByUs(st: { uid: number; isSymbolicLink(): boolean }): boolean {
   return !st.isSymbolicLink() && (uid === null || st.uid === uid);
 }
 
-type Kind = 'temp' | 'partial' | 'work' | 'tool';
+type Kind = 'temp' | 'partial' | 'work' | 'tool' | 'sound';
 
 /** What one list names now: later "-" lines take back earlier ones. */
 export interface RecordEntries {
@@ -46,10 +46,12 @@ export interface RecordEntries {
   works: Set<string>;
   /** Tool group leaders and the program each runs. */
   tools: Map<number, string>;
+  /** Sound-server modules loaded for the desktop's sound. */
+  sounds: Set<string>;
 }
 
 export function parseRecord(text: string): RecordEntries {
-  const e: RecordEntries = { temp: new Set(), partials: new Set(), works: new Set(), tools: new Map() };
+  const e: RecordEntries = { temp: new Set(), partials: new Set(), works: new Set(), tools: new Map(), sounds: new Set() };
   for (const line of text.split('\n')) {
     if (!line) continue;
     const [head, value = '', extra = ''] = line.split('\t');
@@ -59,6 +61,7 @@ export function parseRecord(text: string): RecordEntries {
       case 'partial': gone ? e.partials.delete(value) : e.partials.add(value); break;
       case 'work': gone ? e.works.delete(value) : e.works.add(value); break;
       case 'tool': gone ? e.tools.delete(Number(value)) : e.tools.set(Number(value), extra); break;
+      case 'sound': gone ? e.sounds.delete(value) : e.sounds.add(value); break;
       // A bare name is a temp file.
       default: if (!line.includes('\t')) e.temp.add(line);
     }
@@ -144,7 +147,7 @@ export function readOtherLists(dir: string, selfPid = process.pid): { live: Inst
     const list = byPid.get(pid) ?? { pid, files: [], entries: parseRecord('') };
     list.files.push(file);
     const e = parseRecord(text);
-    for (const k of ['temp', 'partials', 'works'] as const) for (const v of e[k]) list.entries[k].add(v);
+    for (const k of ['temp', 'partials', 'works', 'sounds'] as const) for (const v of e[k]) list.entries[k].add(v);
     for (const [tool, program] of e.tools) list.entries.tools.set(tool, program);
     byPid.set(pid, list);
   }
@@ -161,6 +164,7 @@ class InstanceWork {
   private readonly partials = new Set<string>();
   private readonly works = new Set<string>();
   private readonly tools = new Set<number>();
+  private readonly sounds = new Set<string>();
 
   /** From here on the work is also written to this process's list in `dir`. */
   recordIn(dir: string): void {
@@ -169,10 +173,11 @@ class InstanceWork {
     this.record = new RecordFile(dir, process.pid, 'work');
     for (const p of this.partials) this.record.add('partial', p);
     for (const w of this.works) this.record.add('work', w);
+    for (const m of this.sounds) this.record.add('sound', m);
   }
 
   private gone(kind: Kind, value: string | number): void {
-    if (!this.partials.size && !this.works.size && !this.tools.size) this.record?.remove();
+    if (!this.partials.size && !this.works.size && !this.tools.size && !this.sounds.size) this.record?.remove();
     else this.record?.drop(kind, value);
   }
 
@@ -182,6 +187,8 @@ class InstanceWork {
   workFolderGone(path: string): void { if (this.works.delete(path)) this.gone('work', path); }
   toolStarted(pid: number, program: string): void { this.tools.add(pid); this.record?.add('tool', pid, program); }
   toolEnded(pid: number): void { if (this.tools.delete(pid)) this.gone('tool', pid); }
+  soundLoaded(id: string): void { this.sounds.add(id); this.record?.add('sound', id); }
+  soundUnloaded(id: string): void { if (this.sounds.delete(id)) this.gone('sound', id); }
 
   /** Synchronous, for the process's exit: the tools first, so none writes on after its file is gone. */
   endAll(): void {
@@ -191,6 +198,7 @@ class InstanceWork {
     this.partials.clear();
     this.works.clear();
     this.tools.clear();
+    this.sounds.clear();
     this.record?.remove();
   }
 }
@@ -202,6 +210,9 @@ process.once('exit', () => instanceWork.endAll());
 export interface LeftoverLog {
   info(...a: unknown[]): void;
 }
+
+/** Unloads a stopped instance's desktop-sound module; true when it did. */
+export type ReleaseLeftSound = (pid: number, id: string) => Promise<boolean>;
 
 async function removeIfOurs(path: string, form: RegExp, folder: boolean): Promise<boolean> {
   if (!form.test(basename(path))) return false;
@@ -217,11 +228,11 @@ async function removeIfOurs(path: string, form: RegExp, folder: boolean): Promis
 
 /**
  * At start: for every list of an instance that no longer runs, ends the tool
- * groups it left running and removes its partial outputs and work folders,
- * then the list. Only names of our own forms, owned by this user and named by
+ * groups it left running, unloads its desktop-sound module and removes its
+ * partial outputs and work folders, then the list. Only names of our own forms, owned by this user and named by
  * no running instance, are touched. Temp files are left to the clean-ups.
  */
-export async function clearDeadInstances(dir: string, log: LeftoverLog, selfPid = process.pid): Promise<void> {
+export async function clearDeadInstances(dir: string, log: LeftoverLog, selfPid = process.pid, releaseSound?: ReleaseLeftSound): Promise<void> {
   const { live, dead } = readOtherLists(dir, selfPid);
   const inUse = new Set<string>();
   for (const l of live) for (const p of [...l.entries.partials, ...l.entries.works]) inUse.add(p);
@@ -230,6 +241,9 @@ export async function clearDeadInstances(dir: string, log: LeftoverLog, selfPid 
       if (!treeRuns(tool, program)) continue;
       endTreeById(tool);
       log.info(`[cleanup] ended ${basename(program)} (process ${tool}) left running by stopped instance ${pid}`);
+    }
+    for (const id of entries.sounds) {
+      if (await releaseSound?.(pid, id)) log.info(`[cleanup] unloaded the desktop-sound module ${id} left by stopped instance ${pid}`);
     }
     for (const p of entries.partials) {
       if (!inUse.has(p) && (await removeIfOurs(p, PARTIAL_FORM, false))) log.info(`[cleanup] removed a partial output of stopped instance ${pid}: ${p}`);

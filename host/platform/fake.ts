@@ -148,7 +148,10 @@ export class FakePlatform implements Platform {
   readonly executables: Platform['executables'];
   readonly capture: Platform['capture'];
   /** Whether the fake sound server offers the desktop's sound; counts of its set-ups and releases. */
-  desktopAudio = { available: true, prepared: 0, released: 0 };
+  /** `gate`, when set, holds each prepare until it resolves; `left` is every stopped instance's module released. */
+  desktopAudio: { available: boolean; prepared: number; released: number; gate: Promise<void> | null; left: [number, string][] } = {
+    available: true, prepared: 0, released: 0, gate: null, left: [],
+  };
 
   /** The folder this fake made for the folders it was not given. */
   private readonly base: string;
@@ -239,8 +242,14 @@ export class FakePlatform implements Platform {
       screens: () => self.displayList.map((d, i) => ({
         id: `screen:${i}:0`, name: self.displayList.length === 1 ? 'Entire screen' : `Screen ${i + 1}`, bounds: { ...d.bounds }, grabInput: null,
       })),
-      prepareDesktopAudio: async () => { self.desktopAudio.prepared++; return self.desktopAudio.available; },
+      prepareDesktopAudio: async () => {
+        self.desktopAudio.prepared++;
+        await self.desktopAudio.gate;
+        return self.desktopAudio.available;
+      },
       releaseDesktopAudio: async () => { self.desktopAudio.released++; },
+      watchDesktopAudio: () => undefined,
+      releaseLeftDesktopAudio: async (pid, id) => { self.desktopAudio.left.push([pid, id]); return true; },
     };
   }
 

@@ -279,6 +279,15 @@ export interface ScreenCapture {
   prepareDesktopAudio(): Promise<boolean>;
   /** Removes what `prepareDesktopAudio` added; safe to call when it added nothing. */
   releaseDesktopAudio(): Promise<void>;
+  /** Told of each sound module `prepareDesktopAudio` loads and `releaseDesktopAudio` unloads. */
+  watchDesktopAudio(watcher: DesktopAudioWatcher): void;
+  /** Unloads module `id` that the stopped instance `pid` loaded, if it still is that one; true when it did. */
+  releaseLeftDesktopAudio(pid: number, id: string): Promise<boolean>;
+}
+
+export interface DesktopAudioWatcher {
+  loaded(id: string): void;
+  unloaded(id: string): void;
 }
 
 export interface Platform {

@@ -66,6 +66,18 @@ test('opening the bar', async (t) => {
       assert.equal(await host.request('setHudRecordingState', false), false);
       assert.equal(await host.request('closeRecordingHud'), true);
     });
+    await t.test('closed while the desktop\'s sound is made ready: the sound is given back after, and the answer is false', async () => {
+      let letGo = () => undefined as void;
+      host.platform.desktopAudio.gate = new Promise<void>((resolve) => { letGo = resolve; });
+      const released = host.platform.desktopAudio.released;
+      const opening = host.request('openRecordingHud');
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(await host.request('closeRecordingHud'), true);
+      letGo();
+      assert.equal(await opening, false);
+      assert.equal(host.platform.desktopAudio.released, released + 2, 'once as the bar closed, once after the sound was ready');
+      host.platform.desktopAudio.gate = null;
+    });
   } finally {
     host.cleanup();
   }

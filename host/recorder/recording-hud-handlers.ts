@@ -96,6 +96,11 @@ export function registerRecordingHudHandlers(ctx: HostContext): void {
       });
       void win.loadHtml(hudPageHtml(look));
       if (readSettings(ctx.settingsFile).record?.audioSystem !== false) await platform.capture.prepareDesktopAudio();
+      if (!alive(win)) {
+        // Closed while the sound was made ready: its release ran too early to undo it.
+        if (!alive(windows.recordingHudWin)) await platform.capture.releaseDesktopAudio();
+        return false;
+      }
       console.log('[HUD] Showing HUD window');
       win.show();
       console.log('[HUD] HUD window created and shown successfully');

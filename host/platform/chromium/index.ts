@@ -160,7 +160,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
   const bridge = { onCall: bridgeHost.onCall, onPageMessage: bridgeHost.addPageMessageListener };
   const capture: ScreenCapture = os === 'linux'
     ? new X11Capture(displays, (m) => log.warn(m))
-    : { screens: () => [], prepareDesktopAudio: async () => false, releaseDesktopAudio: async () => undefined };
+    : {
+        screens: () => [], prepareDesktopAudio: async () => false, releaseDesktopAudio: async () => undefined,
+        watchDesktopAudio: () => undefined, releaseLeftDesktopAudio: async () => false,
+      };
 
   return { lifecycle, windows, displays, icons, menu, permissions, power, bridge, instanceLock, dialogs, shell, executables, capture, browserPath };
 }
