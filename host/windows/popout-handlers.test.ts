@@ -1,9 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { channelOf } from '../../bridge/channels.ts';
+import { channelOf, type MemberName } from '../../bridge/channels.ts';
 import { captureConsole, fakeHost } from '../../test/helpers/fake-host.ts';
 import { openMainWindow } from '../app.ts';
 import type { FakeWindow } from '../platform/fake.ts';
+import type { PageHandle } from '../platform/types.ts';
 import { DOCK_HINT_FIRST_MS, joinerPopoutBounds, registerPopoutHandlers } from './popout-handlers.ts';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -18,7 +19,9 @@ function host(mainBounds: { x: number; y: number; width: number; height: number 
   }
   const mainPage = () => main!.page!;
   const popout = () => h.platform.created.find((w) => w.options.title === 'Tamrol Playlist' && !w.destroyed) ?? null;
-  return { ...h, main, mainPage, popout };
+  /** A message as the page `page` sends it. */
+  const messageFrom = (page: PageHandle, member: MemberName, ...args: unknown[]) => h.ctx.handlers.dispatch({ page, kind: 'msg', channel: channelOf(member), args });
+  return { ...h, main, mainPage, popout, messageFrom };
 }
 
 test('joiner pop-out placement', async (t) => {
@@ -63,7 +66,7 @@ test('joiner pop-out life', async (t) => {
       win.emit('load');
       assert.deepEqual(win.page!.pushes(channelOf('onJoinerPopoutInit')).slice(1), [['/c.mp4'], ['/c.mp4']]);
 
-      await h.message('requestJoinerRedock', { files: ['/c.mp4'], cols: [] });
+      await h.messageFrom(win.page!, 'requestJoinerRedock', { files: ['/c.mp4'], cols: [] });
       assert.deepEqual(h.mainPage().pushes(channelOf('onJoinerRedock')), [{ files: ['/c.mp4'], cols: [] }]);
       assert.equal(win.destroyed, true);
       assert.equal(h.ctx.windows.joinerPopoutWin, null);
@@ -86,8 +89,33 @@ test('joiner pop-out life', async (t) => {
       await assert.rejects(h.request('openJoinerPopout', 42), /joiner pop-out payload/);
       await assert.rejects(h.message('requestJoinerRedock', 'a path'), /joiner pop-out payload/);
       // A redock with no pop-out still reaches the main window (the "Dock When Finished" road).
-      await h.message('requestJoinerRedock', ['/x.mp4']);
+      await h.messageFrom(h.mainPage(), 'requestJoinerRedock', ['/x.mp4']);
       assert.deepEqual(h.mainPage().pushes(channelOf('onJoinerRedock')), [['/x.mp4']]);
+    } finally {
+      h.cleanup();
+    }
+  });
+
+  await t.test('a redock from any other page, or a full record from the main page, is dropped', async () => {
+    const h = host({ x: 0, y: 0, width: 1400, height: 940 });
+    try {
+      await h.request('openJoinerPopout', ['/a.mp4']);
+      await h.request('openMediaInfoPopout', { currentFilePath: '/a.mp4' });
+      const mediaInfo = h.ctx.windows.mediaInfoPopoutWin as FakeWindow;
+      const cases: [string, PageHandle, MemberName, unknown][] = [
+        ['another page, a bare list', h.page, 'requestJoinerRedock', ['/evil.mp4']],
+        ['the main page, a full record', h.mainPage(), 'requestJoinerRedock', { files: ['/evil.mp4'] }],
+        ['the media-info pop-out', mediaInfo.page!, 'requestJoinerRedock', ['/evil.mp4']],
+        ['the main page, media info', h.mainPage(), 'requestMediaInfoRedock', { currentFilePath: '/evil.mp4' }],
+        ['the playlist pop-out, media info', h.popout()!.page!, 'requestMediaInfoRedock', { currentFilePath: '/evil.mp4' }],
+      ];
+      for (const [name, page, member, payload] of cases) {
+        const { lines } = await captureConsole(() => h.messageFrom(page, member, payload));
+        assert.ok(lines.some(([level, a]) => level === 'warn' && String(a[0]).includes('refused')), name);
+      }
+      assert.deepEqual(h.mainPage().pushes(channelOf('onJoinerRedock')), []);
+      assert.deepEqual(h.mainPage().pushes(channelOf('onMediaInfoRedock')), []);
+      assert.ok(h.popout() && !mediaInfo.destroyed, 'both pop-outs stay');
     } finally {
       h.cleanup();
     }
@@ -138,7 +166,7 @@ test('media-info pop-out', async () => {
     assert.ok(win.actions.includes('focus'));
     win.emit('load');
     assert.deepEqual(win.page!.pushes(channelOf('onMediaInfoPopoutInit')), [{ currentFilePath: '/b.mp4' }, { currentFilePath: '/b.mp4' }]);
-    await h.message('requestMediaInfoRedock', undefined);
+    await h.messageFrom(win.page!, 'requestMediaInfoRedock', undefined);
     assert.deepEqual(h.mainPage().pushes(channelOf('onMediaInfoRedock')), [{}]);
     assert.equal(win.destroyed, true);
     assert.equal(h.ctx.windows.mediaInfoPopoutWin, null);

@@ -6,7 +6,7 @@ import type { HostContext } from '../app.ts';
 import { safeSend } from '../handlers.ts';
 import { MAIN_BACKGROUND } from './main-window.ts';
 import { alive } from './window-registry.ts';
-import type { AppWindow, Rect } from '../platform/types.ts';
+import type { AppWindow, PageHandle, Rect } from '../platform/types.ts';
 
 export const JOINER_POPOUT_WIDTH = 520;
 export const JOINER_POPOUT_MIN_HEIGHT = 400;
@@ -49,6 +49,12 @@ class Popout<P> {
   current(): AppWindow | null {
     const win = this.kind.get(this.ctx);
     return alive(win) ? win : null;
+  }
+
+  /** Whether `page` is the document shown in this pop-out now. */
+  isOwnPage(page: PageHandle): boolean {
+    const win = this.current();
+    return !!win && win.page === page && page.isAlive();
   }
 
   reuse(payload: P): boolean {
@@ -131,7 +137,13 @@ export function registerPopoutHandlers(ctx: HostContext): void {
     return true;
   });
 
-  ctx.handlers.on('requestJoinerRedock', (_page, payload) => {
+  ctx.handlers.on('requestJoinerRedock', (page, payload) => {
+    // The pop-out docks itself; the main page may only hand over a bare list ("Dock When Finished").
+    const fromMain = page === ctx.mainPage() && Array.isArray(payload);
+    if (!joiner.isOwnPage(page) && !fromMain) {
+      console.warn('[Popout] refused a playlist redock from a page that is not the playlist pop-out\'s');
+      return;
+    }
     safeSend(ctx.mainPage(), 'onJoinerRedock', (payload ?? []) as unknown as JoinerPopoutPayload);
     joiner.closeIfAlive();
   });
@@ -148,7 +160,11 @@ export function registerPopoutHandlers(ctx: HostContext): void {
     return true;
   });
 
-  ctx.handlers.on('requestMediaInfoRedock', (_page, payload) => {
+  ctx.handlers.on('requestMediaInfoRedock', (page, payload) => {
+    if (!mediaInfo.isOwnPage(page)) {
+      console.warn('[Popout] refused a media-info redock from a page that is not the media-info pop-out\'s');
+      return;
+    }
     safeSend(ctx.mainPage(), 'onMediaInfoRedock', (payload ?? {}) as unknown as MediaInfoPopoutPayload);
     mediaInfo.closeIfAlive();
   });
