@@ -125,6 +125,25 @@ test('window drag by screen coordinates', async (t) => {
     }
   });
 
+  await t.test('only the page that began the drag moves or ends it', async () => {
+    const h = host();
+    try {
+      const a = await h.open('/v/a.mp4');
+      const b = await h.open('/v/b.mp4');
+      a.bounds = { x: 500, y: 300, width: 640, height: 360 };
+      const from = (win: FakeWindow, member: 'pipDragStart' | 'pipDragMove' | 'pipDragEnd', ...args: unknown[]) =>
+        h.ctx.handlers.dispatch({ page: win.page!, kind: 'msg', channel: channelOf(member), args });
+      await from(a, 'pipDragStart', { screenX: 100, screenY: 100 });
+      await from(b, 'pipDragMove', { screenX: 900, screenY: 900 });
+      await from(b, 'pipDragEnd');
+      assert.deepEqual([a.bounds.x, a.bounds.y], [500, 300], 'another page\'s move is ignored');
+      await from(a, 'pipDragMove', { screenX: 110, screenY: 120 });
+      assert.deepEqual([a.bounds.x, a.bounds.y], [510, 320], 'another page\'s end did not end the drag');
+    } finally {
+      h.cleanup();
+    }
+  });
+
   await t.test('a page without a window of its own moves the main window; a closed window ends the drag', async () => {
     const h = host();
     try {

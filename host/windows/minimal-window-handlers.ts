@@ -23,6 +23,8 @@ export const MINIMAL_WINDOW = {
 export const MINIMAL_MESSAGES = { load: 'load', exit: 'exit' } as const;
 
 interface DragState {
+  /** The page that began the drag: only it moves or ends it. */
+  page: PageHandle;
   windowId: number;
   start: ScreenPoint;
   origin: { x: number; y: number };
@@ -88,13 +90,13 @@ export function registerMinimalWindowHandlers(ctx: HostContext): void {
       const win = windowOf(page);
       if (!alive(win)) return;
       const b = win.getBounds();
-      drag = { windowId: win.id, start: { screenX: point.screenX, screenY: point.screenY }, origin: { x: b.x, y: b.y } };
+      drag = { page, windowId: win.id, start: { screenX: point.screenX, screenY: point.screenY }, origin: { x: b.x, y: b.y } };
     } catch {
       drag = null;
     }
   });
-  ctx.handlers.on('pipDragMove', (_page, point) => {
-    if (!drag) return;
+  ctx.handlers.on('pipDragMove', (page, point) => {
+    if (!drag || drag.page !== page) return;
     try {
       const win = ctx.platform.windows.byId(drag.windowId);
       if (!alive(win)) {
@@ -108,8 +110,8 @@ export function registerMinimalWindowHandlers(ctx: HostContext): void {
       // A failed move leaves the window where it is.
     }
   });
-  ctx.handlers.on('pipDragEnd', () => {
-    drag = null;
+  ctx.handlers.on('pipDragEnd', (page) => {
+    if (drag?.page === page) drag = null;
   });
 
   // Only a minimal window's own page may close it, and only with its exit message.
