@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { channelOf } from '../../bridge/channels.ts';
 import { captureConsole, fakeHost } from '../../test/helpers/fake-host.ts';
 import { openMainWindow } from '../app.ts';
-import { MINIMAL_LOAD_DELAY_MS, registerMinimalWindowHandlers } from './minimal-window-handlers.ts';
+import { MINIMAL_LOAD_DELAY_MS, nextMinimalPlace, registerMinimalWindowHandlers } from './minimal-window-handlers.ts';
 import type { FakeWindow } from '../platform/fake.ts';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -97,6 +97,33 @@ test('minimal windows', async (t) => {
       assert.equal(second.result, false);
       assert.equal(h.main.visible, true);
       h.platform.windows.create = create;
+    } finally {
+      h.cleanup();
+    }
+  });
+});
+
+test('each new minimal window opens apart from the open ones, inside the work area below a title bar\'s room', async (t) => {
+  const area = { x: 0, y: 0, width: 1920, height: 1050 };
+  const at = (x: number, y: number) => ({ x, y, width: 640, height: 360 });
+  // Two rows of two, the last at the area's bottom-right corner.
+  const full = [32, 424].flatMap((y) => [0, 672].map((x) => at(x, y))).concat([at(1280, 690)]);
+  const cases: [string, ReturnType<typeof at>[], { x: number; y: number }][] = [
+    ['the first is centred', [], { x: 640, y: 361 }],
+    ['beside the last one', [at(100, 100)], { x: 772, y: 100 }],
+    ['no room beside it: the first free place in rows', [at(640, 361)], { x: 0, y: 32 }],
+    ['rows fill across, then down', [at(0, 32), at(672, 32), at(1280, 32)], { x: 0, y: 424 }],
+    ['every place taken: a step down and right of the last', full.concat([at(100, 100)]), { x: 132, y: 132 }],
+    ['a cascade at the area\'s edge goes back to its corner', full, { x: 0, y: 32 }],
+  ];
+  for (const [name, open, want] of cases) assert.deepEqual(nextMinimalPlace(open, area), want, name);
+
+  await t.test('two opened in turn do not overlap', async () => {
+    const h = host();
+    try {
+      const a = await h.open('/v/a.mp4');
+      const b = await h.open('/v/b.mp4');
+      assert.deepEqual([a.options.x, a.options.y, b.options.x, b.options.y], [640, 361, 0, 32]);
     } finally {
       h.cleanup();
     }

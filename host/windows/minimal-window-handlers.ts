@@ -3,7 +3,7 @@
 import type { ScreenPoint } from '../../bridge/types.ts';
 import type { HostContext } from '../app.ts';
 import { alive } from './window-registry.ts';
-import type { AppWindow, PageHandle } from '../platform/types.ts';
+import type { AppWindow, PageHandle, Rect } from '../platform/types.ts';
 
 export const MINIMAL_LOAD_DELAY_MS = 150;
 
@@ -12,12 +12,42 @@ export const MINIMAL_WINDOW = {
   height: 360,
   minWidth: 160,
   minHeight: 90,
-  center: true,
   backgroundColor: '#000000',
   title: 'Tamrol Minimal',
   frameless: true,
   titleBarOverlay: { color: '#000000', symbolColor: '#ffffff', height: 28 },
 } as const;
+
+/** Room between two minimal windows, enough for a window manager's title bar. */
+export const MINIMAL_GAP = 32;
+
+function overlaps(a: Rect, b: Rect): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/**
+ * Where the next minimal window opens, so several can be watched at once: the
+ * first centred in the work area; then beside the last one, else the first
+ * free place in rows across the area, else a step down and right of the last.
+ * The top keeps room for the window manager's title bar.
+ */
+export function nextMinimalPlace(open: readonly Rect[], workArea: Rect): { x: number; y: number } {
+  const area = { ...workArea, y: workArea.y + MINIMAL_GAP, height: workArea.height - MINIMAL_GAP };
+  const { width, height } = MINIMAL_WINDOW;
+  const last = open.at(-1);
+  if (!last) return { x: area.x + Math.max(0, Math.round((area.width - width) / 2)), y: area.y + Math.max(0, Math.round((area.height - height) / 2)) };
+  const fits = (r: Rect) => r.x >= area.x && r.y >= area.y && r.x + r.width <= area.x + area.width && r.y + r.height <= area.y + area.height;
+  const candidates: Rect[] = [{ x: last.x + last.width + MINIMAL_GAP, y: last.y, width, height }];
+  for (let y = area.y; y + height <= area.y + area.height; y += height + MINIMAL_GAP) {
+    for (let x = area.x; x + width <= area.x + area.width; x += width + MINIMAL_GAP) candidates.push({ x, y, width, height });
+  }
+  const free = candidates.find((r) => fits(r) && !open.some((o) => overlaps(r, o)));
+  if (free) return { x: free.x, y: free.y };
+  // Every place is taken: cascade, back to the area's corner at its edge.
+  const x = last.x + MINIMAL_GAP + width <= area.x + area.width ? last.x + MINIMAL_GAP : area.x;
+  const y = last.y + MINIMAL_GAP + height <= area.y + area.height ? last.y + MINIMAL_GAP : area.y;
+  return { x, y };
+}
 
 /** The named messages between the host and a minimal page. */
 export const MINIMAL_MESSAGES = { load: 'load', exit: 'exit' } as const;
@@ -43,7 +73,8 @@ export function openMinimalWindow(ctx: HostContext, path: string): boolean {
   try {
     if (!windows.minimalWindows.size && alive(windows.mainWindow)) windows.mainWindow.hide();
     const img = ctx.icon.image();
-    const win = ctx.platform.windows.create({ ...MINIMAL_WINDOW, icon: img.isEmpty() ? ctx.icon.path : img });
+    const place = nextMinimalPlace([...windows.minimalWindows].filter(alive).map((w) => w.getBounds()), ctx.platform.displays.primary().workArea);
+    const win = ctx.platform.windows.create({ ...MINIMAL_WINDOW, ...place, icon: img.isEmpty() ? ctx.icon.path : img });
     windows.minimalWindows.add(win);
     win.on('closed', () => {
       windows.minimalWindows.delete(win);

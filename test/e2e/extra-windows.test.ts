@@ -126,8 +126,20 @@ test('minimal windows', async (t) => {
     const [one, two] = await windowTitled(app, /^Tamrol Minimal$/, 2);
     assert.equal(await mainVisible(), false);
     assert.deepEqual([one.bounds.width, one.bounds.height], [640, 360]);
-    await app.control({ cmd: 'setBounds', window: one.id, bounds: { x: 0, y: 0 } });
-    await app.control({ cmd: 'setBounds', window: two.id, bounds: { x: 700, y: 0 } });
+    // Each opens apart from the other, and in the window manager's frame: it can be moved and closed.
+    const [p, q] = [one.bounds, two.bounds];
+    assert.ok(p.x + p.width <= q.x || q.x + q.width <= p.x || p.y + p.height <= q.y || q.y + q.height <= p.y, `apart: ${JSON.stringify([p, q])}`);
+    const { stdout: ids } = await run('xdotool', ['search', '--onlyvisible', '--name', '^Tamrol Minimal$']);
+    const xids = ids.trim().split('\n').filter(Boolean);
+    assert.equal(xids.length, 2);
+    for (const xid of xids) {
+      const extents = await waitFor('the frame', async () => {
+        const { stdout } = await run('xprop', ['-id', xid, '_NET_FRAME_EXTENTS']);
+        const m = /=\s*(\d+),\s*(\d+),\s*(\d+),\s*(\d+)/.exec(stdout);
+        return m ? m.slice(1).map(Number) : null;
+      });
+      assert.ok(extents[2] > 0, `window ${xid} has a title bar: ${extents}`);
+    }
     const playing = (id: number) => app.eval<boolean>('(() => { const v = document.getElementById("minimalVideo"); return !!v && !v.paused && v.currentTime > 0; })()', id);
     await waitFor('both videos playing', async () => (await playing(one.id)) && (await playing(two.id)), 15000);
     assert.equal(await app.eval('document.getElementById("minimalVideo").src', one.id), `file://${a.split('/').map(encodeURIComponent).join('/')}`);

@@ -44,6 +44,14 @@ const EDIT_COMMANDS: Partial<Record<PageCommand, string>> = {
 };
 const ZOOM_KEYS: Partial<Record<PageCommand, string>> = { resetZoom: 'ctrl+0', zoomIn: 'ctrl+plus', zoomOut: 'ctrl+minus' };
 
+/**
+ * This browser draws no window buttons over a page: a window that asks for
+ * them keeps the window manager's frame, so it can still be moved and closed.
+ */
+export function withDrawnButtons(options: WindowOptions): WindowOptions {
+  return options.titleBarOverlay && options.frameless ? { ...options, frameless: false } : options;
+}
+
 export class ChromiumWindow extends EventEmitter implements AppWindow {
   private target: AttachedTarget | null = null;
   private readonly ready: Promise<void>;
@@ -56,13 +64,16 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   private readonly channel: PageChannel;
   private readonly x: XWindowLink;
 
+  private readonly options: WindowOptions;
+
   constructor(
     readonly id: number,
-    private readonly options: WindowOptions,
+    options: WindowOptions,
     open: (token: string, placement: Rect) => Promise<AttachedTarget>,
     private readonly deps: WindowDeps,
   ) {
     super();
+    this.options = withDrawnButtons(options);
     this.title = options.title ?? '';
     this.states = new WindowStates(
       { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height },
