@@ -7,6 +7,9 @@ import type { FakePage, FakePlatform } from './platform/fake.ts';
 import { startHost, type HostContext } from './app.ts';
 import { ON_TOP_REFUSED, registerSettingsHandlers } from './settings/settings-handlers.ts';
 import { registerWindowHandlers } from './windows/window-handlers.ts';
+import { registerRecordingStreamHandlers } from './recorder/recording-stream-handlers.ts';
+import { captureConsole } from '../test/helpers/fake-host.ts';
+import { channelOf } from '../bridge/channels.ts';
 
 function instrument(platform: FakePlatform, order: string[] = []): string[] {
   const wrap = <T extends object>(obj: T, key: keyof T, label: string) => {
@@ -128,4 +131,30 @@ test('the last window closing cleans the temp folder, then exits', async () => {
   assert.equal(await exited, 0);
   assert.ok(!existsSync(preview));
   assert.ok(existsSync(foreign));
+});
+
+test('a recording in progress at a quit or as the main window closes is kept, out of the clean-ups\' reach, and its place logged', async (t) => {
+  const ends: [string, (h: Awaited<ReturnType<typeof started>>) => Promise<unknown>][] = [
+    ['the main window closes', async ({ platform, win }) => {
+      const exited = new Promise((r) => platform.events.once('exit', r));
+      win.close();
+      await exited;
+    }],
+    ['Quit', async ({ platform }) => {
+      platform.lifecycle.quit();
+      await platform.quitDone;
+    }],
+  ];
+  for (const [name, end] of ends) {
+    await t.test(name, async () => {
+      const h = await started({ handlerGroups: { first: [registerRecordingStreamHandlers] } });
+      mkdirSync(h.ctx.folders.temp, { recursive: true });
+      const stream = (await h.ask(channelOf('startRecordingStream'))) as { id: string; path: string };
+      await h.ask(channelOf('writeRecordingChunk'), { id: stream.id, buffer: new Uint8Array([1, 2, 3]) });
+      const { lines } = await captureConsole(() => end(h));
+      const kept = stream.path.replace(/\.webm$/, '-unsaved.webm');
+      assert.deepEqual([...readFileSync(kept)], [1, 2, 3]);
+      assert.ok(lines.some(([, a]) => String(a[0]).startsWith('[Recorder]') && String(a[0]).endsWith(kept)), JSON.stringify(lines));
+    });
+  }
 });

@@ -27,6 +27,8 @@ export interface HostContext {
   readonly devMode: boolean;
   /** The page that belongs to the main window now, if any. */
   mainPage(): PageHandle | null;
+  /** Work that must end before the process does, at a quit or after the last window: awaited together. */
+  readonly beforeExit: (() => Promise<unknown>)[];
 }
 
 export interface HostOptions {
@@ -62,6 +64,7 @@ export function createHostContext(platform: Platform, options: HostOptions): Hos
     argv: options.argv,
     devMode: env[RUN_MODE_ENV] === 'development',
     mainPage: () => (alive(windows.mainWindow) ? windows.mainWindow.page : null),
+    beforeExit: [],
   };
 }
 
@@ -77,6 +80,7 @@ export async function startHost(platform: Platform, options: HostOptions): Promi
   removeStaleSettingsTemps(ctx.settingsFile, console);
   void clearDeadInstances(instanceRecordsDir(ctx.folders.temp), console, process.pid, (pid, id) => platform.capture.releaseLeftDesktopAudio(pid, id));
   platform.lifecycle.onLastWindowClosed(() => onLastWindowClosed(ctx));
+  platform.lifecycle.beforeQuit(() => finishBeforeExit(ctx));
   platform.bridge.onCall((call) => ctx.handlers.dispatch(call));
   await platform.lifecycle.whenReady();
   readySequence(ctx, options);
@@ -132,8 +136,14 @@ export function openMainWindow(ctx: HostContext): void {
   );
 }
 
+async function finishBeforeExit(ctx: HostContext): Promise<void> {
+  await Promise.all(ctx.beforeExit.map((fn) => fn().catch((err) => console.error('[exit] unfinished work:', err))));
+}
+
 async function onLastWindowClosed(ctx: HostContext): Promise<void> {
   closeAllChildWindows(ctx.windows);
+  // Before the clean-up, which would take a recording's temp file.
+  await finishBeforeExit(ctx);
   if (ctx.platform.lifecycle.keepsRunningWithoutWindows) return;
   await exitCleanup(ctx.temp, console);
   ctx.temp.forget();

@@ -121,6 +121,9 @@ export class FakePlatform implements Platform {
   readonly pageMessageListeners: ((message: PageMessage) => void)[] = [];
   exitCode: number | null = null;
   quitCalled = false;
+  /** What the last quit waited for before it ended the process. */
+  quitDone: Promise<void> = Promise.resolve();
+  private beforeQuitHook: (() => Promise<void>) | null = null;
   resumeHooked = false;
   displayList: Display[];
   /** Set to stand for another running instance: `acquire` hands it the launch and answers false. */
@@ -181,7 +184,11 @@ export class FakePlatform implements Platform {
       onLastWindowClosed: (fn) => { self.events.on('last-window-closed', fn); },
       onActivate: (fn) => { self.events.on('activate', fn); },
       onOpenFile: (fn) => { self.events.on('open-file', fn); },
-      quit: () => { self.quitCalled = true; },
+      quit: () => {
+        self.quitCalled = true;
+        self.quitDone = self.beforeQuitHook?.() ?? Promise.resolve();
+      },
+      beforeQuit: (fn) => { self.beforeQuitHook = fn; },
       exit: (code = 0) => { self.exitCode = code; self.events.emit('exit', code); },
     };
     this.windows = {

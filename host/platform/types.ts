@@ -48,6 +48,8 @@ export interface Lifecycle {
   onOpenFile(fn: (path: string) => void): void;
   /** Ends the process after closing every window; the exit clean-up does not run. */
   quit(): void;
+  /** Runs when a quit is asked, before any window closes; the quit waits for it. */
+  beforeQuit(fn: () => Promise<void>): void;
   /** Ends the process after the last window closed on its own. */
   exit(code?: number): void;
 }

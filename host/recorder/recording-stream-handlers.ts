@@ -29,6 +29,8 @@ export function recordingStreams(ctx: HostContext): RecordingStreams {
 
 export function registerRecordingStreamHandlers(ctx: HostContext): void {
   const streams = recordingStreams(ctx);
+  // A recording open at a quit or as its window closes is kept, not lost.
+  ctx.beforeExit.push(() => streams.closeAll());
   const choices = saveChoices(ctx);
   // A cancelled name leaves the recording in the temp folder, for the clean-ups.
   choices.onAnswer((windowId, result) => { if (result.canceled || !result.filePath) streams.settleAllOf(windowId); });

@@ -152,8 +152,25 @@ export class RecordingStreams {
     for (const [path, who] of this.ended) if (who === owner) this.ended.delete(path);
   }
 
-  /** Closes every open stream (host shutting down). */
-  async closeAll(): Promise<void> {
+  /**
+   * The host is ending: every open stream is closed, and every recording not
+   * yet saved gets a name the clean-ups never take. The paths where they were left.
+   */
+  async closeAll(): Promise<string[]> {
     await Promise.all([...this.open.keys()].map((id) => this.end(id)));
+    const left: string[] = [];
+    for (const path of [...this.ended.keys()]) {
+      const kept = path.replace(/\.webm$/, '-unsaved.webm');
+      try {
+        await rename(path, kept);
+        this.ended.delete(path);
+        left.push(kept);
+      } catch (err) {
+        this.log.warn('[Recorder] an unsaved recording keeps its temp name:', err instanceof Error ? err.message : err);
+        left.push(path);
+      }
+    }
+    for (const path of left) this.log.warn(`[Recorder] a recording was not saved before the program ended; it was left at: ${path}`);
+    return left;
   }
 }

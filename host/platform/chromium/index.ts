@@ -90,6 +90,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
   const windows = createWindowRegistry(browser, { ...bridgeHost, pagesDir, displays, x11, log });
 
   let quitting = false;
+  let quitAsked = false;
+  let beforeQuit: (() => Promise<void>) | null = null;
   const endWith = (code: number) => {
     quitting = true;
     windows.setQuitting();
@@ -115,8 +117,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
     onActivate: () => undefined,
     onOpenFile: () => undefined,
     quit: () => {
-      if (!quitting) endWith(0);
+      if (quitting || quitAsked) return;
+      quitAsked = true;
+      void (beforeQuit?.() ?? Promise.resolve()).catch((err) => log.warn('[Window] before quit:', err)).finally(() => { if (!quitting) endWith(0); });
     },
+    beforeQuit: (fn) => { beforeQuit = fn; },
     exit: (code = 0) => endWith(code),
   };
 
