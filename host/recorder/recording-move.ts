@@ -1,16 +1,21 @@
-// Moving a finished recording to the place the user chose: a rename, or across
-// volumes a copy under a hidden name beside the target, then the temp file goes.
+// Moving a finished recording to the place the user chose: a rename (a link
+// where the place was free, so a file that came since is never replaced), or
+// across volumes a copy under a hidden name beside the target, then the temp
+// file goes.
 import { copyFile, rename, unlink } from 'node:fs/promises';
-import { prepareOutput, writeOutput } from '../tools/output-file.ts';
+import { placeWithoutReplacing, prepareOutput, writeOutput } from '../tools/output-file.ts';
 
-export async function moveRecording(source: string, dest: string): Promise<void> {
+/** `replace`: the user chose to replace the file at `dest`. */
+export async function moveRecording(source: string, dest: string, replace: boolean): Promise<void> {
   try {
-    await rename(source, dest);
+    await (replace ? rename(source, dest) : placeWithoutReplacing(source, dest));
     return;
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') throw new Error(`A file appeared at ${dest} after it was chosen; it was not replaced.`);
+    if (code !== 'EXDEV') throw err;
   }
-  const out = await prepareOutput(dest, [source]);
+  const out = await prepareOutput(dest, [source], { replace });
   await writeOutput(out, (partial) => copyFile(source, partial));
   await unlink(source);
 }

@@ -1,6 +1,5 @@
 // The four recording-stream requests: start, chunks, end, and the move of a
 // finished recording to the path that the user chose in the save dialog.
-import { existsSync } from 'node:fs';
 import type { HostContext } from '../app.ts';
 import { mediaTools } from '../tools/media-tools.ts';
 import { moveRecording } from './recording-move.ts';
@@ -61,11 +60,8 @@ export function registerRecordingStreamHandlers(ctx: HostContext): void {
     }
     const choice = typeof destPath === 'string' ? choices.take(page.windowId, destPath) : null;
     if (!choice) throw new Error(`The recording can only be saved where the save dialog chose: ${String(destPath).slice(0, 300)}`);
-    if (!choice.existed && existsSync(choice.path)) {
-      throw new Error(`A file appeared at ${choice.path} after it was chosen; it was not replaced.`);
-    }
     try {
-      await moveRecording(sourcePath, choice.path);
+      await moveRecording(sourcePath, choice.path, choice.existed);
     } catch (err) {
       console.error('Failed to move recording:', err);
       throw err;

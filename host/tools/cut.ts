@@ -90,9 +90,11 @@ export async function cutVideoAdvanced(tools: MediaTools, request: unknown): Pro
   if (!range) throw new Error('Invalid start/end');
   if (typeof r.outputPath !== 'string' || !r.outputPath.trim()) throw new Error('Invalid outputPath');
   const o = settleCutOptions(isRecord(r.options) ? r.options : null);
-  const out = await prepareOutput(r.outputPath, [input], { createFolder: true });
+  // The page picked a free numbered name; one taken since gets the next number.
+  const out = await prepareOutput(r.outputPath, [input], { createFolder: true, renumberIfTaken: true });
   try {
-    return await writeOutput(out, () => (o.mode === 'precise' ? precise(tools, input, range, out, o) : highspeed(tools, input, range, out)));
+    const result = await writeOutput(out, () => (o.mode === 'precise' ? precise(tools, input, range, out, o) : highspeed(tools, input, range, out)));
+    return { ...result, outputPath: out.path };
   } catch (err) {
     console.error('cutVideoAdvanced failed', err);
     throw new Error(failureText(err, 'cut failed'));

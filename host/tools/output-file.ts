@@ -2,7 +2,7 @@
 // folder that exists or can be made, never one of the inputs), written under a
 // hidden name beside it, and given its name only when the work succeeded, so a
 // failure leaves neither a partial file nor a clobbered one.
-import { access, mkdir, rename, unlink } from 'node:fs/promises';
+import { access, copyFile, link, mkdir, rename, unlink } from 'node:fs/promises';
 import { constants } from 'node:fs';
 import { basename, dirname, extname, isAbsolute, resolve } from 'node:path';
 import { createExclusiveFile } from '../files/temp-files.ts';
@@ -10,11 +10,15 @@ import { instanceWork } from '../files/instance-records.ts';
 import { checkOutputFile, MediaPathError } from './media-paths.ts';
 
 export interface PendingOutput {
-  /** The path the user asked for. */
+  /** The path the user asked for; after the commit, where the file is. */
   readonly path: string;
   /** What the tool writes. */
   readonly partial: string;
-  /** Moves the partial file to `path`, replacing what was there. */
+  /**
+   * Gives the partial file its name. A file that was there when the output was
+   * prepared is replaced (the user chose it); a name that was free is never
+   * taken from a file that came since.
+   */
   commit(): Promise<void>;
   /** Removes the partial file; never fails. */
   discard(): Promise<void>;
@@ -23,6 +27,33 @@ export interface PendingOutput {
 export interface OutputRules {
   /** Make the output's folder with its parents when it is missing. */
   createFolder?: boolean;
+  /** The name is one of a numbered series: when a file took it meanwhile, the next free number is used. */
+  renumberIfTaken?: boolean;
+  /** Whether a file at the path may be replaced; by default, when one was there as the output was prepared. */
+  replace?: boolean;
+}
+
+/** "clip.mp4" as the n-th of its name: "clip (2).mp4". */
+function numberedName(path: string, n: number): string {
+  const ext = extname(path);
+  return `${path.slice(0, path.length - ext.length)} (${n})${ext}`;
+}
+
+const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
+
+/** Puts `source` at `dest` only when nothing is there (a link, or a copy where links are not had); then `source` goes. */
+export async function placeWithoutReplacing(source: string, dest: string): Promise<void> {
+  try {
+    await link(source, dest);
+  } catch (err) {
+    if (!NO_LINKS.has((err as NodeJS.ErrnoException).code ?? '')) throw err;
+    await copyFile(source, dest, constants.COPYFILE_EXCL);
+  }
+  await unlink(source);
+}
+
+function isTaken(err: unknown): boolean {
+  return (err as NodeJS.ErrnoException).code === 'EEXIST';
 }
 
 /** ".clip.mp4.part-<ms>.mp4": hidden, unique, and with the output's extension, which picks ffmpeg's container. */
@@ -58,13 +89,27 @@ export async function prepareOutput(path: unknown, inputs: readonly string[], ru
   } catch (err) {
     throw new MediaPathError(`Cannot write in the output folder ${dirname(output)} (${reason(err)})`);
   }
+  const existed = rules.replace ?? (await access(output).then(() => true, () => false));
   // Recorded until it has its name or is gone, so a quit or a crash does not leave it behind.
   instanceWork.partialMade(partial);
+  let placed = output;
   return {
-    path: output,
+    get path() { return placed; },
     partial,
     commit: async () => {
-      await rename(partial, output);
+      if (existed) await rename(partial, output);
+      else {
+        for (let n = 2; ; n++) {
+          try {
+            await placeWithoutReplacing(partial, placed);
+            break;
+          } catch (err) {
+            if (!isTaken(err)) throw err;
+            if (!rules.renumberIfTaken) throw new Error(`A file appeared at ${output} while it was written; it was not replaced.`);
+            placed = numberedName(output, n);
+          }
+        }
+      }
       instanceWork.partialGone(partial);
     },
     discard: async () => {

@@ -26,7 +26,10 @@ function recordingCall(...args: any[]) {
   const during = w.__during;
   w.__during = null;
   during?.();
-  return args.length === 1 ? { success: true, outputPath: req.outputPath, mode: 'highspeed', start: 0, duration: 1 } : args[1];
+  // A host that found the planned name taken meanwhile answers the next one.
+  const renamed = (w as any).__renameTo;
+  (w as any).__renameTo = null;
+  return args.length === 1 ? { success: true, outputPath: renamed ?? req.outputPath, mode: 'highspeed', start: 0, duration: 1 } : args[1];
 }
 
 const seen = (page: TestPage) => page.run(() => window.__seen?.splice(0) ?? []);
@@ -97,6 +100,16 @@ test('the export', async (t) => {
     assert.deepEqual((await cutsTab()).files.slice(3), ['/out/gop1s_cut_001.mkv', '/out/gop1s_cut_002.mkv']);
     await setOption(page, 'snippetModeSelect', 'highspeed');
     await setOption(page, 'snippetContainerSelect', 'mp4');
+  });
+
+  await t.test('a cut the host wrote under another name is listed under that name', async () => {
+    await setCuts(page, [[1, 2]]);
+    await page.run(() => window.openCuts());
+    await setFolder(page, '/out');
+    await page.run(() => { (window as any).__renameTo = '/out/gop1s_cut_001 (2).mp4'; });
+    await exportNow(page);
+    await seen(page);
+    assert.deepEqual((await cutsTab()).files.at(-1), '/out/gop1s_cut_001 (2).mp4');
   });
 
   await t.test('snapping off reaches the host', async () => {

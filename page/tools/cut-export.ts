@@ -59,18 +59,16 @@ function cutPiece(input: string, piece: CutPiece, o: CutExportOptions): Promise<
     : cutHighSpeed(input, piece.start, piece.end, piece.outputPath, { snapToKeyframes: o.snapToKeyframes, audio: o.audio });
 }
 
-async function writeJob(input: string, job: CutJob, o: CutExportOptions): Promise<void> {
-  if (!job.loop) {
-    await cutPiece(input, job.pieces[0], o);
-    return;
-  }
+/** Where the cut was written: the host takes the next number when the planned name was taken meanwhile. */
+async function writeJob(input: string, job: CutJob, o: CutExportOptions): Promise<string> {
+  if (!job.loop) return (await cutPiece(input, job.pieces[0], o)).outputPath || job.outputPath;
   const [first, second] = job.pieces;
   setCutsProgressText(`Processing loop cut ${job.position} (Part 1/2)...`);
-  await cutPiece(input, first, o);
+  const a = (await cutPiece(input, first, o)).outputPath || first.outputPath;
   setCutsProgressText(`Processing loop cut ${job.position} (Part 2/2)...`);
-  await cutPiece(input, second, o);
+  const b = (await cutPiece(input, second, o)).outputPath || second.outputPath;
   setCutsProgressText(`Stitching loop cut ${job.position}...`);
-  await bridge().stitchVideos([first.outputPath, second.outputPath], job.outputPath);
+  return (await bridge().stitchVideos([a, b], job.outputPath)) || job.outputPath;
 }
 
 function listInCutsTab(outputs: string[], folder: string): void {
@@ -127,8 +125,7 @@ async function runExport(): Promise<void> {
     const outputs: string[] = [];
     for (const job of jobs) {
       setCutsProgress(((job.position - 1) / jobs.length) * 100, `Processing cut ${job.position} of ${jobs.length}...`);
-      await writeJob(input, job, options);
-      outputs.push(job.outputPath);
+      outputs.push(await writeJob(input, job, options));
       setCutsProgress((job.position / jobs.length) * 100);
     }
     setCutsProgressText('Adding to Cuts list...');
