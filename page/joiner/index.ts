@@ -74,8 +74,8 @@ export function setupJoiner(): void {
   updateJoinerTabLabels();
   updateRunButtonState();
   renderFileList();
-  // The launch files are the main window's to play; the pop-out has no player to show them.
-  if (!isJoinerPopoutWindow()) void bootstrapLaunchFileFromArgv();
+  // The launch files are the main window's to play; a pop-out (a page with a hash) has no player to show them.
+  if (!location.hash) void bootstrapLaunchFileFromArgv();
 }
 
 /** Drops on the window and the open buttons. */

@@ -193,4 +193,17 @@ test('the pop-out page: the dialog alone, filled from its payload; Close docks b
   assert.equal((await fields(page)).shown, true, 'the host closes the window; the page keeps its content until then');
 });
 
+test('the pop-out page before any payload: it takes no launch files, its dialog fills the window, and Close still closes it', async (t) => {
+  const page = await openPlayerPage(browser, t, { hash: 'mediainfo', replies: { getLaunchFiles: ['/media/queued.mp4'] } });
+  await page.tick(50);
+  assert.deepEqual(await page.calls('getLaunchFiles'), [], 'the launch files are left to the main window');
+  const fit = await page.run(() => {
+    const r = document.querySelector('#mediaInfoModal .media-info-box')!.getBoundingClientRect();
+    return [r.left, r.top, Math.round(innerWidth - r.right), Math.round(innerHeight - r.bottom)];
+  });
+  assert.deepEqual(fit, [0, 0, 0, 0]);
+  await page.click('#closeMediaInfoBtn');
+  assert.equal((await page.calls('requestMediaInfoRedock')).length, 1);
+});
+
 checkNoProcessesLeft();

@@ -188,11 +188,9 @@ async function popOutMediaInfo(): Promise<void> {
   }
 }
 
-/** The pop-out's Close: the payload it shows goes back to the main window, which closes this one. */
+/** The pop-out's Close: the payload it shows, if any came, goes back to the main window; the host closes this one. */
 function dockBack(): void {
-  const payload = dialog.payload;
-  const bridge = bridgeOrNull();
-  if (payload && bridge) bridge.requestMediaInfoRedock(payload);
+  bridgeOrNull()?.requestMediaInfoRedock(dialog.payload ?? undefined);
 }
 
 /** Presses on a text box, select, text area or button, or in the button row, never move anything. */
@@ -211,6 +209,8 @@ export function wireMediaInfo(): void {
     byId('closeMediaInfoBtn')?.addEventListener('click', dockBack);
     // Escape would hide the only content and leave a blank window.
     addPriorityKeyHandler((e) => e.key === 'Escape');
+    // Shown from the start: should no payload come, Close is still there to close the window.
+    show();
     bridge?.onMediaInfoPopoutInit((payload) => {
       if (!isInfoRecord(payload)) return;
       dialog.payload = payload;
