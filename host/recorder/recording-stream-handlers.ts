@@ -61,12 +61,11 @@ export function registerRecordingStreamHandlers(ctx: HostContext): void {
     const choice = typeof destPath === 'string' ? choices.take(page.windowId, destPath) : null;
     if (!choice) throw new Error(`The recording can only be saved where the save dialog chose: ${String(destPath).slice(0, 300)}`);
     try {
-      await moveRecording(sourcePath, choice.path, choice.existed);
+      await streams.moveEnded(sourcePath, () => moveRecording(sourcePath, choice.path, choice.existed));
     } catch (err) {
       console.error('Failed to move recording:', err);
       throw err;
     }
-    streams.settle(sourcePath);
     return true;
   });
 }

@@ -6,7 +6,7 @@ import { captureConsole, fakeHost } from '../../test/helpers/fake-host.ts';
 import { mountTmpfs } from '../../test/helpers/tiny-disk.ts';
 import { registerDialogHandlers } from '../files/dialog-handlers.ts';
 import { RecordingStreams } from './recording-streams.ts';
-import { registerRecordingStreamHandlers } from './recording-stream-handlers.ts';
+import { recordingStreams, registerRecordingStreamHandlers } from './recording-stream-handlers.ts';
 import { RECORDING_DISK_FULL, type RecordingStreamHandle } from '../../bridge/types.ts';
 import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
@@ -130,6 +130,18 @@ test('a recording moves only from an ended stream of its page to a path its save
         return { source, dest };
       }, /was not replaced/],
     ];
+    await t.test('the program ending during a save lets the save finish: one copy, where the user chose', async () => {
+      const temp = await endedRecording(host);
+      const dest = join(outDir, 'at quit.webm');
+      await choose(dest);
+      const saved = host.request('saveRecordingFile', { sourcePath: temp, destPath: dest });
+      const left = await recordingStreams(host.ctx).closeAll();
+      assert.equal(await saved, true);
+      assert.deepEqual(left, []);
+      assert.equal(readFileSync(dest, 'utf8'), 'recorded');
+      assert.deepEqual(readdirSync(host.ctx.folders.temp).filter((n) => n.includes('unsaved')), []);
+    });
+
     for (const [name, setUp, error] of refusals) {
       await t.test(`refused: ${name}; nothing moves`, async () => {
         const { source, dest } = await setUp();

@@ -38,6 +38,8 @@ export class RecordingStreams {
   readonly open = new Map<string, OpenStream>();
   /** Ended recordings whose move is still to come: temp path to the window whose page started them. */
   private readonly ended = new Map<string, number>();
+  /** Recordings being moved to where the user chose: kept from the clean-ups and from the rename at exit. */
+  private readonly moving = new Map<string, Promise<unknown>>();
   private lastMs = 0;
 
   constructor(
@@ -56,7 +58,7 @@ export class RecordingStreams {
   }
 
   isHeld(path: string): boolean {
-    return this.ended.has(path) || [...this.open.values()].some((s) => s.path === path);
+    return this.ended.has(path) || this.moving.has(path) || [...this.open.values()].some((s) => s.path === path);
   }
 
   async start(owner: number): Promise<RecordingStreamHandle> {
@@ -142,9 +144,21 @@ export class RecordingStreams {
     return this.ended.get(path) === owner;
   }
 
-  /** The recording was moved away, or its page gave up the save: the clean-ups may take what is left. */
-  settle(path: string): void {
+  /** Runs `move` on an ended recording; it is settled when the move succeeds and ended again when it fails. */
+  async moveEnded(path: string, move: () => Promise<void>): Promise<void> {
+    const owner = this.ended.get(path);
+    if (owner === undefined) throw new Error(`Not a finished recording: ${path.slice(0, 300)}`);
     this.ended.delete(path);
+    const run = move();
+    this.moving.set(path, run.catch(() => undefined));
+    try {
+      await run;
+    } catch (err) {
+      this.ended.set(path, owner);
+      throw err;
+    } finally {
+      this.moving.delete(path);
+    }
   }
 
   /** A save dialog of `owner` was cancelled: its ended recordings stay in the temp folder for the clean-ups. */
@@ -158,6 +172,8 @@ export class RecordingStreams {
    */
   async closeAll(): Promise<string[]> {
     await Promise.all([...this.open.keys()].map((id) => this.end(id)));
+    // A save under way finishes first, so its recording is neither renamed nor saved twice.
+    await Promise.all([...this.moving.values()]);
     const left: string[] = [];
     for (const path of [...this.ended.keys()]) {
       const kept = path.replace(/\.webm$/, '-unsaved.webm');
