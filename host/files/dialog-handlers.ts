@@ -1,7 +1,7 @@
 // The open and save dialogs, modal to the asking page's window, else the main window.
 import type { FileFilter, OpenDialogOptions } from '../../bridge/types.ts';
 import type { HostContext } from '../app.ts';
-import { alive } from '../windows/window-registry.ts';
+import { windowOfPage } from '../windows/window-registry.ts';
 import type { AppWindow, PageHandle } from '../platform/types.ts';
 import { saveChoices } from '../recorder/save-choices.ts';
 
@@ -29,9 +29,7 @@ export function dialogTitle(kind: 'open' | 'save', options: { title?: unknown; p
 }
 
 function parentOf(ctx: HostContext, page: PageHandle): AppWindow | null {
-  const own = ctx.platform.windows.byId(page.windowId);
-  if (alive(own)) return own;
-  return alive(ctx.windows.mainWindow) ? ctx.windows.mainWindow : null;
+  return windowOfPage(ctx.platform.windows, ctx.windows, page);
 }
 
 export function registerDialogHandlers(ctx: HostContext): void {

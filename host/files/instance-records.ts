@@ -33,7 +33,7 @@ export function isProcessAlive(pid: number): boolean {
 }
 
 /** Ours to remove: a real entry (no link) of this user. */
-function ownedByUs(st: { uid: number; isSymbolicLink(): boolean }): boolean {
+export function ownedByUs(st: { uid: number; isSymbolicLink(): boolean }): boolean {
   return !st.isSymbolicLink() && (uid === null || st.uid === uid);
 }
 
@@ -152,7 +152,10 @@ export function readOtherLists(dir: string, selfPid = process.pid): { live: Inst
     byPid.set(pid, list);
   }
   const all = [...byPid.values()];
-  return { live: all.filter((l) => isProcessAlive(l.pid)), dead: all.filter((l) => !isProcessAlive(l.pid)) };
+  const live: typeof all = [];
+  const dead: typeof all = [];
+  for (const l of all) (isProcessAlive(l.pid) ? live : dead).push(l);
+  return { live, dead };
 }
 
 /**

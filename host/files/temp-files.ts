@@ -3,7 +3,7 @@
 import { closeSync, openSync, unlinkSync, writeSync } from 'node:fs';
 import { lstat, open, readdir, stat, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { RecordFile, readOtherLists } from './instance-records.ts';
+import { RecordFile, ownedByUs, readOtherLists } from './instance-records.ts';
 
 export { isProcessAlive } from './instance-records.ts';
 
@@ -116,8 +116,6 @@ export interface CleanupLog {
   error(...a: unknown[]): void;
 }
 
-const uid = process.getuid?.() ?? null;
-
 /** Our temp files in the temp folder that no one holds; throws when the folder cannot be listed. */
 async function deletableTempFiles(registry: TempRegistry): Promise<string[]> {
   const entries = await readdir(registry.tempDir, { withFileTypes: true });
@@ -126,7 +124,7 @@ async function deletableTempFiles(registry: TempRegistry): Promise<string[]> {
     .filter((entry) => entry.isFile() && isOwnTempName(entry.name) && !isProtected(entry.name))
     .map((entry) => join(registry.tempDir, entry.name));
   // A shared temp folder holds other users' files of the same names: never ours to delete, even as root.
-  const mine = await Promise.all(named.map((path) => lstat(path).then((st) => uid === null || st.uid === uid, () => false)));
+  const mine = await Promise.all(named.map((path) => lstat(path).then(ownedByUs, () => false)));
   return named.filter((_, i) => mine[i]);
 }
 

@@ -1,10 +1,9 @@
 // The screens that can be recorded, each with a 300 × 200 picture of what it
 // shows now: one frame grabbed by ffmpeg from the screen's own area.
-import { randomBytes } from 'node:crypto';
 import { readFile, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { CaptureSource } from '../../bridge/types.ts';
 import type { HostContext } from '../app.ts';
+import { createExclusiveFile } from '../files/temp-files.ts';
 import type { CaptureScreen } from '../platform/types.ts';
 import { mediaTools } from '../tools/media-tools.ts';
 
@@ -18,15 +17,17 @@ export function screenThumbArgs(grabInput: readonly string[], output: string): s
 async function thumbnail(ctx: HostContext, screen: CaptureScreen): Promise<string> {
   if (!screen.grabInput) return '';
   // A thumbnail's temp name, so that a file left by a crash goes with the clean-ups.
-  const out = join(ctx.folders.temp, `thumb-${Date.now()}-${randomBytes(4).toString('hex')}.jpg`);
+  let out: string | null = null;
   try {
+    const random = Math.random().toString(36).slice(2);
+    out = createExclusiveFile(ctx.folders.temp, (ms) => `thumb-${ms}-${random}.jpg`);
     await mediaTools(ctx).ffmpeg(screenThumbArgs(screen.grabInput, out), { timeoutMs: THUMB_TIMEOUT_MS });
     return `data:image/png;base64,${(await readFile(out)).toString('base64')}`;
   } catch (err) {
     console.warn('[Recorder] no picture of', screen.name, ':', err instanceof Error ? err.message.split('\n')[0] : err);
     return '';
   } finally {
-    await unlink(out).catch(() => undefined);
+    if (out) await unlink(out).catch(() => undefined);
   }
 }
 

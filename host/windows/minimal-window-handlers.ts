@@ -2,7 +2,7 @@
 // drag by screen coordinates that they and the main window's minimal view use.
 import type { ScreenPoint } from '../../bridge/types.ts';
 import type { HostContext } from '../app.ts';
-import { alive } from './window-registry.ts';
+import { alive, windowOfPage } from './window-registry.ts';
 import type { AppWindow, PageHandle, Rect } from '../platform/types.ts';
 
 export const MINIMAL_LOAD_DELAY_MS = 150;
@@ -109,16 +109,12 @@ function minimalWindowOf(ctx: HostContext, page: PageHandle): AppWindow | null {
 
 export function registerMinimalWindowHandlers(ctx: HostContext): void {
   let drag: DragState | null = null;
-  const windowOf = (page: PageHandle): AppWindow | null => {
-    const own = ctx.platform.windows.byId(page.windowId);
-    return alive(own) ? own : ctx.windows.mainWindow;
-  };
 
   ctx.handlers.handle('openMinimalWindow', (_page, path) => openMinimalWindow(ctx, path));
 
   ctx.handlers.on('pipDragStart', (page, point) => {
     try {
-      const win = windowOf(page);
+      const win = windowOfPage(ctx.platform.windows, ctx.windows, page);
       if (!alive(win)) return;
       const b = win.getBounds();
       drag = { page, windowId: win.id, start: { screenX: point.screenX, screenY: point.screenY }, origin: { x: b.x, y: b.y } };

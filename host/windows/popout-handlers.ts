@@ -95,6 +95,10 @@ class Popout<P> {
         this.latest = null;
       }
     });
+    win.on('ready-to-show', () => {
+      win.show();
+      win.focus();
+    });
     void win.loadPage('index', kind.hash).catch((err) => console.warn(`[popout] ${kind.hash} load failed:`, err));
     return win;
   }
@@ -129,10 +133,6 @@ export function registerPopoutHandlers(ctx: HostContext): void {
     if (joiner.reuse(data)) return true;
     const main = alive(ctx.windows.mainWindow) ? ctx.windows.mainWindow : null;
     const win = joiner.create(data, joinerPopoutBounds(main?.getBounds() ?? null), main?.id);
-    win.on('ready-to-show', () => {
-      win.show();
-      win.focus();
-    });
     dockHints.follow(win);
     return true;
   });
@@ -150,13 +150,7 @@ export function registerPopoutHandlers(ctx: HostContext): void {
 
   ctx.handlers.handle('openMediaInfoPopout', (_page, payload) => {
     const data = (payload ?? {}) as unknown as MediaInfoPopoutPayload;
-    if (!mediaInfo.reuse(data)) {
-      const win = mediaInfo.create(data, MEDIA_INFO_SIZE);
-      win.on('ready-to-show', () => {
-        win.show();
-        win.focus();
-      });
-    }
+    if (!mediaInfo.reuse(data)) mediaInfo.create(data, MEDIA_INFO_SIZE);
     return true;
   });
 

@@ -1,6 +1,6 @@
 // Every window of the host by its role; a new window kind gets its entry here,
 // and closeAllChildWindows closes it with the main window.
-import type { AppWindow } from '../platform/types.ts';
+import type { AppWindow, PageHandle } from '../platform/types.ts';
 
 export interface WindowRegistry {
   mainWindow: AppWindow | null;
@@ -16,6 +16,13 @@ export function createWindowRegistry(): WindowRegistry {
 
 export function alive(win: AppWindow | null | undefined): win is AppWindow {
   return !!win && !win.isDestroyed();
+}
+
+/** The asking page's own window while it lives, else the main window while that lives. */
+export function windowOfPage(windows: { byId(id: number): AppWindow | null }, registry: WindowRegistry, page: PageHandle): AppWindow | null {
+  const own = windows.byId(page.windowId);
+  if (alive(own)) return own;
+  return alive(registry.mainWindow) ? registry.mainWindow : null;
 }
 
 /** Closes every window but the main one and empties their registry entries. */
