@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, waitFor, makeHome, type RunningApp } from '../helpers/app.ts';
-import { fixtureSync } from '../helpers/fixtures.ts';
+import { copyFixture, fixtureSync } from '../helpers/fixtures.ts';
 import { isProcessAlive } from '../../host/files/instance-records.ts';
 import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
@@ -23,11 +23,9 @@ const browserOf = (app: RunningApp) => pids(['-f', '--', `--user-data-dir=${join
 const partialsIn = (dir: string) => readdirSync(dir).filter((n) => /^\..+\.part-\d+/.test(n));
 const workFoldersIn = (dir: string) => readdirSync(dir).filter((n) => /^oru-(mcut|stitch|slides)-\d+$/.test(n));
 
-/** A source that takes ffmpeg some seconds to re-encode, made in the test's own folder. */
+/** A source that takes ffmpeg some seconds to re-encode, copied into the test's own folder. */
 function slowSource(dir: string): string {
-  const path = join(dir, 'long.mp4');
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=25:d=20', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', path]);
-  return path;
+  return copyFixture('slow-640x360-20s.mp4', dir, 'long.mp4');
 }
 
 const SLOW_WORK = {

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { makeHome, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { fixture } from '../helpers/fixtures.ts';
 import { checkNoProcessesLeft } from '../helpers/leaks.ts';
+import { averageColour } from '../helpers/screen-pixels.ts';
 
 const load = async (app: RunningApp, path: string) => {
   await app.eval(`loadVideo({ path: ${JSON.stringify(path)}, name: ${JSON.stringify(path.split('/').pop())}, size: 0 }).then(() => true)`);
@@ -24,10 +25,7 @@ function pngSize(path: string): [number, number] {
 }
 
 /** The RGB of one pixel of an image, decoded by ffmpeg. */
-function pixel(path: string, x: number, y: number): number[] {
-  const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-vf', `crop=1:1:${x}:${y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']);
-  return [...raw.subarray(0, 3)];
-}
+const pixel = (path: string, x: number, y: number): number[] => averageColour(path, { x, y, width: 1, height: 1 });
 
 const near = (actual: number[], expected: number[], what: string) =>
   assert.ok(actual.every((v, i) => Math.abs(v - expected[i]) <= 24), `${what}: ${actual} is not near ${expected}`);

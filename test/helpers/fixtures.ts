@@ -32,6 +32,8 @@ export const RECIPES = {
   'hevc.mkv': { args: [...V(), ...A(), '-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-c:a', 'aac', '-shortest'] },
   'yuv444.mp4': { args: [...V(), ...A(), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv444p', '-c:a', 'aac', '-shortest'] },
   'no-audio.mp4': { args: [...V(), ...H264] },
+  // Takes ffmpeg some seconds to re-encode slowly: time to kill or quit mid-job.
+  'slow-640x360-20s.mp4': { args: [...V('640x360', 20), ...H264] },
   // The rotate tag becomes a display matrix only when the stream is copied.
   'rotated.mp4': { args: ['-i', '{fixture:no-audio.mp4}', '-c', 'copy', '-metadata:s:v:0', 'rotate=90'] },
   'short.mp4': { args: [...V('160x90', 0.5), ...H264] },
