@@ -261,7 +261,8 @@ test('empty states, names that look like markup, row buttons', async (t) => {
         scrollsSideways: list.scrollWidth > list.clientWidth,
       };
     });
-    assert.ok(seen.width >= 140, `name width ${seen.width}`);
+    // Layout works in 1/64 px units; a flex cell at its 140 px minimum can read back a hair under it.
+    assert.ok(seen.width >= 140 - 1 / 64, `name width ${seen.width}`);
     assert.deepEqual({ ...seen, width: 0 }, { width: 0, ellipsis: 'ellipsis', cut: true, title: long, overflowing: 0, scrollsSideways: true });
   });
 
