@@ -18,12 +18,8 @@ export interface Hooks {
   collectAutoplayPrefs: () => AutoplaySettings | null;
   /** Shows the always-on-top state on the pin button. */
   applyPinVisualState: (on: boolean) => void;
-  /** Applies the stored or chosen theme. */
-  applyTheme: () => void;
   /** The joiner's mode select takes the title of the chosen mode. */
   syncJoinerModeTooltip: () => void;
-  /** The Settings dialog's Report Issue. */
-  reportIssue: () => void;
 }
 
 const nothing = (): void => undefined;
@@ -39,7 +35,5 @@ export const hooks = defineHooks<Hooks>('pageHooks', {
   openAbout: { owner: 'About dialog', fallback: nothing },
   collectAutoplayPrefs: { owner: 'playlist sequencing', fallback: () => null },
   applyPinVisualState: { owner: 'control bar', fallback: nothing },
-  applyTheme: { owner: 'themes', fallback: nothing },
   syncJoinerModeTooltip: { owner: 'control bar titles', fallback: nothing },
-  reportIssue: { owner: 'issue report', fallback: nothing },
 });

@@ -1,7 +1,7 @@
 // The frame's parts of the page's start-up; page/main.ts runs them in order
 // between the other subsystems' parts.
 import { hooks } from '../hooks.ts';
-import { loadAppVersion, openAbout, reportIssueViaEmail, wireAbout } from './about.ts';
+import { loadAppVersion, openAbout, wireAbout } from './about.ts';
 import { wireAppMenu } from './app-menu.ts';
 import { installFailureHooks } from './failure-hooks.ts';
 import { wireHotkeys } from './hotkeys.ts';
@@ -12,7 +12,7 @@ import { startNetworkPolling } from './online-state.ts';
 import { setupOverlayWatchdog } from './overlay-watchdog.ts';
 import { updatePublishOnlineState, wireSocialSoon } from './publish.ts';
 import { wireStatusOverlay } from './status-overlay.ts';
-import { applyTheme, wireThemes } from './theme.ts';
+import { wireThemes } from './theme.ts';
 
 /** First, before anything else can fail: failures nobody catches go to the host log; then the settings cache starts to load. */
 export function startFailureHooks(): void {
@@ -44,8 +44,6 @@ export function wireThemeAndFrameDialogs(): void {
   wireSocialSoon();
   wireAbout();
   hooks.openAbout = openAbout;
-  hooks.applyTheme = () => applyTheme();
-  hooks.reportIssue = () => void reportIssueViaEmail();
 }
 
 /** Once the document has loaded: the publish buttons' online state, the network check, the version. */

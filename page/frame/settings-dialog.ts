@@ -2,13 +2,14 @@
 // stored with one Save, which reads the file afresh and replaces only the
 // dialog's own keys (and, in `record`, only the recorder's preferences).
 import type { PreviewSettings, RecordSettings, Settings } from '../../bridge/types.ts';
-import { bridgeOrNull } from '../bridge.ts';
+import { bridgeOrNull, readSettingsOrNull } from '../bridge.ts';
 import { hooks } from '../hooks.ts';
 import { normalizeFolderPlayMode } from '../joiner/media-types.ts';
 import { player } from '../player/player-state.ts';
 import { byId, hideLayer, showLayer } from './layers.ts';
 import { previewHeightOf, previewQualityOf, readDecimal, readWhole, samePreview } from './settings-values.ts';
-import { chosenAccentColor, chosenThemeValue, storedThemeOrDark } from './theme.ts';
+import { reportIssueViaEmail } from './about.ts';
+import { applyTheme, chosenAccentColor, chosenThemeValue, storedThemeOrDark } from './theme.ts';
 import { showToast } from './toast.ts';
 
 export const RESTART_TOAST = 'Restart the app for the multiple-instances setting to take effect.';
@@ -52,12 +53,8 @@ function fill(s: Settings): void {
 
 export async function openSettings(): Promise<void> {
   showLayer(dialog());
-  let stored: Settings | null = null;
-  try {
-    stored = (await bridgeOrNull()?.getSettings()) ?? null;
-  } catch {
-    // The fields keep what they showed.
-  }
+  // Unreadable settings: the fields keep what they showed.
+  const stored = await readSettingsOrNull();
   if (stored) fill(stored);
 }
 
@@ -110,7 +107,7 @@ export async function saveSettingsDialog(): Promise<void> {
   if (!samePreview(storedPreview, preview)) player.previewCacheByPath.clear();
   if (hadMultiple !== !!top.allowMultipleInstances) showToast(RESTART_TOAST);
   hideLayer(dialog());
-  hooks.applyTheme();
+  applyTheme();
   hooks.applyPinVisualState(!!top.alwaysOnTop);
 }
 
@@ -144,7 +141,7 @@ export function wireSettingsDialog(): void {
   byId('saveSettingsBtn')?.addEventListener('click', () => void saveSettingsDialog());
   byId('closeSettingsBtn')?.addEventListener('click', () => hideLayer(dialog()));
   byId('openLogsBtn')?.addEventListener('click', () => void bridgeOrNull()?.openLogsFolder().catch(() => undefined));
-  byId('reportIssueBtn')?.addEventListener('click', () => hooks.reportIssue());
+  byId('reportIssueBtn')?.addEventListener('click', () => void reportIssueViaEmail());
   byId('chooseOpenPathBtn')?.addEventListener('click', () => void browseFolder('defaultOpenPath'));
   byId('chooseSavePathBtn')?.addEventListener('click', () => void browseFolder('defaultSavePath'));
   const onTop = input('alwaysOnTopCheck');

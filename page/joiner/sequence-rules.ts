@@ -1,5 +1,6 @@
 // The playlist's order rules: which entry is current, which plays next or
 // before, and the image hold's steps. Pure.
+import { lastPathComponent } from '../frame/file-name.ts';
 
 export const DEFAULT_IMAGE_SECS = 60;
 export const MIN_IMAGE_SECS = 5;
@@ -11,7 +12,7 @@ function loosePath(p: string): string {
 }
 
 function fileNameOf(p: string): string {
-  return p.slice(Math.max(p.lastIndexOf('/'), p.lastIndexOf('\\')) + 1).toLowerCase();
+  return lastPathComponent(p).toLowerCase();
 }
 
 /** The playlist index of the current file by key, then by a loose path match, then by file name; -1 when none. */

@@ -3,7 +3,7 @@
 // page fills from the payload it is sent, and the dock back from there.
 import type { AudioStreamInfo, MediaInfo, MediaInfoFast, MediaInfoPopoutPayload, VideoStreamInfo } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
-import { addPriorityKeyHandler, dragBoxFrom, dragWindowFrom, formatTime, lastPathComponent, make, pageAlert } from '../frame/index.ts';
+import { addPriorityKeyHandler, byId, dragBoxFrom, dragWindowFrom, formatTime, lastPathComponent, make, pageAlert } from '../frame/index.ts';
 import { state } from '../state.ts';
 import {
   audioStreamRows, formatBytes, formatDate, formatKbps, formatRate, formatResolution, videoStreamRows, type StreamRow,
@@ -21,7 +21,6 @@ const dialog = { tab: 'File' as Tab, shownPath: null as string | null, payload: 
 /** The full record this dialog fetched, with the file it describes. */
 let fullInfo: { path: string; info: MediaInfo } | null = null;
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const modal = () => byId('mediaInfoModal');
 
 export function isMediaInfoPopoutWindow(): boolean {

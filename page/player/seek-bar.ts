@@ -1,6 +1,7 @@
 // The seek bar: fill, thumb and the time texts of playing media; click and
 // drag seek; the hover frame from a hidden second player; and the bar's width
 // kept to the width of the picture shown.
+import { byId } from '../frame/layers.ts';
 import { formatTime } from '../frame/time-text.ts';
 import { state } from '../state.ts';
 import { playQuietly, sourceOf, videoEl } from './element.ts';
@@ -41,7 +42,6 @@ interface HoverParts {
 
 let parts: HoverParts | null = null;
 
-const byId = (id: string) => document.getElementById(id);
 const bar = () => document.querySelector<HTMLElement>('.progress-container');
 const wrapper = () => document.querySelector<HTMLElement>('.video-controls');
 
@@ -57,7 +57,8 @@ export function fileUrlBeingPlayed(video: HTMLVideoElement | null): string {
   return src.startsWith('file:') ? src : '';
 }
 
-function setFill(percent: number): void {
+/** The bar's fill and thumb at `percent` of its width. */
+export function setFill(percent: number): void {
   const fill = byId('progressBar');
   const thumb = byId('progressThumb');
   if (fill) fill.style.width = `${percent}%`;

@@ -5,6 +5,7 @@ import { formatTime } from '../frame/time-text.ts';
 import { state } from '../state.ts';
 import { syncPlayPauseTooltip } from './control-titles.ts';
 import { isImageMediaPath } from './media-kinds.ts';
+import { setFill } from './seek-bar.ts';
 import { playerHooks } from './player-hooks.ts';
 
 export const IMAGE_TICK_MS = 80;
@@ -46,13 +47,6 @@ function positive(value: unknown): number {
 export function imageHoldSec(holdSec: unknown, configuredSec: unknown): number {
   const first = positive(holdSec) || positive(configuredSec) || DEFAULT_IMAGE_HOLD_SEC;
   return Math.min(MAX_IMAGE_HOLD_SEC, Math.max(MIN_IMAGE_HOLD_SEC, first));
-}
-
-function setFill(percent: number): void {
-  const bar = document.getElementById('progressBar');
-  const thumb = document.getElementById('progressThumb');
-  if (bar) bar.style.width = `${percent}%`;
-  if (thumb) thumb.style.left = `${percent}%`;
 }
 
 function tickImageSlideshowProgress(): void {

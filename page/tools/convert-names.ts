@@ -2,6 +2,7 @@
 // Filter & Convert, Extract Audio): pure functions of the fields' texts.
 import type { ConvertOptions } from '../../bridge/types.ts';
 import { baseFileNameNoExt } from '../frame/file-name.ts';
+import { readWhole } from '../frame/settings-values.ts';
 
 export const FORMAT_NAMES: Readonly<Record<string, string>> = {
   mp4: 'MP4', mov: 'MOV', avi: 'AVI', mkv: 'MKV', wmv: 'WMV', flv: 'FLV', webm: 'WebM', mpg: 'MPG', m4v: 'M4V', '3gp': '3GP',
@@ -9,12 +10,6 @@ export const FORMAT_NAMES: Readonly<Record<string, string>> = {
 
 export function formatName(format: string): string {
   return FORMAT_NAMES[format] ?? format.toUpperCase();
-}
-
-function wholeInRange(text: unknown, fallback: number, lo: number, hi: number): number {
-  const raw = String(text ?? '').trim();
-  const n = raw === '' ? NaN : Math.round(Number(raw));
-  return Math.min(hi, Math.max(lo, Number.isFinite(n) ? n : fallback));
 }
 
 /** A chosen whole number (a height, a frame rate), or undefined for "Keep" and anything that is not a positive number. */
@@ -38,9 +33,9 @@ export interface ConvertFieldTexts {
 export function convertOptionsOf(f: ConvertFieldTexts): ConvertOptions & { crf: number; outputFormat: string } {
   return {
     height: chosenWhole(f.resolution),
-    crf: wholeInRange(f.crf, 22, 16, 32),
+    crf: readWhole(f.crf, 22, 16, 32),
     preset: f.preset || 'fast',
-    audioKbps: wholeInRange(f.audio, 160, 96, 320),
+    audioKbps: readWhole(f.audio, 160, 96, 320),
     fps: chosenWhole(f.fps),
     encoder: f.encoder || 'auto',
     outputFormat: (f.format || 'mp4').toLowerCase(),
