@@ -60,7 +60,10 @@ test('first run: Decline & Exit ends the program', async () => {
   try {
     await app.mainReady();
     await waitFor('the terms', () => termsShown(app));
-    await clickIn(app, '#eulaDeclineBtn');
+    // The program may end before the click's own reply comes back.
+    await clickIn(app, '#eulaDeclineBtn').catch((err) => {
+      if (!/browser connection closed|program ended/.test(String(err))) throw err;
+    });
     const t0 = Date.now();
     const code = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('still running'), 45_000))]);
     assert.equal(code, 0, `still running after ${Date.now() - t0} ms:\n${app.logText().slice(-2500)}`);

@@ -110,10 +110,15 @@ export class RunningApp {
       }
     });
     this.socket.on('error', () => undefined);
+    this.socket.on('close', () => {
+      for (const w of this.waiting.values()) w.reject(new Error('program ended'));
+      this.waiting.clear();
+    });
   }
 
   control<T = unknown>(command: Record<string, unknown>): Promise<T> {
     if (!this.socket) throw new Error('not connected');
+    if (this.socket.destroyed) return Promise.reject(new Error('program ended'));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
