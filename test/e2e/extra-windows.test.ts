@@ -172,8 +172,9 @@ test('minimal windows', async (t) => {
     }
     await waitFor('the second to close', async () => !(await app.windows()).some((w) => w.id === two.id));
     await waitFor('the main window back', mainVisible);
-    const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--name', '^Tamrol - Minimalist']);
-    assert.ok(stdout.trim(), 'the main window is mapped again');
+    // The host shows it at once; the X server maps it a moment later on a busy machine.
+    await waitFor('the main window mapped again', () => run('xdotool', ['search', '--onlyvisible', '--name', '^Tamrol - Minimalist'])
+      .then(({ stdout }) => stdout.trim() !== '', () => false));
   });
 
   await t.test('a drag by screen coordinates moves the window by the same amount', async () => {

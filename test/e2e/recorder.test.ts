@@ -108,7 +108,10 @@ test('recording the screen through the bar', { timeout: 180_000 }, async (t) => 
       const info = probe(out);
       const times = await app.eval<{ start: number; stop: number }>('window.__recTimes');
       const recorded = (times.stop - times.start) / 1000;
-      assert.ok(Math.abs(Number(info.format.duration) - recorded) <= 0.3, `duration ${info.format.duration}, recorded ${recorded} s`);
+      // The file's time begins at the first captured frame, which comes late after start() on a
+      // busy machine, so the file may be a little shorter than the recorder ran, never longer.
+      const duration = Number(info.format.duration);
+      assert.ok(duration <= recorded + 0.3 && duration >= recorded - 0.6, `duration ${duration}, recorded ${recorded} s`);
       assert.ok(Math.abs(recorded - 3) <= 1, `recorded ${recorded} s`);
       assert.deepEqual(info.streams.map((s) => s.codec_type), ['video'], 'no sound without a sound server');
       assert.equal((await app.windows()).length, 1, 'the bar closed');
