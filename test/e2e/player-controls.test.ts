@@ -75,7 +75,8 @@ test('the pin keeps the window above another window and survives a restart', asy
 
     await app.eval(`document.getElementById('pinBtn').click(); true`);
     await waitFor('unpinned', async () => !/_NET_WM_STATE_ABOVE/.test(await wmState(again)));
-    assert.equal(await pinActive(app), false);
+    // The window manager may drop the state before the host's answer reaches the page.
+    await waitFor('the pin shown off', async () => !(await pinActive(app)));
   } finally {
     other.kill();
     await app.stop();
