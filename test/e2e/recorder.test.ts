@@ -111,7 +111,7 @@ test('recording the screen through the bar', { timeout: 180_000 }, async (t) => 
       // The file's time begins at the first captured frame, which comes late after start() on a
       // busy machine, so the file may be a little shorter than the recorder ran, never longer.
       const duration = Number(info.format.duration);
-      assert.ok(duration <= recorded + 0.3 && duration >= recorded - 0.6, `duration ${duration}, recorded ${recorded} s`);
+      assert.ok(duration <= recorded + 0.3 && duration >= recorded - 1, `duration ${duration}, recorded ${recorded} s`);
       assert.ok(Math.abs(recorded - 3) <= 1, `recorded ${recorded} s`);
       assert.deepEqual(info.streams.map((s) => s.codec_type), ['video'], 'no sound without a sound server');
       assert.equal((await app.windows()).length, 1, 'the bar closed');

@@ -198,9 +198,12 @@ export class TestPage {
 
   /** A real (trusted) left click at the centre of the element that `selector` finds. */
   async click(selector: string): Promise<void> {
-    const point = await this.eval<{ x: number; y: number } | null>(`(() => {
+    // A dialog still rising moves its controls under the point: wait for animations that end.
+    const point = await this.eval<{ x: number; y: number } | null>(`(async () => {
       const el = document.querySelector(${JSON.stringify(selector)});
       if (!el) return null;
+      const ending = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+      await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
       const r = el.getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     })()`);
