@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { RecordFile, clearDeadInstances, instanceRecordsDir, isProcessAlive, parseRecord } from './instance-records.ts';
 import { TempRegistry } from './temp-files.ts';
 import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
+import { processEnds } from '../../test/helpers/wait.ts';
 
 const SLEEP = '/usr/bin/sleep';
 
@@ -18,13 +19,6 @@ async function deadPid(): Promise<number> {
 
 function sleeper(): ChildProcess {
   return spawn(SLEEP, ['30'], { detached: true, stdio: 'ignore' });
-}
-
-async function waitGone(pid: number): Promise<boolean> {
-  for (const end = Date.now() + 3000; Date.now() < end; await new Promise((r) => setTimeout(r, 25))) {
-    if (!isProcessAlive(pid)) return true;
-  }
-  return false;
 }
 
 test('a list reads back what is still outstanding', () => {
@@ -82,7 +76,7 @@ test('a start clears what dead instances left, and nothing else', async (t) => {
   const lines: string[] = [];
   await clearDeadInstances(dir, { info: (...a) => lines.push(a.join(' ')) });
 
-  assert.ok(await waitGone(orphan.pid!), 'the orphaned tool is ended');
+  assert.ok(await processEnds(orphan.pid!), 'the orphaned tool is ended');
   assert.ok(isProcessAlive(reused.pid!), 'a reused process id is not');
   assert.ok(!existsSync(partial) && !existsSync(work));
   for (const kept of [notOurs, notOurFolder, otherUsers, sharedWithLive, theirsLive]) assert.ok(existsSync(kept), kept);

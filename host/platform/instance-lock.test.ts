@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { claimSlot, createInstanceLock, lockAddress, parseHandOff } from './instance-lock.ts';
 import type { LaunchHandOff } from './types.ts';
+import { waitFor } from '../../test/helpers/wait.ts';
 
 function dataFolder(): string {
   return join(mkdtempSync(join(tmpdir(), 'tamrol-lock-')), 'Tamrol');
@@ -47,7 +48,7 @@ test('single-instance lock over a Unix socket', { skip: process.platform === 'wi
       // Three racing starters after a crash: exactly one holds the lock, the others hand over to it.
       assert.deepEqual(results.filter(Boolean).length, 1);
       // The hand-overs arrive as they are read; wait for them, not for a fixed time.
-      for (const deadline = Date.now() + 5000; got.length < 2 && Date.now() < deadline;) await new Promise((r) => setTimeout(r, 10));
+      await waitFor('both hand-overs', () => got.length >= 2, 5000, 10);
       assert.equal(got.length, 2);
     } finally {
       rmSync(join(userData, '..'), { recursive: true, force: true });

@@ -12,6 +12,7 @@ import { getMediaInfo } from './probe.ts';
 import { findToolPaths } from './tool-paths.ts';
 import { createExecutables } from '../platform/executables.ts';
 import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
+import { waitFor } from '../../test/helpers/wait.ts';
 
 let host: ToolHost;
 before(() => { host = toolHost(); });
@@ -98,9 +99,7 @@ describe('preview jobs', () => {
       const handle = await other.ask<PreviewJobHandle>('startPreviewWithOpts', fixtureSync('h264-aac.mp4'), { quality: 'fast', height: 480 });
       other.page.alive = false;
       const jobs = mediaTools(other.ctx).jobs;
-      const deadline = Date.now() + 30_000;
-      while (jobs.get(handle.id) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-      assert.equal(jobs.get(handle.id), undefined);
+      await waitFor('the job to leave the table', () => !jobs.get(handle.id), 30_000, 20);
       assert.deepEqual(other.page.sent, []);
       assert.ok(existsSync(handle.previewPath));
       assert.equal(other.ctx.temp.protectedNames()(basename(handle.previewPath)), false, 'no longer held once its page is gone');

@@ -8,38 +8,14 @@ import { fileURLToPath } from 'node:url';
 import { JobTable } from './jobs.ts';
 import { COLLECT_LIMIT, ToolFailure, decimal, formatCommand, runCollected, startTool, type ToolEnd } from './runner.ts';
 import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
+import { processEnds as gone, waitFor } from '../../test/helpers/wait.ts';
 
 // node itself stands in for a tool: the runner does not care what it runs.
 const NODE = process.execPath;
 const script = (code: string, ...rest: string[]) => ['-e', code, ...rest];
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function gone(pid: number, ms = 5000): Promise<boolean> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    if (!alive(pid)) return true;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return false;
-}
-
-async function waitForPid(file: string, ms = 10_000): Promise<number> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
-    if (text) return Number(text);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`no pid in ${file} within ${ms} ms`);
-}
+const waitForPid = (file: string, ms = 10_000) =>
+  waitFor(`a pid in ${file}`, () => (existsSync(file) ? Number(readFileSync(file, 'utf8')) : 0), ms, 20);
 
 function quietly<T>(fn: () => Promise<T>): Promise<{ value: T; errors: string[] }> {
   const errors: string[] = [];
