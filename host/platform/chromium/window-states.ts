@@ -81,6 +81,8 @@ export class WindowStates {
 
   /** Remembers `rect` at once; the browser gets it with `apply`. */
   remember(rect: Rect): void {
+    // Asked before the watcher's first read: that read must still see the window as moved.
+    this.reported ??= { ...this.bounds };
     this.bounds = rect;
     this.asked = { ...rect };
   }

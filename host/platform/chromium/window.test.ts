@@ -149,6 +149,18 @@ test('the bounds watcher', async (t) => {
     });
   }
 
+  await t.test('bounds set before the first poll are reported by it', async () => {
+    const { win, session, events } = await openWindow();
+    win.setBounds({ x: 400 });
+    await settle();
+    await win.poll();
+    assert.deepEqual(events, ['move']);
+    assert.deepEqual(win.getBounds(), { x: 400, y: 20, width: 800, height: 600 });
+    session.polls.push(at(400, 20, 800, 600));
+    await win.poll();
+    assert.deepEqual(events, ['move'], 'once');
+  });
+
   await t.test('a state the user changed is what the window reports and where setState starts', async () => {
     const { win, session } = await openWindow();
     session.window.windowState = 'maximized';
