@@ -36,13 +36,17 @@ async function windowTitled(app: RunningApp, pattern: RegExp, count = 1): Promis
   });
 }
 
-/** Waits until the window has exactly the bounds `want`; the last bounds seen are in the failure. */
-async function boundsOf(app: RunningApp, id: number, want: { x: number; y: number; width: number; height: number }): Promise<void> {
+type Bounds = WindowInfo['bounds'];
+
+/** Waits until the window has exactly the bounds `want` (or those `want` gives from the same read of every window); the last bounds seen are in the failure. */
+async function boundsOf(app: RunningApp, id: number, want: Bounds | ((all: WindowInfo[]) => Bounds)): Promise<void> {
   let last: unknown = null;
   await waitFor('its bounds', async () => {
-    const b = (await app.windows()).find((w) => w.id === id)!.bounds;
-    last = b;
-    return b.x === want.x && b.y === want.y && b.width === want.width && b.height === want.height;
+    const all = await app.windows();
+    const b = all.find((w) => w.id === id)!.bounds;
+    const w = typeof want === 'function' ? want(all) : want;
+    last = { have: b, want: w };
+    return b.x === w.x && b.y === w.y && b.width === w.width && b.height === w.height;
   }, 5000).catch((err) => { throw new Error(`${err.message}: ${JSON.stringify(last)}`); });
 }
 
@@ -61,11 +65,21 @@ test('the joiner pop-out', async (t) => {
   await t.test('a small main window at (0, 0): 520 x 400, 80 px right and 30 px below its corner', async () => {
     const app = await startWithMain({ x: 0, y: 0, width: 600, height: 400 });
     try {
+      // The window manager may shift a window asked for at (0, 0) inside the screen, a moment after it
+      // shows: the pop-out is placed from where the main window is once it has come to rest.
+      let seen = '';
+      await waitFor('the main window at rest', async () => {
+        const now = JSON.stringify((await app.windows()).find((w) => w.main)!.bounds);
+        const still = now === seen;
+        seen = now;
+        return still;
+      }, 5000, 300);
       await app.eval('hostBridge.openJoinerPopout({ files: [] })');
       const win = await popoutWindow(app);
-      // The window manager may shift a window asked for at (0, 0) inside the screen: the pop-out follows where the main window is.
-      const main = (await app.windows()).find((w) => w.main)!.bounds;
-      await boundsOf(app, win.id, { x: main.x + 80, y: main.y + 30, width: 520, height: 400 });
+      await boundsOf(app, win.id, (all) => {
+        const main = all.find((w) => w.main)!.bounds;
+        return { x: main.x + 80, y: main.y + 30, width: 520, height: 400 };
+      });
     } finally {
       await app.stop();
     }
@@ -129,9 +143,10 @@ test('minimal windows', async (t) => {
     // Each opens apart from the other, and in the window manager's frame: it can be moved and closed.
     const [p, q] = [one.bounds, two.bounds];
     assert.ok(p.x + p.width <= q.x || q.x + q.width <= p.x || p.y + p.height <= q.y || q.y + q.height <= p.y, `apart: ${JSON.stringify([p, q])}`);
-    const { stdout: ids } = await run('xdotool', ['search', '--onlyvisible', '--name', '^Tamrol Minimal$']);
-    const xids = ids.trim().split('\n').filter(Boolean);
-    assert.equal(xids.length, 2);
+    // Mapped and titled by the X server a moment after the host has them.
+    const xids = await waitFor('both minimal windows mapped', () => run('xdotool', ['search', '--onlyvisible', '--name', '^Tamrol Minimal$'])
+      .then(({ stdout }) => stdout.trim().split('\n').filter(Boolean), () => [])
+      .then((found) => (found.length === 2 ? found : null)));
     for (const xid of xids) {
       const extents = await waitFor('the frame', async () => {
         const { stdout } = await run('xprop', ['-id', xid, '_NET_FRAME_EXTENTS']);
