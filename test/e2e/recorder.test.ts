@@ -39,6 +39,37 @@ function xprop(xid: string, ...props: string[]): string {
   return execFileSync('xprop', ['-id', xid, ...props], { encoding: 'utf8' });
 }
 
+/**
+ * Notes when the page's recorder starts, pauses, resumes and stops: on a busy machine the bar's
+ * presses reach it late, so the test's own clock would misjudge the length the file must have.
+ */
+function watchRecorderTimes(app: RunningApp): Promise<unknown> {
+  return app.eval(`(() => {
+    const P = MediaRecorder.prototype;
+    if (P.__watched) return;
+    P.__watched = true;
+    for (const name of ['start', 'pause', 'resume', 'stop']) {
+      const real = P[name];
+      P[name] = function (...a) {
+        if (name === 'start') window.__recTimes = { pauses: [] };
+        const t = window.__recTimes, now = performance.now();
+        if (name === 'start') t.start = now;
+        if (name === 'pause') t.pauses.push([now, now]);
+        if (name === 'resume') t.pauses.at(-1)[1] = now;
+        if (name === 'stop') t.stop ??= now;
+        return real.apply(this, a);
+      };
+    }
+  })()`);
+}
+
+/** Seconds the last recording ran, less its pauses, and the seconds it was paused. */
+async function recorderTimes(app: RunningApp): Promise<{ recorded: number; paused: number }> {
+  const t = await app.eval<{ start: number; stop: number; pauses: [number, number][] }>('window.__recTimes');
+  const paused = t.pauses.reduce((sum, [from, to]) => sum + (to - from), 0) / 1000;
+  return { recorded: (t.stop - t.start) / 1000 - paused, paused };
+}
+
 test('recording the screen through the bar', { timeout: 180_000 }, async (t) => {
   const home = makeHome();
   const dialog = stubSaveDialog(home);
@@ -63,11 +94,24 @@ test('recording the screen through the bar', { timeout: 180_000 }, async (t) => 
     let bar = 0;
     await t.test('the bar: 220 × 36 at its place, frameless, above a maximized window, not in the taskbar', async () => {
       bar = await openBarFromPicker(app);
-      const xid = execFileSync('xdotool', ['search', '--onlyvisible', '--name', '^Tamrol Recording$'], { encoding: 'utf8' }).trim().split('\n')[0];
-      const geometry = execFileSync('xwininfo', ['-id', xid], { encoding: 'utf8' });
-      const num = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(geometry)![1]);
+      // The X server maps, frames and places the bar a moment after its page is ready.
+      const xid = await waitFor('the bar on the X server', () => {
+        try {
+          return execFileSync('xdotool', ['search', '--onlyvisible', '--name', '^Tamrol Recording$'], { encoding: 'utf8' }).trim().split('\n')[0];
+        } catch {
+          return null;
+        }
+      });
       const work = /=\s*(\d+), (\d+), (\d+), (\d+)/.exec(execFileSync('xprop', ['-root', '_NET_WORKAREA'], { encoding: 'utf8' }))!.slice(1).map(Number);
-      assert.deepEqual([num('Absolute upper-left X'), num('Absolute upper-left Y'), num('Width'), num('Height')], [work[0] + work[2] - 240, work[1] + 20, 220, 36]);
+      const want = [work[0] + work[2] - 240, work[1] + 20, 220, 36];
+      let placed: number[] = [];
+      await waitFor('the bar at its place', () => {
+        const geometry = execFileSync('xwininfo', ['-id', xid], { encoding: 'utf8' });
+        const num = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(geometry)![1]);
+        placed = [num('Absolute upper-left X'), num('Absolute upper-left Y'), num('Width'), num('Height')];
+        return placed.join() === want.join();
+      }, 5000).catch(() => undefined);
+      assert.deepEqual(placed, want);
       const props = xprop(xid, '_NET_WM_STATE', '_NET_FRAME_EXTENTS', '_MOTIF_WM_HINTS');
       assert.match(props, /_NET_WM_STATE_SKIP_TASKBAR/);
       assert.match(props, /_NET_WM_STATE_ABOVE/);
@@ -86,14 +130,7 @@ test('recording the screen through the bar', { timeout: 180_000 }, async (t) => 
     await t.test('3 s through Record and Stop: the temp file grows, the saved file has its length and seeks', async () => {
       const out = join(home, 'saved three.webm');
       dialog.answer(out);
-      // The recorder's own start and stop times: on a busy machine the first chunk reaches the disk
-      // late, so the test's clock alone would misjudge the length the file must have.
-      await app.eval(`(() => {
-        const P = MediaRecorder.prototype, start = P.start, stop = P.stop;
-        window.__recTimes = {};
-        P.start = function (...a) { window.__recTimes.start = performance.now(); return start.apply(this, a); };
-        P.stop = function (...a) { window.__recTimes.stop ??= performance.now(); return stop.apply(this, a); };
-      })()`);
+      await watchRecorderTimes(app);
       const { at, temp } = await startOnBar(app, bar, home);
       assert.equal(await barStatus(app, bar), 'Recording');
       assert.equal(await app.eval(`document.getElementById('toast').textContent`), NO_SOUND, 'told that the sound is missing');
@@ -106,8 +143,7 @@ test('recording the screen through the bar', { timeout: 180_000 }, async (t) => 
       await waitFor('the saved recording in the playlist', () => app.eval(`pageState.stitcherFiles.includes(${JSON.stringify(out)})`), 30_000);
       assert.equal(existsSync(temp), false, 'the temp file was moved');
       const info = probe(out);
-      const times = await app.eval<{ start: number; stop: number }>('window.__recTimes');
-      const recorded = (times.stop - times.start) / 1000;
+      const { recorded } = await recorderTimes(app);
       // The file's time begins at the first captured frame, which comes late after start() on a
       // busy machine, so the file may be a little shorter than the recorder ran, never longer.
       const duration = Number(info.format.duration);
@@ -144,16 +180,15 @@ test('recording the screen through the bar', { timeout: 180_000 }, async (t) => 
       assert.notEqual(await app.eval(`document.getElementById('toast').textContent`), NO_SOUND, 'told only once');
       await sleep(1000);
       await press(app, bar, 'pauseBtn');
-      const pausedAt = Date.now();
       await sleep(1500);
       await press(app, bar, 'pauseBtn');
-      const paused = (Date.now() - pausedAt) / 1000;
       await sleep(1000);
-      const wall = (Date.now() - second.at) / 1000;
       await press(app, bar, 'stopBtn');
       await waitFor('the paused recording saved', () => existsSync(out) && !existsSync(second.temp), 30_000);
+      const { recorded, paused } = await recorderTimes(app);
+      assert.ok(paused > 1, `paused ${paused} s`);
       const duration = Number(probe(out).format.duration);
-      assert.ok(duration < wall - paused + 0.4, `duration ${duration}, recorded ${wall - paused} s`);
+      assert.ok(duration < recorded + 0.4, `duration ${duration}, recorded ${recorded} s`);
       const times = videoPacketTimes(out);
       const gaps = times.slice(1).map((v, i) => v - times[i]);
       assert.ok(Math.max(...gaps) < paused, `largest gap ${Math.max(...gaps)} s, paused ${paused} s`);
