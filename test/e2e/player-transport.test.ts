@@ -27,7 +27,8 @@ test('transport: frame and chapter steps, jumps, Stop, Play/Pause', async (t) =>
     await waitFor('the probed frame rate', () => app.eval<boolean>('playerState.currentFps === 25'));
 
     await t.test('frame steps pause and move by 1/25 s', async () => {
-      await step(app, 'seekChapterBack()'); // pauses, back to the first chapter
+      // Within the first chapter whatever a busy machine has played meanwhile: the step pauses, back to its start.
+      await step(app, '(document.getElementById("videoPlayer").currentTime = 0.5, seekChapterBack())');
       assert.equal(await app.eval<boolean>(`document.getElementById('videoPlayer').paused`), true);
       near(await time(app), 0, 'at the first chapter');
       near(await step(app, 'seekFrameForward()'), 0.04, 'one frame on');
