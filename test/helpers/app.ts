@@ -130,6 +130,8 @@ export class RunningApp {
       const main = wins.find((w) => w.main && w.hasPage);
       if (!main) return null;
       return (await this.eval<boolean>('document.readyState === "complete" && typeof hostBridge === "object"')) ? main : null;
+    }).catch((err) => {
+      throw new Error(`${err.message}\n${this.logText().slice(-3000)}`);
     });
   }
 
