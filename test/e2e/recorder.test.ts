@@ -148,7 +148,8 @@ test('recording the screen through the bar', { timeout: 180_000 }, async (t) => 
       // busy machine, so the file may be a little shorter than the recorder ran, never longer.
       const duration = Number(info.format.duration);
       assert.ok(duration <= recorded + 0.3 && duration >= recorded - 1, `duration ${duration}, recorded ${recorded} s`);
-      assert.ok(Math.abs(recorded - 3) <= 1, `recorded ${recorded} s`);
+      // Record and Stop reach the recorder late on a busy machine, so it may run longer than 3 s, never much shorter.
+      assert.ok(recorded >= 2.5 && recorded <= 5, `recorded ${recorded} s`);
       assert.deepEqual(info.streams.map((s) => s.codec_type), ['video'], 'no sound without a sound server');
       assert.equal((await app.windows()).length, 1, 'the bar closed');
       assert.equal(await app.eval(`document.getElementById('toast').textContent`), 'Recording saved successfully!');
