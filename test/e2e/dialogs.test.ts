@@ -28,6 +28,20 @@ async function keysTo(win: string, ...steps: string[][]): Promise<void> {
   }
 }
 
+/**
+ * Gives each non-ASCII letter of `text` a key code of its own on this file's display: xdotool
+ * otherwise lends one spare code to each such letter in turn, and a busy dialog that reads a key
+ * after the next letter's remap gets the wrong letter or none.
+ */
+async function keysForLetters(text: string): Promise<void> {
+  const letters = [...new Set([...text].filter((c) => c.codePointAt(0)! > 0x7e))];
+  const free = (await run('xmodmap', ['-pke'])).stdout.split('\n')
+    .map((line) => /^keycode\s+(\d+) =\s*$/.exec(line)?.[1]).filter((code) => code && Number(code) > 8).reverse();
+  for (const [i, letter] of letters.entries()) {
+    await run('xmodmap', ['-e', `keycode ${free[i]} = U${letter.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`]);
+  }
+}
+
 /** The dialog's X window, found by its unique title once it is mapped. */
 async function dialogWindow(title: string): Promise<string> {
   return waitFor(`the dialog "${title}"`, async () => (await xdotool('search', '--onlyvisible', '--name', `^${title}$`).catch(() => '')).split('\n')[0]);
@@ -48,9 +62,8 @@ test('the real open dialog, driven as a user would', { timeout: 60_000 }, async 
         `hostBridge.showOpenDialog({ title: ${JSON.stringify(unique)}, properties: ['openFile'],
           filters: [{ name: 'All Video Files', extensions: ['mp4', 'mkv'] }, { name: 'All Files', extensions: ['*'] }] })`);
       const win = await dialogWindow(unique);
-      // Slow typing: xdotool lends one spare key code to each non-ASCII letter, and a busy dialog
-      // that reads a key after the next letter's remap gets the wrong one.
-      await keysTo(win, ['key', 'ctrl+l'], ['type', '--delay', '60', clip]);
+      await keysForLetters(clip);
+      await keysTo(win, ['key', 'ctrl+l'], ['type', '--delay', '30', clip]);
       // The location entry's completion may take the first Return: press until the dialog answers.
       let answered = false;
       void answer.finally(() => { answered = true; });
