@@ -50,6 +50,21 @@ async function boundsOf(app: RunningApp, id: number, want: Bounds | ((all: Windo
   }, 5000).catch((err) => { throw new Error(`${err.message}: ${JSON.stringify(last)}`); });
 }
 
+/**
+ * The window manager frames and may shift the main window a moment after it shows (a window asked
+ * for at (0, 0) is moved inside the screen): a pop-out is placed from where the main window is, so
+ * the tests open one once the main window has come to rest.
+ */
+async function mainAtRest(app: RunningApp): Promise<void> {
+  let seen = '';
+  await waitFor('the main window at rest', async () => {
+    const now = JSON.stringify((await app.windows()).find((w) => w.main)!.bounds);
+    const still = now === seen;
+    seen = now;
+    return still;
+  }, 5000, 300);
+}
+
 async function popoutWindow(app: RunningApp): Promise<WindowInfo> {
   return waitFor('the joiner pop-out', async () => {
     const win = (await app.windows()).find((w) => w.hash === 'joiner' && w.hasPage);
@@ -65,15 +80,7 @@ test('the joiner pop-out', async (t) => {
   await t.test('a small main window at (0, 0): 520 x 400, 80 px right and 30 px below its corner', async () => {
     const app = await startWithMain({ x: 0, y: 0, width: 600, height: 400 });
     try {
-      // The window manager may shift a window asked for at (0, 0) inside the screen, a moment after it
-      // shows: the pop-out is placed from where the main window is once it has come to rest.
-      let seen = '';
-      await waitFor('the main window at rest', async () => {
-        const now = JSON.stringify((await app.windows()).find((w) => w.main)!.bounds);
-        const still = now === seen;
-        seen = now;
-        return still;
-      }, 5000, 300);
+      await mainAtRest(app);
       await app.eval('hostBridge.openJoinerPopout({ files: [] })');
       const win = await popoutWindow(app);
       await boundsOf(app, win.id, (all) => {
@@ -91,6 +98,7 @@ test('the joiner pop-out', async (t) => {
       const files = ['a.mp4', 'b.mp4', 'c.mp4'].map((n) => copyFixture('h264-aac.mp4', folder, n));
       const played = copyFixture('vp9-opus.webm', folder, 'played.webm');
       await app.eval(`(() => { pageState.stitcherFiles.push(...${JSON.stringify(files)}); toggleJoiner(true); })()`);
+      await mainAtRest(app);
       await app.eval('document.getElementById("popoutJoinerBtn").click()', undefined, true);
       const win = await popoutWindow(app);
       await boundsOf(app, win.id, { x: 980, y: 130, width: 520, height: 900 });
