@@ -18,6 +18,15 @@ function pids(args: string[]): number[] {
   }
 }
 
+/** What process `pid` runs, with its state (a zombie is not yet reaped), for a failure message. */
+function commandOf(pid: number): string {
+  try {
+    return `${pid} ${execFileSync('ps', ['-o', 'stat=,args=', '-p', String(pid)], { encoding: 'utf8' }).trim().slice(0, 160)}`;
+  } catch {
+    return `${pid} (gone)`;
+  }
+}
+
 const toolsOf = (host: number) => [...pids(['-P', String(host), '-x', 'ffmpeg']), ...pids(['-P', String(host), '-x', 'ffprobe'])];
 const browserOf = (app: RunningApp) => pids(['-f', '--', `--user-data-dir=${join(app.userData, 'WebView')}`]);
 const partialsIn = (dir: string) => readdirSync(dir).filter((n) => /^\..+\.part-\d+/.test(n));
@@ -49,7 +58,10 @@ for (const [kind, start] of Object.entries(SLOW_WORK)) {
       assert.ok(browser.length > 0);
       app.proc.kill('SIGKILL');
       await app.exited;
-      await waitFor('every tool and browser process of the instance to end', () => [...tools, ...browser].every((p) => !isProcessAlive(p)), 3000);
+      // Well before the work's own end (it runs for tens of seconds): a loaded machine takes a few seconds to end a browser.
+      const survivors = () => [...tools, ...browser].filter((p) => isProcessAlive(p));
+      await waitFor('every tool and browser process of the instance to end', () => survivors().length === 0, 10_000)
+        .catch((err) => { throw new Error(`${err.message}: ${survivors().map(commandOf).join('; ')}`); });
       assert.equal(partialsIn(out).length, 1, 'the killed run left its partial file');
 
       again = await startApp({ home });
@@ -76,7 +88,7 @@ test('Quit during a join ends its ffmpeg and removes its work folder and partial
     const tools = await waitFor('the join at work', () => (workFoldersIn(temp).length > 0 && partialsIn(out).length > 0 && toolsOf(app.proc.pid!).length > 0 ? toolsOf(app.proc.pid!) : null));
     await app.control({ cmd: 'quit' });
     assert.equal(await app.exited, 0);
-    await waitFor('the join\'s tools to end', () => tools.every((p) => !isProcessAlive(p)), 3000);
+    await waitFor('the join\'s tools to end', () => tools.every((p) => !isProcessAlive(p)), 10_000);
     assert.deepEqual(workFoldersIn(temp), []);
     assert.deepEqual(readdirSync(out), []);
   } finally {
