@@ -5,16 +5,9 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { MAIN, makeHome, startApp, waitFor } from '../helpers/app.ts';
-import { checkNoProcessesLeft } from '../helpers/leaks.ts';
+import { checkNoProcessesLeft, pgrep } from '../helpers/leaks.ts';
 
-function browserProcessesUsing(home: string): number {
-  try {
-    const out = execFileSync('pgrep', ['-f', '--', `--user-data-dir=${join(home, '.config', 'Tamrol', 'WebView')}`], { encoding: 'utf8' });
-    return out.split('\n').filter(Boolean).length;
-  } catch {
-    return 0;
-  }
-}
+const browserProcessesUsing = (home: string) => pgrep('-f', '--', `--user-data-dir=${join(home, '.config', 'Tamrol', 'WebView')}`).length;
 
 test('main window: page, bridge round trip, pushes, foreign pages, menu, bounds, exit', async (t) => {
   const home = makeHome();

@@ -8,15 +8,7 @@ import { join } from 'node:path';
 import { startApp, waitFor, makeHome, type RunningApp } from '../helpers/app.ts';
 import { copyFixture, fixtureSync } from '../helpers/fixtures.ts';
 import { isProcessAlive } from '../../host/files/instance-records.ts';
-import { checkNoProcessesLeft } from '../helpers/leaks.ts';
-
-function pids(args: string[]): number[] {
-  try {
-    return execFileSync('pgrep', args, { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
-  } catch {
-    return [];
-  }
-}
+import { checkNoProcessesLeft, pgrep } from '../helpers/leaks.ts';
 
 /** What process `pid` runs, with its state (a zombie is not yet reaped), for a failure message. */
 function commandOf(pid: number): string {
@@ -27,8 +19,8 @@ function commandOf(pid: number): string {
   }
 }
 
-const toolsOf = (host: number) => [...pids(['-P', String(host), '-x', 'ffmpeg']), ...pids(['-P', String(host), '-x', 'ffprobe'])];
-const browserOf = (app: RunningApp) => pids(['-f', '--', `--user-data-dir=${join(app.userData, 'WebView')}`]);
+const toolsOf = (host: number) => [...pgrep('-P', String(host), '-x', 'ffmpeg'), ...pgrep('-P', String(host), '-x', 'ffprobe')];
+const browserOf = (app: RunningApp) => pgrep('-f', '--', `--user-data-dir=${join(app.userData, 'WebView')}`);
 const partialsIn = (dir: string) => readdirSync(dir).filter((n) => /^\..+\.part-\d+/.test(n));
 const workFoldersIn = (dir: string) => readdirSync(dir).filter((n) => /^oru-(mcut|stitch|slides)-\d+$/.test(n));
 
@@ -53,7 +45,7 @@ for (const [kind, start] of Object.entries(SLOW_WORK)) {
     try {
       await app.mainReady();
       void app.eval(`void ${start(src, join(out, 'result.mp4'))}`);
-      const tools = await waitFor('ffmpeg at work', () => (pids(['-P', String(app.proc.pid), '-x', 'ffmpeg']).length > 0 && partialsIn(out).length > 0 ? toolsOf(app.proc.pid!) : null));
+      const tools = await waitFor('ffmpeg at work', () => (pgrep('-P', String(app.proc.pid), '-x', 'ffmpeg').length > 0 && partialsIn(out).length > 0 ? toolsOf(app.proc.pid!) : null));
       const browser = browserOf(app);
       assert.ok(browser.length > 0);
       app.proc.kill('SIGKILL');

@@ -1,18 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fixtureSync } from '../helpers/fixtures.ts';
 import { startApp, waitFor } from '../helpers/app.ts';
-import { checkNoProcessesLeft } from '../helpers/leaks.ts';
+import { checkNoProcessesLeft, pgrep } from '../helpers/leaks.ts';
 
-function ffmpegChildrenOf(pid: number): number {
-  try {
-    return execFileSync('pgrep', ['-P', String(pid), 'ffmpeg'], { encoding: 'utf8' }).split('\n').filter(Boolean).length;
-  } catch {
-    return 0;
-  }
-}
+const ffmpegChildrenOf = (pid: number) => pgrep('-P', String(pid), 'ffmpeg').length;
 
 test('the main page probes a file and runs a preview job with its pushes, through the real program', async (t) => {
   const app = await startApp();

@@ -2,12 +2,11 @@
 // of what the web view cannot decode, their cache and Cancel, and bad input.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { AWKWARD_NAMES, copyFixture, fixture, type FixtureName } from '../helpers/fixtures.ts';
-import { checkNoProcessesLeft } from '../helpers/leaks.ts';
+import { checkNoProcessesLeft, pgrep } from '../helpers/leaks.ts';
 
 interface Shown {
   src: string;
@@ -39,13 +38,7 @@ const closeAlerts = (app: RunningApp) => app.eval(`document.querySelectorAll('.a
 const overlayShown = (app: RunningApp) => app.eval<boolean>(`!document.getElementById('statusOverlay').hidden`);
 const previewFiles = (app: RunningApp) => readdirSync(join(app.home, 'tmp')).filter((f) => f.startsWith('preview-'));
 
-function ffmpegOn(path: string): number {
-  try {
-    return execFileSync('pgrep', ['-f', '--', path], { encoding: 'utf8' }).split('\n').filter(Boolean).length;
-  } catch {
-    return 0;
-  }
-}
+const ffmpegOn = (path: string) => pgrep('-f', '--', path).length;
 
 async function withApp(fn: (app: RunningApp) => Promise<void>): Promise<void> {
   const app = await startApp();

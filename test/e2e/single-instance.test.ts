@@ -1,10 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MAIN, makeHome, startApp, waitFor } from '../helpers/app.ts';
-import { checkNoProcessesLeft } from '../helpers/leaks.ts';
+import { checkNoProcessesLeft, pgrep } from '../helpers/leaks.ts';
 
 function launch(home: string, args: string[], cwd: string): Promise<{ code: number | null; ms: number }> {
   const t0 = Date.now();
@@ -17,13 +17,7 @@ function launch(home: string, args: string[], cwd: string): Promise<{ code: numb
 }
 
 /** Browser processes (with their helpers) running on the profile folder. */
-function browsersOn(profile: string): number {
-  try {
-    return execFileSync('pgrep', ['-f', '--', `--user-data-dir=${profile}( |$)`], { encoding: 'utf8' }).split('\n').filter(Boolean).length;
-  } catch {
-    return 0;
-  }
-}
+const browsersOn = (profile: string) => pgrep('-f', '--', `--user-data-dir=${profile}( |$)`).length;
 
 test('single instance: a second launch hands over its paths; a killed holder does not block the next start', async () => {
   const home = makeHome();

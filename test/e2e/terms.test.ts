@@ -2,21 +2,14 @@
 // nothing else; Decline ends the program and leaves no process behind.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { clickIn, makeHome, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
-import { checkNoProcessesLeft } from '../helpers/leaks.ts';
+import { checkNoProcessesLeft, pgrep } from '../helpers/leaks.ts';
 
 const termsShown = (app: RunningApp) => app.eval<boolean>(`!document.getElementById('eulaModal').hidden`);
 
-function processesUsing(home: string): number {
-  try {
-    return execFileSync('pgrep', ['-f', '--', home], { encoding: 'utf8' }).split('\n').filter(Boolean).length;
-  } catch {
-    return 0;
-  }
-}
+const processesUsing = (home: string) => pgrep('-f', '--', home).length;
 
 test('first run: Accept stores the three keys and changes nothing else', async () => {
   const home = makeHome();

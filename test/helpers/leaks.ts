@@ -9,6 +9,7 @@
 // mark in their environment: a browser whose host was killed has another parent.
 import { after } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
@@ -47,6 +48,15 @@ function carriesMark(pid: number): boolean {
     return readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(mark);
   } catch {
     return false;
+  }
+}
+
+/** The ids of the processes `pgrep` finds with `args`: none when it finds none. */
+export function pgrep(...args: string[]): number[] {
+  try {
+    return execFileSync('pgrep', args, { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+  } catch {
+    return [];
   }
 }
 
