@@ -7,7 +7,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { waitFor } from './wait.ts';
+import { centreOnceStill, waitFor } from './wait.ts';
 
 export const ROOT = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 export const MAIN = join(ROOT, 'dist', 'host', 'main.js');
@@ -39,13 +39,10 @@ export { waitFor };
 
 /** A real click at the centre of the element that `selector` finds in the window's page (the main window by default). */
 export async function clickIn(app: RunningApp, selector: string, window?: number): Promise<void> {
-  const at = await app.eval<{ x: number; y: number } | null>(`(() => {
-    const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
-    return r && r.width ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
-  })()`, window);
-  if (!at) throw new Error(`${selector} is not on the page`);
+  const at = await app.eval<{ x: number; y: number; width: number } | null>(centreOnceStill(selector), window);
+  if (!at?.width) throw new Error(`${selector} is not on the page`);
   for (const type of ['mousePressed', 'mouseReleased']) {
-    await app.control({ cmd: 'cdp', window, method: 'Input.dispatchMouseEvent', params: { type, ...at, button: 'left', clickCount: 1 } });
+    await app.control({ cmd: 'cdp', window, method: 'Input.dispatchMouseEvent', params: { type, x: at.x, y: at.y, button: 'left', clickCount: 1 } });
   }
 }
 

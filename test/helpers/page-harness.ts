@@ -27,6 +27,7 @@ import { build } from 'esbuild';
 import type { MemberName, PushName } from '../../bridge/channels.ts';
 import { CdpConnection, CdpSession, type CdpEvent } from '../../host/platform/chromium/cdp.ts';
 import { browserArgs, findBrowser } from '../../host/platform/chromium/launch.ts';
+import { centreOnceStill } from './wait.ts';
 import { ROOT, waitFor } from './app.ts';
 import type { FakeConfig, FakeReply } from './page-fakes.ts';
 
@@ -198,15 +199,7 @@ export class TestPage {
 
   /** A real (trusted) left click at the centre of the element that `selector` finds. */
   async click(selector: string): Promise<void> {
-    // A dialog still rising moves its controls under the point: wait for animations that end.
-    const point = await this.eval<{ x: number; y: number } | null>(`(async () => {
-      const el = document.querySelector(${JSON.stringify(selector)});
-      if (!el) return null;
-      const ending = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
-      await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
-      const r = el.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    })()`);
+    const point = await this.eval<{ x: number; y: number } | null>(centreOnceStill(selector));
     if (!point) throw new Error(`page-harness: nothing matches ${selector}`);
     await this.clickAt(point.x, point.y);
   }

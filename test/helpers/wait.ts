@@ -19,3 +19,16 @@ export async function waitFor<T>(what: string, probe: () => T | Promise<T>, time
 /** Whether process `pid` ends within `ms`. */
 export const processEnds = (pid: number, ms = 5000): Promise<boolean> =>
   waitFor(`process ${pid} to end`, () => !isProcessAlive(pid), ms, 20).then(() => true, () => false);
+
+/**
+ * A page expression giving the centre and width of the element `selector` finds (null when none), once the
+ * page's running animations that end have ended: a dialog still rising moves its controls under a click.
+ */
+export const centreOnceStill = (selector: string): string => `(async () => {
+  const el = document.querySelector(${JSON.stringify(selector)});
+  if (!el) return null;
+  const ending = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+  await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  const r = el.getBoundingClientRect();
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2, width: r.width };
+})()`;
