@@ -211,6 +211,7 @@ export const CHANNEL_TABLE = {
     [moveRequest],
     (sourcePath, destPath) => [{ sourcePath, destPath }],
   ),
+  getRecordingsLeft: request([], returns<T.RecordingsLeft>()),
   getAlwaysOnTop: request([], returns<boolean>()),
   toggleAlwaysOnTop: request([], returns<boolean>()),
   setAlwaysOnTop: request([truthValue], returns<boolean>()),

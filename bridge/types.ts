@@ -465,4 +465,12 @@ export interface RecordingMoveRequest {
   destPath: string;
 }
 
+/** What a page learns at its start about recordings whose save never came. */
+export interface RecordingsLeft {
+  /** Ended when this window's earlier page went away mid-recording: this page offers their save. */
+  toSave: string[];
+  /** Kept under their "-unsaved" names by an instance that ended first (main page only). */
+  kept: string[];
+}
+
 export type LogLevel = 'info' | 'warn' | 'error';

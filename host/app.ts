@@ -11,6 +11,7 @@ import { removeStaleSettingsTemps, settingsPath } from './settings/settings.ts';
 import { clearDeadInstances, instanceRecordsDir, instanceWork } from './files/instance-records.ts';
 import { ROLLING_CLEANUP_PERIOD_MS, TempRegistry, exitCleanup, rollingCleanup } from './files/temp-files.ts';
 import { permissionRules } from './windows/permissions.ts';
+import { keepLeftRecordings } from './recorder/left-recordings.ts';
 
 /** The run-mode variable; "development" opens the developer tools and reloads pages on change. */
 export const RUN_MODE_ENV = 'TAMROL_ENV';
@@ -52,6 +53,7 @@ export function createHostContext(platform: Platform, options: HostOptions): Hos
   const windows = createWindowRegistry();
   const records = instanceRecordsDir(folders.temp);
   instanceWork.recordIn(records);
+  if (platform.lifecycle.webViewTemp) instanceWork.workFolderMade(platform.lifecycle.webViewTemp);
   platform.capture.watchDesktopAudio({ loaded: (id) => instanceWork.soundLoaded(id), unloaded: (id) => instanceWork.soundUnloaded(id) });
   return {
     platform,
@@ -78,7 +80,12 @@ export async function startHost(platform: Platform, options: HostOptions): Promi
   }
   // What a killed run left behind; never another live instance's.
   removeStaleSettingsTemps(ctx.settingsFile, console);
-  void clearDeadInstances(instanceRecordsDir(ctx.folders.temp), console, process.pid, (pid, id) => platform.capture.releaseLeftDesktopAudio(pid, id));
+  // Again before each clean-up deletes, for instances that ended since.
+  ctx.temp.beforeCleanup = () => clearDeadInstances(instanceRecordsDir(ctx.folders.temp), console, {
+    releaseSound: (pid, id) => platform.capture.releaseLeftDesktopAudio(pid, id),
+    keepRecordings: (left) => keepLeftRecordings(ctx.temp, left, console),
+  });
+  void ctx.temp.beforeCleanup();
   platform.lifecycle.onLastWindowClosed(() => onLastWindowClosed(ctx));
   platform.lifecycle.beforeQuit(() => finishBeforeExit(ctx));
   platform.bridge.onCall((call) => ctx.handlers.dispatch(call));

@@ -12,8 +12,10 @@ import { endAllTrees, endTreeById, treeRuns, watchTrees } from '../platform/proc
 
 /** ".<name>.part-<ms>.<ext>", as output-file makes them. */
 const PARTIAL_FORM = /^\..+\.part-\d+(\.[^./\\]*)?$/;
-/** "oru-mcut-<ms>", "oru-stitch-<ms>", "oru-slides-<ms>". */
-const WORK_FOLDER_FORM = /^oru-(mcut|stitch|slides)-\d+$/;
+/** "oru-mcut-<ms>", "oru-stitch-<ms>", "oru-slides-<ms>", and the web view's own temp folder. */
+const WORK_FOLDER_FORM = /^(oru-(mcut|stitch|slides)-\d+|tamrol-webview-\d+-[A-Za-z0-9]{6})$/;
+/** "tamrol-recording-<ms>.webm": a recording's temp name. */
+const RECORDING_FORM = /^tamrol-recording-\d+\.webm$/;
 
 const uid = process.getuid?.() ?? null;
 
@@ -22,14 +24,27 @@ export function instanceRecordsDir(tempDir: string): string {
   return join(tempDir, `tamrol-instances-${uid ?? 'u'}`);
 }
 
-/** Whether a process of this id runs (one of another user's counts too). */
+/** Whether a process of this id runs (one of another user's counts too); a zombie, killed and not yet reaped, has ended. */
 export function isProcessAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
+    if ((err as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
+  return !isZombie(pid);
+}
+
+/** "pid (comm) state ...": the state is the first field after the last ")", as comm may hold one. */
+function isZombie(pid: number): boolean {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    // No /proc (not Linux), or the process went meanwhile: the signal's answer stands.
+    return false;
+  }
+  const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+  return state === 'Z' || state === 'X';
 }
 
 /** Ours to remove: a real entry (no link) of this user. */
@@ -37,7 +52,11 @@ export function ownedByUs(st: { uid: number; isSymbolicLink(): boolean }): boole
   return !st.isSymbolicLink() && (uid === null || st.uid === uid);
 }
 
-type Kind = 'temp' | 'partial' | 'work' | 'tool' | 'sound';
+/**
+ * `recording`: a recording's temp file whose save is still to come; `unsaved`:
+ * a recording kept under its "-unsaved" name that the user has not been told of.
+ */
+type Kind = 'temp' | 'partial' | 'work' | 'tool' | 'sound' | 'recording' | 'unsaved';
 
 /** What one list names now: later "-" lines take back earlier ones. */
 export interface RecordEntries {
@@ -48,22 +67,31 @@ export interface RecordEntries {
   tools: Map<number, string>;
   /** Sound-server modules loaded for the desktop's sound. */
   sounds: Set<string>;
+  recordings: Set<string>;
+  unsaved: Set<string>;
 }
 
+const SET_KINDS = { temp: 'temp', partial: 'partials', work: 'works', sound: 'sounds', recording: 'recordings', unsaved: 'unsaved' } as const;
+
 export function parseRecord(text: string): RecordEntries {
-  const e: RecordEntries = { temp: new Set(), partials: new Set(), works: new Set(), tools: new Map(), sounds: new Set() };
+  const e: RecordEntries = {
+    temp: new Set(), partials: new Set(), works: new Set(), tools: new Map(), sounds: new Set(), recordings: new Set(), unsaved: new Set(),
+  };
   for (const line of text.split('\n')) {
     if (!line) continue;
     const [head, value = '', extra = ''] = line.split('\t');
     const gone = head.startsWith('-');
-    switch (gone ? head.slice(1) : head) {
-      case 'temp': gone ? e.temp.delete(value) : e.temp.add(value); break;
-      case 'partial': gone ? e.partials.delete(value) : e.partials.add(value); break;
-      case 'work': gone ? e.works.delete(value) : e.works.add(value); break;
-      case 'tool': gone ? e.tools.delete(Number(value)) : e.tools.set(Number(value), extra); break;
-      case 'sound': gone ? e.sounds.delete(value) : e.sounds.add(value); break;
+    const kind = gone ? head.slice(1) : head;
+    if (kind === 'tool') {
+      if (gone) e.tools.delete(Number(value));
+      else e.tools.set(Number(value), extra);
+    } else if (Object.hasOwn(SET_KINDS, kind)) {
+      const set = e[SET_KINDS[kind as keyof typeof SET_KINDS]];
+      if (gone) set.delete(value);
+      else set.add(value);
+    } else if (!line.includes('\t')) {
       // A bare name is a temp file.
-      default: if (!line.includes('\t')) e.temp.add(line);
+      e.temp.add(line);
     }
   }
   return e;
@@ -147,7 +175,7 @@ export function readOtherLists(dir: string, selfPid = process.pid): { live: Inst
     const list = byPid.get(pid) ?? { pid, files: [], entries: parseRecord('') };
     list.files.push(file);
     const e = parseRecord(text);
-    for (const k of ['temp', 'partials', 'works', 'sounds'] as const) for (const v of e[k]) list.entries[k].add(v);
+    for (const k of Object.values(SET_KINDS)) for (const v of e[k]) list.entries[k].add(v);
     for (const [tool, program] of e.tools) list.entries.tools.set(tool, program);
     byPid.set(pid, list);
   }
@@ -229,13 +257,43 @@ async function removeIfOurs(path: string, form: RegExp, folder: boolean): Promis
   }
 }
 
+/** What a stopped instance left of its recordings: those whose save was still to come, and those kept "-unsaved" that it never named to the user. */
+export interface LeftRecordings {
+  pid: number;
+  waiting: string[];
+  kept: string[];
+}
+
+export interface ClearOptions {
+  selfPid?: number;
+  releaseSound?: ReleaseLeftSound;
+  /** Takes over a stopped instance's recordings before its list goes; without it they are left as they are. */
+  keepRecordings?: (left: LeftRecordings) => Promise<void>;
+}
+
+/** Whether `path` is a recording's temp file of this user, so a list can never have another file renamed. */
+export async function isOurRecording(path: string): Promise<boolean> {
+  if (!RECORDING_FORM.test(basename(path))) return false;
+  return lstat(path).then((st) => st.isFile() && ownedByUs(st), () => false);
+}
+
+// One clearing at a time in this process: the start's, the rolling clean-up's and the exit's may meet.
+let clearing: Promise<void> = Promise.resolve();
+
 /**
- * At start: for every list of an instance that no longer runs, ends the tool
- * groups it left running, unloads its desktop-sound module and removes its
- * partial outputs and work folders, then the list. Only names of our own forms, owned by this user and named by
- * no running instance, are touched. Temp files are left to the clean-ups.
+ * For every list of an instance that no longer runs: ends the tool groups it
+ * left running, unloads its desktop-sound module, hands its recordings to
+ * `keepRecordings` and removes its partial outputs and work folders, then the
+ * list. Only names of our own forms, owned by this user and named by no
+ * running instance, are touched. Temp files are left to the clean-ups.
  */
-export async function clearDeadInstances(dir: string, log: LeftoverLog, selfPid = process.pid, releaseSound?: ReleaseLeftSound): Promise<void> {
+export function clearDeadInstances(dir: string, log: LeftoverLog, options: ClearOptions = {}): Promise<void> {
+  const run = clearing.then(() => clearOnce(dir, log, options));
+  clearing = run.catch(() => undefined);
+  return run;
+}
+
+async function clearOnce(dir: string, log: LeftoverLog, { selfPid = process.pid, releaseSound, keepRecordings }: ClearOptions): Promise<void> {
   const { live, dead } = readOtherLists(dir, selfPid);
   const inUse = new Set<string>();
   for (const l of live) for (const p of [...l.entries.partials, ...l.entries.works]) inUse.add(p);
@@ -247,6 +305,15 @@ export async function clearDeadInstances(dir: string, log: LeftoverLog, selfPid 
     }
     for (const id of entries.sounds) {
       if (await releaseSound?.(pid, id)) log.info(`[cleanup] unloaded the desktop-sound module ${id} left by stopped instance ${pid}`);
+    }
+    if (keepRecordings && (entries.recordings.size || entries.unsaved.size)) {
+      // Its list goes only once they are taken over: a failure here leaves them for the next run.
+      try {
+        await keepRecordings({ pid, waiting: [...entries.recordings], kept: [...entries.unsaved] });
+      } catch (err) {
+        log.info(`[cleanup] the recordings of stopped instance ${pid} stay where they are:`, err instanceof Error ? err.message : err);
+        continue;
+      }
     }
     for (const p of entries.partials) {
       if (!inUse.has(p) && (await removeIfOurs(p, PARTIAL_FORM, false))) log.info(`[cleanup] removed a partial output of stopped instance ${pid}: ${p}`);

@@ -31,6 +31,10 @@ export function isOwnTempName(name: string): boolean {
 export class TempRegistry {
   private readonly holds = new Map<string, () => boolean>();
   private readonly record: RecordFile;
+  /** Recordings kept "-unsaved" that the user has not been told of: they outlive this instance's list. */
+  private readonly untold = new Set<string>();
+  /** Runs before each clean-up deletes: takes over what stopped instances left that no clean-up may take. */
+  beforeCleanup: (() => Promise<void>) | null = null;
 
   constructor(readonly tempDir: string, private readonly recordsDir: string, private readonly pid = process.pid) {
     this.record = new RecordFile(recordsDir, pid);
@@ -46,6 +50,30 @@ export class TempRegistry {
     this.holds.delete(basename(path));
   }
 
+  /** A recording's temp file whose save is still to come: a later start keeps it should this instance end first. */
+  recordingWaiting(path: string): void {
+    this.record.add('recording', path);
+  }
+
+  /** Saved, cancelled or gone: the recording is no longer this instance's to keep. */
+  recordingSettled(path: string): void {
+    this.record.drop('recording', path);
+  }
+
+  /** A recording kept under its "-unsaved" name, to be named to the user. */
+  recordingKept(path: string): void {
+    this.untold.add(path);
+    this.record.add('unsaved', path);
+  }
+
+  recordingTold(path: string): void {
+    if (this.untold.delete(path)) this.record.drop('unsaved', path);
+  }
+
+  untoldRecordings(): string[] {
+    return [...this.untold];
+  }
+
   /** A snapshot of the protected names for one clean-up run. */
   protectedNames(): (name: string) => boolean {
     const others = new Set<string>();
@@ -53,9 +81,10 @@ export class TempRegistry {
     return (name) => others.has(name) || !!this.holds.get(name)?.();
   }
 
-  /** Drops this instance's list at exit. */
+  /** Drops this instance's list at exit, but for the recordings the user is still to be told of, which the next start names. */
   forget(): void {
     this.record.remove();
+    for (const path of this.untold) this.record.add('unsaved', path);
   }
 }
 
@@ -130,6 +159,7 @@ async function deletableTempFiles(registry: TempRegistry): Promise<string[]> {
 
 /** One rolling run: our files last modified more than the age limit ago. */
 export async function rollingCleanup(registry: TempRegistry, now = Date.now()): Promise<void> {
+  await registry.beforeCleanup?.().catch(() => undefined);
   let paths: string[];
   try {
     paths = await deletableTempFiles(registry);
@@ -148,6 +178,7 @@ export async function rollingCleanup(registry: TempRegistry, now = Date.now()): 
 
 /** At exit: every file of ours, whatever its age; resolves once all deletions ended. */
 export async function exitCleanup(registry: TempRegistry, log: CleanupLog): Promise<void> {
+  await registry.beforeCleanup?.().catch(() => undefined);
   let paths: string[];
   try {
     paths = await deletableTempFiles(registry);

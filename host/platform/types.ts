@@ -39,6 +39,8 @@ export interface Lifecycle {
   readonly keepsRunningWithoutWindows: boolean;
   readonly isPackaged: boolean;
   readonly folders: Folders;
+  /** The web view's own temp folder, to be removed once this instance is gone; none when it uses the system's. */
+  readonly webViewTemp?: string | null;
   /** Resolves once the web view runs and windows can be made. */
   whenReady(): Promise<void>;
   onLastWindowClosed(fn: () => void): void;

@@ -44,6 +44,19 @@ function screenPoint(payload: unknown): { x: number; y: number } | null {
   return p && Number.isFinite(p.screenX) && Number.isFinite(p.screenY) ? { x: p.screenX as number, y: p.screenY as number } : null;
 }
 
+/** Sets the bar's record state; false when there is no bar. */
+function sendRecordState(ctx: HostContext, isRecording: boolean): boolean {
+  const page = alive(ctx.windows.recordingHudWin) ? ctx.windows.recordingHudWin.page : null;
+  if (!page) return false;
+  page.send({ t: 'page-msg', name: HUD_RECORD_STATE, payload: isRecording });
+  return true;
+}
+
+/** The bar, if any, in its ready look: nothing records any more. */
+export function showBarReady(ctx: HostContext): void {
+  sendRecordState(ctx, false);
+}
+
 export function registerRecordingHudHandlers(ctx: HostContext): void {
   const { platform, windows } = ctx;
   /** Where the drag began: the pointer and the bar's place then. */
@@ -113,12 +126,7 @@ export function registerRecordingHudHandlers(ctx: HostContext): void {
 
   ctx.handlers.handle('closeRecordingHud', () => closeBar());
 
-  ctx.handlers.handle('setHudRecordingState', (_page, isRecording) => {
-    const page = alive(windows.recordingHudWin) ? windows.recordingHudWin.page : null;
-    if (!page) return false;
-    page.send({ t: 'page-msg', name: HUD_RECORD_STATE, payload: isRecording });
-    return true;
-  });
+  ctx.handlers.handle('setHudRecordingState', (_page, isRecording) => sendRecordState(ctx, isRecording));
 
   platform.bridge.onPageMessage((message: PageMessage) => {
     const bar = windows.recordingHudWin;

@@ -2,6 +2,8 @@
 // finished recording to the path that the user chose in the save dialog.
 import type { HostContext } from '../app.ts';
 import { mediaTools } from '../tools/media-tools.ts';
+import { alive } from '../windows/window-registry.ts';
+import { showBarReady } from './recording-hud-handlers.ts';
 import { moveRecording } from './recording-move.ts';
 import { RecordingStreams, type Remux } from './recording-streams.ts';
 import { saveChoices } from './save-choices.ts';
@@ -20,7 +22,13 @@ export function recordingStreams(ctx: HostContext): RecordingStreams {
       const tools = mediaTools(ctx);
       await tools.ffmpeg(remuxArgs(source, target, 'webm')).catch(() => tools.ffmpeg(remuxArgs(source, target, 'matroska')));
     };
-    streams = new RecordingStreams(ctx.folders.temp, console, remux, (path, held) => ctx.temp.track(path, held));
+    const { temp } = ctx;
+    streams = new RecordingStreams(ctx.folders.temp, console, remux, {
+      track: (path, held) => temp.track(path, held),
+      waiting: (path) => temp.recordingWaiting(path),
+      settled: (path) => temp.recordingSettled(path),
+      kept: (path) => temp.recordingKept(path),
+    });
     byHost.set(ctx, streams);
   }
   return streams;
@@ -40,7 +48,35 @@ export function registerRecordingStreamHandlers(ctx: HostContext): void {
     return stream && stream.owner === windowId ? id : null;
   };
 
-  ctx.handlers.handle('startRecordingStream', (page) => streams.start(page.windowId));
+  // A page that goes mid-recording (a crash, a reload) takes its recorder with it: its stream is
+  // ended as soon as the window's next page has loaded, and that page offers the save.
+  const watched = new WeakSet<object>();
+  const endGoneIn = async (windowId: number) => {
+    // Nothing records any more: the bar says so at once, before the file is finished.
+    if (streams.goneStreams(windowId).length) showBarReady(ctx);
+    await streams.endGone(windowId);
+  };
+  const watchWindow = (windowId: number) => {
+    const win = ctx.platform.windows.byId(windowId);
+    if (!alive(win) || watched.has(win)) return;
+    watched.add(win);
+    win.on('load', () => void endGoneIn(windowId).catch((err) => console.error('Failed to close recording stream:', err)));
+  };
+
+  ctx.handlers.handle('startRecordingStream', (page) => {
+    watchWindow(page.windowId);
+    return streams.start(page.windowId, () => page.isAlive());
+  });
+
+  ctx.handlers.handle('getRecordingsLeft', async (page) => {
+    // The start's take-over of what stopped instances left comes first.
+    await ctx.temp.beforeCleanup?.().catch(() => undefined);
+    await endGoneIn(page.windowId);
+    const toSave = streams.takeOverFrom(page.windowId, () => page.isAlive());
+    const kept = ctx.mainPage() === page ? ctx.temp.untoldRecordings() : [];
+    for (const path of kept) ctx.temp.recordingTold(path);
+    return { toSave, kept };
+  });
 
   ctx.handlers.handle('writeRecordingChunk', async (page, chunk) => {
     const id = ownStream(page.windowId, chunk.id);

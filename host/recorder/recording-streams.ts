@@ -19,10 +19,33 @@ export interface StreamLog {
 /** Rewrites `source` into `target` by stream copy; rejects when the tool fails. */
 export type Remux = (source: string, target: string) => Promise<void>;
 
+/** Where a recording's temp file is noted, so the clean-ups spare it and a later start finds it should this host die. */
+export interface RecordingBook {
+  /** A temp file this host made; kept from both clean-ups while `heldWhile` answers true. */
+  track(path: string, heldWhile: () => boolean): void;
+  /** Its save is still to come. */
+  waiting(path: string): void;
+  /** Saved, cancelled or gone. */
+  settled(path: string): void;
+  /** Kept under its "-unsaved" name. */
+  kept(path: string): void;
+}
+
+const NO_BOOK: RecordingBook = { track() {}, waiting() {}, settled() {}, kept() {} };
+
+/** The "-unsaved" name, which no clean-up takes. */
+export function unsavedName(path: string): string {
+  return path.replace(/\.webm$/, '-unsaved.webm');
+}
+
+/** The page that started a recording: whether it still runs. */
+export type PageLife = () => boolean;
+
 interface OpenStream {
   path: string;
   /** The window whose page started it. */
   owner: number;
+  page: PageLife;
   file: FileHandle;
   /** Bytes written so far: a failed chunk is cut back to here, so the file stays whole. */
   size: number;
@@ -38,6 +61,9 @@ export class RecordingStreams {
   readonly open = new Map<string, OpenStream>();
   /** Ended recordings whose move is still to come: temp path to the window whose page started them. */
   private readonly ended = new Map<string, number>();
+  /** The page that is to offer an ended recording's save; once it is gone, the window's next page offers it. */
+  private readonly saver = new Map<string, PageLife>();
+  private readonly ending = new Map<string, Promise<string | null>>();
   /** Recordings being moved to where the user chose: kept from the clean-ups and from the rename at exit. */
   private readonly moving = new Map<string, Promise<unknown>>();
   private lastMs = 0;
@@ -46,8 +72,7 @@ export class RecordingStreams {
     private readonly tempDir: string,
     private readonly log: StreamLog,
     private readonly remux: Remux | null,
-    /** Told of every temp file made, with the test that keeps it from the clean-ups. */
-    private readonly track: (path: string, heldWhile: () => boolean) => void = () => undefined,
+    private readonly book: RecordingBook = NO_BOOK,
   ) {}
 
   /** A fresh millisecond name, so two recordings started in one millisecond keep apart. */
@@ -61,7 +86,7 @@ export class RecordingStreams {
     return this.ended.has(path) || this.moving.has(path) || [...this.open.values()].some((s) => s.path === path);
   }
 
-  async start(owner: number): Promise<RecordingStreamHandle> {
+  async start(owner: number, page: PageLife = () => true): Promise<RecordingStreamHandle> {
     const path = this.tempPath();
     let file: FileHandle;
     try {
@@ -71,8 +96,9 @@ export class RecordingStreams {
       throw err;
     }
     const id = streamId();
-    this.open.set(id, { path, owner, file, size: 0, tail: Promise.resolve() });
-    this.track(path, () => this.isHeld(path));
+    this.open.set(id, { path, owner, page, file, size: 0, tail: Promise.resolve() });
+    this.book.track(path, () => this.isHeld(path));
+    this.book.waiting(path);
     this.log.log('Started recording stream:', id, path);
     return { id, path };
   }
@@ -102,10 +128,18 @@ export class RecordingStreams {
     }
   }
 
-  /** Closes the stream once its queued writes are done; the temp path, or null. */
-  async end(id: string): Promise<string | null> {
+  /** Closes the stream once its queued writes are done; the temp path, or null. A second call while it ends shares the first one's answer. */
+  end(id: string): Promise<string | null> {
+    const ending = this.ending.get(id);
+    if (ending) return ending;
     const stream = this.open.get(id);
-    if (!stream) return null;
+    if (!stream) return Promise.resolve(null);
+    const run = this.close(id, stream).finally(() => this.ending.delete(id));
+    this.ending.set(id, run);
+    return run;
+  }
+
+  private async close(id: string, stream: OpenStream): Promise<string | null> {
     await stream.tail;
     try {
       await stream.file.close();
@@ -118,9 +152,11 @@ export class RecordingStreams {
     if (stream.size === 0) {
       // Nothing was recorded: no empty file is left, and there is nothing to save.
       await unlink(stream.path).catch(() => undefined);
+      this.book.settled(stream.path);
       return null;
     }
     this.ended.set(stream.path, stream.owner);
+    this.saver.set(stream.path, stream.page);
     await this.finish(stream.path);
     return stream.path;
   }
@@ -129,7 +165,7 @@ export class RecordingStreams {
   private async finish(path: string): Promise<void> {
     if (!this.remux) return;
     const target = this.tempPath();
-    this.track(target, () => true);
+    this.book.track(target, () => true);
     try {
       await this.remux(path, target);
       await rename(target, path);
@@ -153,6 +189,8 @@ export class RecordingStreams {
     this.moving.set(path, run.catch(() => undefined));
     try {
       await run;
+      this.saver.delete(path);
+      this.book.settled(path);
     } catch (err) {
       this.ended.set(path, owner);
       throw err;
@@ -163,7 +201,38 @@ export class RecordingStreams {
 
   /** A save dialog of `owner` was cancelled: its ended recordings stay in the temp folder for the clean-ups. */
   settleAllOf(owner: number): void {
-    for (const [path, who] of this.ended) if (who === owner) this.ended.delete(path);
+    for (const [path, who] of this.ended) {
+      if (who !== owner) continue;
+      this.ended.delete(path);
+      this.saver.delete(path);
+      this.book.settled(path);
+    }
+  }
+
+  /** The open streams of `owner`'s window whose page has gone (a crash, a reload). */
+  goneStreams(owner: number): string[] {
+    return [...this.open].filter(([, s]) => s.owner === owner && !s.page()).map(([id]) => id);
+  }
+
+  /** Ends the streams whose page has gone; their recordings wait for the window's next page to save them. */
+  async endGone(owner: number): Promise<void> {
+    const gone = this.goneStreams(owner);
+    for (const id of gone) if (!this.ending.has(id)) this.log.warn('[Recorder] the page that recorded has gone; its recording is ended:', this.open.get(id)!.path);
+    await Promise.all(gone.map((id) => this.end(id)));
+  }
+
+  /**
+   * The ended recordings of `owner`'s window whose page went before it could
+   * save them: from now on `page` offers their save.
+   */
+  takeOverFrom(owner: number, page: PageLife): string[] {
+    const taken: string[] = [];
+    for (const [path, who] of this.ended) {
+      if (who !== owner || this.saver.get(path)?.()) continue;
+      this.saver.set(path, page);
+      taken.push(path);
+    }
+    return taken;
   }
 
   /**
@@ -176,12 +245,15 @@ export class RecordingStreams {
     await Promise.all([...this.moving.values()]);
     const left: string[] = [];
     for (const path of [...this.ended.keys()]) {
-      const kept = path.replace(/\.webm$/, '-unsaved.webm');
+      const kept = unsavedName(path);
       try {
         await rename(path, kept);
         this.ended.delete(path);
+        this.book.settled(path);
+        this.book.kept(kept);
         left.push(kept);
       } catch (err) {
+        // Still noted as waiting: the next start keeps it.
         this.log.warn('[Recorder] an unsaved recording keeps its temp name:', err instanceof Error ? err.message : err);
         left.push(path);
       }

@@ -2,6 +2,7 @@
 // bar's handlers, and the recorder itself.
 import { byId } from '../frame/index.ts';
 import { onRecordButtonClick } from './record-button.ts';
+import { offerLeftRecordings } from './left-recordings.ts';
 
 export { setupHudHandlers } from './hud-handlers.ts';
 export { startScreenRecording } from './start.ts';
@@ -9,4 +10,5 @@ export { recorderState } from './recorder-state.ts';
 
 export function wireRecorder(): void {
   byId('recordBtn')?.addEventListener('click', () => void onRecordButtonClick());
+  void offerLeftRecordings();
 }

@@ -105,3 +105,10 @@ export function startFailureText(err: unknown): string {
       return `Failed to start screen recording: ${errorMessage(err) || 'Unknown error'}. Please try again.`;
   }
 }
+
+/** Names where recordings that an earlier run could not save are kept. */
+export function keptRecordingsText(paths: readonly string[]): string {
+  return paths.length === 1
+    ? `A recording was not saved before Tamrol ended. It is kept at:\n${paths[0]}`
+    : `${paths.length} recordings were not saved before Tamrol ended. They are kept at:\n${paths.join('\n')}`;
+}

@@ -9,6 +9,7 @@ import {
 } from './recorder-rules.ts';
 import { recorderState, setRecordButtonActive } from './recorder-state.ts';
 import { runStopFlow, type Recording } from './stop-flow.ts';
+import { noteRecordingInSession } from './left-recordings.ts';
 
 export const NO_SOUND_NOTICE = 'Recording without the desktop\'s sound: the system offers none.';
 export const DISK_FULL_ALERT = 'The disk is full: the recording was stopped. What was recorded so far is kept.';
@@ -118,6 +119,7 @@ export async function startScreenRecording(source: CaptureSource | null): Promis
       throw err;
     }
     recorderState.mediaRecorder = recorder;
+    noteRecordingInSession(recording.source, startedAt);
     setRecordButtonActive(true);
     void bridge!.setHudRecordingState(true).catch(() => undefined);
   } catch (err) {

@@ -46,6 +46,33 @@ async function addWithRetries(path: string): Promise<void> {
   }
 }
 
+/** Asks where to keep an ended recording, moves it there and adds it to the playlist; a cancel leaves the temp file. */
+export async function saveEndedRecording(tempPath: string, sourceName: string, startedAt: number): Promise<void> {
+  const bridge = bridgeOrNull();
+  if (!bridge) throw new Error('no bridge');
+  const result = await bridge.showSaveDialog({
+    defaultPath: suggestedRecordingName(sourceName),
+    filters: [{ name: 'WebM Video', extensions: ['webm'] }],
+  });
+  if (result.canceled || !result.filePath) {
+    console.log('User cancelled save dialog. Temp file remains at:', tempPath);
+    void bridge.log('info', 'User cancelled save dialog. Temp file remains at:', tempPath);
+    return;
+  }
+  console.log('Moving temp recording to:', result.filePath);
+  await bridge.saveRecordingFile(tempPath, result.filePath);
+  showToast('Recording saved successfully!');
+  await sleep(playlistAddWaitMs(Date.now() - startedAt));
+  await addWithRetries(result.filePath);
+}
+
+export function reportSaveFailure(err: unknown): void {
+  const message = err instanceof Error ? err.message : String(err);
+  console.error('Error finalizing recording:', err);
+  void bridgeOrNull()?.log('error', 'Error finalizing recording:', message);
+  showAlertWithCopy(`Failed to save recording: ${message}`, 'Save Error');
+}
+
 export async function runStopFlow(recording: Recording): Promise<void> {
   const bridge = bridgeOrNull();
   console.log('Recording stopped. Finalizing stream...');
@@ -65,25 +92,9 @@ export async function runStopFlow(recording: Recording): Promise<void> {
     const tempPath = await bridge.endRecordingStream(recording.streamId);
     endCapture(recording.stream);
     if (!tempPath) throw new Error('Nothing was recorded.');
-    const result = await bridge.showSaveDialog({
-      defaultPath: suggestedRecordingName(recording.source.name),
-      filters: [{ name: 'WebM Video', extensions: ['webm'] }],
-    });
-    if (result.canceled || !result.filePath) {
-      console.log('User cancelled save dialog. Temp file remains at:', tempPath);
-      void bridge.log('info', 'User cancelled save dialog. Temp file remains at:', tempPath);
-      return;
-    }
-    console.log('Moving temp recording to:', result.filePath);
-    await bridge.saveRecordingFile(tempPath, result.filePath);
-    showToast('Recording saved successfully!');
-    await sleep(playlistAddWaitMs(Date.now() - recording.startedAt));
-    await addWithRetries(result.filePath);
+    await saveEndedRecording(tempPath, recording.source.name, recording.startedAt);
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    console.error('Error finalizing recording:', err);
-    void bridge?.log('error', 'Error finalizing recording:', message);
-    showAlertWithCopy(`Failed to save recording: ${message}`, 'Save Error');
+    reportSaveFailure(err);
   } finally {
     endCapture(recording.stream);
     if (recorderState.mediaRecorder?.stream === recording.stream) recorderState.mediaRecorder = null;

@@ -9,6 +9,7 @@ import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, CdpSession, type CdpEvent, type TargetSession } from './cdp.ts';
 import type { CornerInset } from './window-states.ts';
 import { GTK_THEME_NAME, browserArgs, extraWindowArgs, gtkThemeCss, themedEnv } from './launch.ts';
+import { withTempDir } from './webview-temp.ts';
 
 export interface BrowserLog {
   info(...a: unknown[]): void;
@@ -24,6 +25,8 @@ export interface BrowserConfig {
   isRoot: boolean;
   /** The screen name that the page's screen capture takes without a picker. */
   captureSource?: () => string;
+  /** A temp folder of the browser's own (null: the system's). */
+  tempDir?: string | null;
   log: BrowserLog;
 }
 
@@ -147,7 +150,7 @@ export class ChromiumBrowser extends EventEmitter {
   private async start(url: string, size?: Placement, background = '#121212'): Promise<void> {
     const profile = this.config.profileDir;
     this.profileDir = typeof profile === 'string' ? profile : profile();
-    const env = this.writeTheme(background);
+    const env = withTempDir(this.writeTheme(background), this.config.tempDir ?? null);
     const args = browserArgs({ profileDir: this.profileDir, appUrl: url, isRoot: this.config.isRoot, captureSource: this.config.captureSource?.() });
     if (size) {
       args.push(`--window-size=${Math.round(size.width)},${Math.round(size.height)}`);
@@ -194,7 +197,7 @@ export class ChromiumBrowser extends EventEmitter {
 
   private launchExtra(url: string): void {
     const args = extraWindowArgs({ profileDir: this.profileDir, appUrl: url, isRoot: this.config.isRoot });
-    const extra = spawn(this.config.program, args, { stdio: 'ignore', windowsHide: true });
+    const extra = spawn(this.config.program, args, { stdio: 'ignore', windowsHide: true, env: withTempDir(process.env, this.config.tempDir ?? null) });
     extra.on('error', (err) => this.config.log.error('[Window] could not open a window:', err.message));
   }
 

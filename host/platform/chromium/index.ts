@@ -19,6 +19,7 @@ import { claimSlot, createInstanceLock } from '../instance-lock.ts';
 import { createDialogs } from '../dialogs/index.ts';
 import { createShell } from '../shell.ts';
 import { createExecutables } from '../executables.ts';
+import { makeWebViewTemp } from './webview-temp.ts';
 
 export interface ChromiumPlatformOptions {
   appRoot: string;
@@ -67,6 +68,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
   // profile in use would hand its windows to the other instance's browser); the
   // first instance keeps "WebView", others take "WebView-<n>" with their storage.
   let profileDir = prelaunch?.profileDir ?? join(folders.userData, 'WebView');
+  const webViewTemp = prelaunch ? prelaunch.webViewTemp : makeWebViewTemp(folders.temp);
   const browser = prelaunch?.browser ?? new ChromiumBrowser({
     program: browserPath ?? 'chromium',
     profileDir: () => profileDir,
@@ -74,6 +76,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
     isRoot: process.getuid?.() === 0,
     // The switch holds for the browser's life: the primary screen as attached at start.
     captureSource: () => autoSelectName(displays.all()),
+    tempDir: webViewTemp,
     log,
   });
 
@@ -102,6 +105,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
     keepsRunningWithoutWindows: os === 'darwin',
     isPackaged: options.isPackaged,
     folders,
+    webViewTemp,
     whenReady: async () => {
       if (!existsSync(join(options.appRoot, 'dist', 'bridge', 'preload.js'))) {
         throw new Error('The program is not built: run "npm run build" first.');

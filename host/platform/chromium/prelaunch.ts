@@ -10,12 +10,14 @@ import { autoSelectName } from '../linux/capture.ts';
 import { ChromiumBrowser, bootToken, type BrowserLog } from './browser.ts';
 import { findBrowser } from './launch.ts';
 import { openingPlacement } from './window-states.ts';
+import { makeWebViewTemp } from './webview-temp.ts';
 
 export interface Prelaunch {
   browser: ChromiumBrowser;
   displays: Displays;
   browserPath: string;
   profileDir: string;
+  webViewTemp: string | null;
 }
 
 export interface PrelaunchOptions {
@@ -39,6 +41,7 @@ export async function prelaunchBrowser(options: PrelaunchOptions): Promise<Prela
   });
   const profileDir = join(folders.userData, slot > 1 ? `WebView-${slot}` : 'WebView');
   const displays = new X11Displays();
+  const webViewTemp = makeWebViewTemp(folders.temp);
   const browser = new ChromiumBrowser({
     program: browserPath,
     profileDir,
@@ -46,9 +49,10 @@ export async function prelaunchBrowser(options: PrelaunchOptions): Promise<Prela
     isRoot: process.getuid?.() === 0,
     // The switch holds for the browser's life: the primary screen as attached at start.
     captureSource: () => autoSelectName(displays.all()),
+    tempDir: webViewTemp,
     log: options.log,
   });
   const first = options.firstWindow(displays);
   browser.launchEarly(bootToken(1), openingPlacement(first, displays), first.backgroundColor);
-  return { browser, displays, browserPath, profileDir };
+  return { browser, displays, browserPath, profileDir, webViewTemp };
 }

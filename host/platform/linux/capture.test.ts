@@ -55,7 +55,7 @@ test('each instance\'s desktop sound is a module of its own, and a stopped insta
     const self = new X11Capture(noDisplays, () => undefined);
     assert.equal(await self.releaseLeftDesktopAudio(pid, otherId), false, 'an id that is another instance\'s module stays');
     const lines: string[] = [];
-    await clearDeadInstances(records, { info: (...a) => lines.push(a.join(' ')) }, process.pid, (p, id) => self.releaseLeftDesktopAudio(p, id));
+    await clearDeadInstances(records, { info: (...a) => lines.push(a.join(' ')) }, { releaseSound: (p, id) => self.releaseLeftDesktopAudio(p, id) });
     assert.ok(!sources().includes(desktopAudioSource(pid)), 'the killed instance\'s source is gone');
     assert.ok(sources().includes(desktopAudioSource(1_000_003)));
     assert.ok(lines.some((l) => l.includes(`left by stopped instance ${pid}`)), lines.join('\n'));

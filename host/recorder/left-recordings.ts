@@ -1,0 +1,30 @@
+// Recordings whose save never came. One that a stopped instance left (a killed
+// host, a crashed browser) takes the "-unsaved" name, which no clean-up takes,
+// as one open at a quit does; each is named to the user by the next main page.
+import { rename } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { isOurRecording, type LeftRecordings } from '../files/instance-records.ts';
+import type { TempRegistry } from '../files/temp-files.ts';
+import { unsavedName } from './recording-streams.ts';
+
+export interface KeepLog {
+  warn(...a: unknown[]): void;
+}
+
+/** Renames a stopped instance's recordings still waiting for their save and notes them, with those it kept, to be named to the user. */
+export async function keepLeftRecordings(temp: Pick<TempRegistry, 'recordingKept'>, left: LeftRecordings, log: KeepLog): Promise<void> {
+  for (const path of left.waiting) {
+    if (!(await isOurRecording(path))) continue;
+    const kept = unsavedName(path);
+    try {
+      await rename(path, kept);
+    } catch (err) {
+      // Taken over by another instance meanwhile, or not ours to rename.
+      log.warn('[Recorder] a recording left by a stopped instance keeps its temp name:', err instanceof Error ? err.message : err);
+      continue;
+    }
+    log.warn(`[Recorder] a recording of stopped instance ${left.pid} was never saved; it is kept at: ${kept}`);
+    temp.recordingKept(kept);
+  }
+  for (const path of left.kept) if (existsSync(path)) temp.recordingKept(path);
+}
