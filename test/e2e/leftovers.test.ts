@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, waitFor, makeHome, type RunningApp } from '../helpers/app.ts';
 import { copyFixture, fixtureSync } from '../helpers/fixtures.ts';
@@ -23,6 +23,21 @@ const toolsOf = (host: number) => [...pgrep('-P', String(host), '-x', 'ffmpeg'),
 const browserOf = (app: RunningApp) => pgrep('-f', '--', `--user-data-dir=${join(app.userData, 'WebView')}`);
 const partialsIn = (dir: string) => readdirSync(dir).filter((n) => /^\..+\.part-\d+/.test(n));
 const workFoldersIn = (dir: string) => readdirSync(dir).filter((n) => /^oru-(mcut|stitch|slides)-\d+$/.test(n));
+const webViewTempsIn = (dir: string) => readdirSync(dir).filter((n) => n.startsWith('tamrol-webview-'));
+const browserTempsIn = (dir: string) => readdirSync(dir).filter((n) => n.startsWith('org.chromium.'));
+
+/** A parent that never reaps the program: `sh` starts it in the background and becomes `sleep`. */
+const NON_REAPING_PARENT = ['/bin/sh', '-c', '"$@" & exec sleep 600', 'sh'];
+
+/** The process's state letter ("Z": ended, not yet reaped), or null once it is gone. */
+function stateOf(pid: number): string | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0];
+  } catch {
+    return null;
+  }
+}
 
 /** A source that takes ffmpeg some seconds to re-encode, copied into the test's own folder. */
 function slowSource(dir: string): string {
@@ -67,6 +82,44 @@ for (const [kind, start] of Object.entries(SLOW_WORK)) {
     }
   });
 }
+
+test('kill -9 of a host its parent never reaps, then an immediate start: the zombie counts as ended and its partial file and browser temp folder go', async () => {
+  const home = makeHome();
+  const temp = join(home, 'tmp');
+  const out = join(home, 'out');
+  mkdirSync(out);
+  const src = slowSource(home);
+  const app = await startApp({ home, keepHome: true, parent: NON_REAPING_PARENT });
+  let again: RunningApp | null = null;
+  try {
+    await app.mainReady();
+    const host = await waitFor('the host under its parent', () => pgrep('-P', String(app.proc.pid), '-f', 'dist/host/main.js')[0]);
+    // The browser's own leftovers land in a folder of the instance's, not loose in the temp folder.
+    const [own] = await waitFor('the browser\'s temp folder', () => (webViewTempsIn(temp).length ? webViewTempsIn(temp) : null));
+    assert.match(own, new RegExp(`^tamrol-webview-${host}-`));
+    await waitFor('the browser\'s files in it', () => readdirSync(join(temp, own)).some((n) => n.startsWith('org.chromium.')));
+    void app.eval(`void ${SLOW_WORK.convert(src, join(out, 'result.mp4'))}`);
+    await waitFor('ffmpeg at work', () => pgrep('-P', String(host), '-x', 'ffmpeg').length > 0 && partialsIn(out).length > 0);
+    const browser = browserOf(app);
+    process.kill(host, 'SIGKILL');
+    await waitFor('the host to be a zombie', () => stateOf(host) === 'Z');
+    await waitFor('its browser to end', () => browser.every((p) => !isProcessAlive(p)), 10_000);
+    assert.deepEqual(browserTempsIn(temp), [], 'nothing of the browser\'s is loose in the temp folder');
+
+    again = await startApp({ home, keepHome: true });
+    await again.mainReady();
+    await waitFor('the partial file and the browser\'s temp folder to go', () => partialsIn(out).length === 0 && !existsSync(join(temp, own)));
+    assert.equal(stateOf(host), 'Z', 'the killed host was a zombie all along');
+    assert.match(again.logText(), new RegExp(`\\[cleanup\\] removed a work folder of stopped instance ${host}: .*${own}`));
+    await again.stop();
+    assert.deepEqual(webViewTempsIn(temp), [], 'a clean quit removes its own');
+  } finally {
+    app.proc.kill('SIGKILL');
+    await app.stop();
+    await again?.stop();
+    execFileSync('rm', ['-rf', home]);
+  }
+});
 
 test('Quit during a join ends its ffmpeg and removes its work folder and partial file', async () => {
   const app = await startApp();

@@ -22,6 +22,8 @@ export interface AppOptions {
   keepHome?: boolean;
   /** Leave the terms unaccepted, as on a first run (otherwise a settings file without them is marked accepted). */
   firstRun?: boolean;
+  /** Start the program under this parent (a program and its arguments; the program's own command follows them). */
+  parent?: string[];
 }
 
 export interface WindowInfo {
@@ -171,7 +173,9 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   mkdirSync(join(home, 'tmp'), { recursive: true });
   const [program, args, cwd] = options.npmFrom
     ? ['npm', ['--prefix', ROOT, '--silent', 'start', '--', ...(options.args ?? [])], options.npmFrom]
-    : [process.execPath, [MAIN, ...(options.args ?? [])], ROOT];
+    : options.parent
+      ? [options.parent[0], [...options.parent.slice(1), process.execPath, MAIN, ...(options.args ?? [])], ROOT]
+      : [process.execPath, [MAIN, ...(options.args ?? [])], ROOT];
   const proc = spawn(program, args, {
     cwd,
     env: {
