@@ -222,4 +222,33 @@ test('a disk that fills keeps what was written whole and tells the page', async 
   }
 });
 
+test('a stream whose page went is ended, and the window\'s next page takes its save over, once', async () => {
+  const host = recorderHost();
+  try {
+    const notes: string[] = [];
+    const book = { track() {}, waiting: (p: string) => notes.push(`waiting ${p}`), settled: (p: string) => notes.push(`settled ${p}`), kept: (p: string) => notes.push(`kept ${p}`) };
+    const streams = new RecordingStreams(host.ctx.folders.temp, quiet, null, book);
+    let oldPage = true;
+    const a = await streams.start(1, () => oldPage);
+    const other = await streams.start(2, () => false);
+    await streams.write(a.id, bytes('before the crash'));
+    await streams.write(other.id, bytes('still open'));
+    assert.deepEqual(streams.goneStreams(1), []);
+    oldPage = false;
+    assert.deepEqual(streams.goneStreams(1), [a.id]);
+    await Promise.all([streams.endGone(1), streams.endGone(1)]);
+    assert.equal(streams.open.has(a.id), false);
+    assert.equal(streams.open.has(other.id), true, 'another window\'s stream is its own window\'s to end');
+    assert.deepEqual(streams.takeOverFrom(1, () => true), [a.path]);
+    assert.deepEqual(streams.takeOverFrom(1, () => true), [], 'offered by one page only');
+    assert.equal(streams.isEndedBy(a.path, 1), true, 'the window may still save it');
+    streams.settleAllOf(1);
+    const kept = other.path.replace('.webm', '-unsaved.webm');
+    assert.deepEqual(await streams.closeAll(), [kept]);
+    assert.deepEqual(notes, [`waiting ${a.path}`, `waiting ${other.path}`, `settled ${a.path}`, `settled ${other.path}`, `kept ${kept}`]);
+  } finally {
+    host.cleanup();
+  }
+});
+
 checkNoProcessesLeft();
