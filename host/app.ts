@@ -12,6 +12,7 @@ import { clearDeadInstances, instanceRecordsDir, instanceWork } from './files/in
 import { ROLLING_CLEANUP_PERIOD_MS, TempRegistry, exitCleanup, rollingCleanup } from './files/temp-files.ts';
 import { permissionRules } from './windows/permissions.ts';
 import { keepLeftRecordings } from './recorder/left-recordings.ts';
+import { recordingStreams } from './recorder/recording-stream-handlers.ts';
 
 /** The run-mode variable; "development" opens the developer tools and reloads pages on change. */
 export const RUN_MODE_ENV = 'TAMROL_ENV';
@@ -83,7 +84,7 @@ export async function startHost(platform: Platform, options: HostOptions): Promi
   // Again before each clean-up deletes, for instances that ended since.
   ctx.temp.beforeCleanup = () => clearDeadInstances(instanceRecordsDir(ctx.folders.temp), console, {
     releaseSound: (pid, id) => platform.capture.releaseLeftDesktopAudio(pid, id),
-    keepRecordings: (left) => keepLeftRecordings(ctx.temp, left, console),
+    keepRecordings: (left) => keepLeftRecordings(ctx.temp, left, console, (path) => recordingStreams(ctx).rewrite(path)),
   });
   void ctx.temp.beforeCleanup();
   platform.lifecycle.onLastWindowClosed(() => onLastWindowClosed(ctx));

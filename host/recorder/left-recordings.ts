@@ -11,8 +11,17 @@ export interface KeepLog {
   warn(...a: unknown[]): void;
 }
 
-/** Renames a stopped instance's recordings still waiting for their save and notes them, with those it kept, to be named to the user. */
-export async function keepLeftRecordings(temp: Pick<TempRegistry, 'recordingKept'>, left: LeftRecordings, log: KeepLog): Promise<void> {
+/**
+ * Renames a stopped instance's recordings still waiting for their save and
+ * notes them, with those it kept, to be named to the user. `rewrite` gives a
+ * file the duration and seek points that the stopped host never wrote.
+ */
+export async function keepLeftRecordings(
+  temp: Pick<TempRegistry, 'recordingKept'>,
+  left: LeftRecordings,
+  log: KeepLog,
+  rewrite: (path: string) => Promise<void> = async () => undefined,
+): Promise<void> {
   for (const path of left.waiting) {
     if (!(await isOurRecording(path))) continue;
     const kept = unsavedName(path);
@@ -25,6 +34,7 @@ export async function keepLeftRecordings(temp: Pick<TempRegistry, 'recordingKept
     }
     log.warn(`[Recorder] a recording of stopped instance ${left.pid} was never saved; it is kept at: ${kept}`);
     temp.recordingKept(kept);
+    await rewrite(kept);
   }
   for (const path of left.kept) if (existsSync(path)) temp.recordingKept(path);
 }

@@ -157,12 +157,12 @@ export class RecordingStreams {
     }
     this.ended.set(stream.path, stream.owner);
     this.saver.set(stream.path, stream.page);
-    await this.finish(stream.path);
+    await this.rewrite(stream.path);
     return stream.path;
   }
 
   /** The recorder's file has no duration and no cues: a stream copy writes both; the original stays when it fails. */
-  private async finish(path: string): Promise<void> {
+  async rewrite(path: string): Promise<void> {
     if (!this.remux) return;
     const target = this.tempPath();
     this.book.track(target, () => true);

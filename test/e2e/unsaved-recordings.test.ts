@@ -49,8 +49,8 @@ test('recordings whose save never came outlive the runs after them, and each is 
     first.proc.kill('SIGKILL');
     await first.exited;
     await waitFor('the killed run\'s browser to end', () => browser.every((p) => pgrep('-f', '--', `--user-data-dir=${join(first.userData, 'WebView')}`).indexOf(p) === -1), 10_000);
-    const size = statSync(killed).size;
-    assert.ok(size > 0);
+    assert.ok(statSync(killed).size > 0);
+    assert.ok(Number.isNaN(videoSeconds(killed)), 'the recorder\'s own file has no duration');
 
     // Run 2 keeps it under the name no clean-up takes and says where; then it cancels one save and quits while recording.
     const second = await start(home, dialog);
@@ -58,7 +58,9 @@ test('recordings whose save never came outlive the runs after them, and each is 
     await second.mainReady();
     const told = await waitFor('the notice of the kept recording', () => alertText(second, 'Unsaved Recording'));
     assert.ok(told.includes(unsaved(killed)), told);
-    assert.ok(!existsSync(killed) && statSync(unsaved(killed)).size === size, 'renamed whole');
+    assert.ok(!existsSync(killed) && existsSync(unsaved(killed)), 'renamed');
+    // What the killed host never wrote: a duration and seek points.
+    assert.ok(videoSeconds(unsaved(killed)) > 0.5, `${unsaved(killed)} has its length`);
     await second.eval(`document.querySelector('.alert-modal .btn-cancel').click(); true`);
     const bar = await openBarFromPicker(second);
     dialog.answer('');
