@@ -28,7 +28,8 @@ export async function keepLeftRecordings(
     try {
       await rename(path, kept);
     } catch (err) {
-      // Taken over by another instance meanwhile, or not ours to rename.
+      // Gone: another instance sharing the temp folder took it over first.
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') continue;
       log.warn('[Recorder] a recording left by a stopped instance keeps its temp name:', err instanceof Error ? err.message : err);
       continue;
     }
