@@ -5,7 +5,7 @@
 // reader comes. A file is written under a hidden name beside its target and
 // renamed into place, so a failed write leaves an existing file as it was.
 import {
-  closeSync, fchmodSync, fsyncSync, linkSync, lstatSync, mkdirSync, openSync, readlinkSync, realpathSync, renameSync,
+  closeSync, existsSync, fchmodSync, fsyncSync, linkSync, lstatSync, mkdirSync, openSync, readlinkSync, realpathSync, renameSync,
   statfsSync, statSync, unlinkSync, writeSync, type Stats,
 } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
@@ -29,10 +29,15 @@ const codeOf = (err: unknown) => (err as NodeJS.ErrnoException)?.code;
 
 const isUnder = (path: string, root: string) => path === root || path.startsWith(`${root}/`);
 
-/** Whether an existing path lies on a kernel file system, judged by its real path, so a link into one counts. */
-export function onKernelFileSystem(existing: string): boolean {
-  let real = existing;
-  try { real = realpathSync(existing); } catch { /* judged by the path as given */ }
+/**
+ * Whether a path lies on a kernel file system, judged by the real path of its
+ * nearest existing folder, so a link into one counts.
+ */
+export function onKernelFileSystem(path: string): boolean {
+  let at = resolve(path);
+  while (!existsSync(at) && dirname(at) !== at) at = dirname(at);
+  let real = at;
+  try { real = realpathSync(at); } catch { /* judged by the path as given */ }
   if (SYSTEM_ROOTS.some((root) => isUnder(real, root))) return true;
   try {
     return KERNEL_FILE_SYSTEMS.has(Number(statfsSync(real).type));
@@ -114,7 +119,7 @@ export function existingTarget(path: string): ExistingTarget | null {
     } catch {
       let to = '?';
       try { to = readlinkSync(path); } catch { /* gone meanwhile */ }
-      throw errno('ENOENT', `${path} is a link to ${to}, which does not exist: choose another name or remove the link`);
+      throw errno('ENOENT', `${path} is a link to ${to}, which does not exist; choose another name, or remove the link`);
     }
   }
   if (!st.isFile()) throw errno('EINVAL', `${path} is ${kindOf(st)}, and only regular files can be written`);
@@ -129,6 +134,12 @@ function entryAt(path: string): boolean {
     if (codeOf(err) === 'ENOENT') return false;
     throw err;
   }
+}
+
+/** The checks before `path` is written: not in a kernel folder, and `existingTarget`'s. */
+export function checkWritePath(path: string): ExistingTarget | null {
+  if (onKernelFileSystem(dirname(resolve(path)))) throw refusal(path);
+  return existingTarget(path);
 }
 
 const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);

@@ -6,9 +6,10 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, lstatSync, mkdirSync, readdirSync, symlinkSync } from 'node:fs';
+import { copyFileSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { MemberName } from '../../bridge/channels.ts';
+import { moveRecording } from '../recorder/recording-move.ts';
 import { fixtureSync } from '../../test/helpers/fixtures.ts';
 import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 import { toolHost, type ToolHost } from '../../test/helpers/tool-host.ts';
@@ -72,6 +73,28 @@ test('every tool member refuses an output it must not write, before any tool sta
       assert.deepEqual(readdirSync('/dev').filter((n) => n.includes('tamrol')), [], 'nothing made in /dev');
     });
   }
+});
+
+test('a finished recording is not moved onto a named pipe, a dangling link or a kernel folder, and stays where it was', async () => {
+  const dir = host.outDir();
+  execFileSync('mkfifo', [join(dir, 'pipe.webm')]);
+  symlinkSync(join(dir, 'gone', 'x.webm'), join(dir, 'dangling.webm'));
+  const source = join(host.temp, 'tamrol-recording-1.webm');
+  writeFileSync(source, 'recorded');
+  const cases: [string, boolean, RegExp][] = [
+    [join(dir, 'pipe.webm'), true, /is a named pipe/],
+    [join(dir, 'dangling.webm'), false, /is a link to .*which does not exist/],
+    ['/proc/self/tamrol.webm', false, /system folder of the kernel/],
+    ['/dev/tamrol.webm', false, /system folder of the kernel/],
+    ['/sys/tamrol-nope/x.webm', false, /system folder of the kernel/],
+  ];
+  for (const [dest, chosenOverExisting, message] of cases) {
+    await assert.rejects(moveRecording(source, dest, chosenOverExisting), message, dest);
+    assert.equal(readFileSync(source, 'utf8'), 'recorded', dest);
+  }
+  assert.ok(lstatSync(join(dir, 'pipe.webm')).isFIFO());
+  assert.deepEqual(readdirSync(dir).sort(), ['dangling.webm', 'pipe.webm']);
+  assert.deepEqual(readdirSync('/dev').filter((n) => n.includes('tamrol')), []);
 });
 
 checkNoProcessesLeft();
