@@ -54,8 +54,10 @@ function refusal(path: string): NodeJS.ErrnoException {
  * Makes `dir` with any missing parents: walks up to the first folder that
  * exists, refuses kernel file systems, then makes the rest top down. Throws an
  * error naming the cause; nothing is made when the walk or the check fails.
+ * `forUser` false is for the program's own folders, which go wherever the
+ * environment points (a temp folder in /dev/shm is fine).
  */
-export function makeFolders(dir: string): void {
+export function makeFolders(dir: string, { forUser = true }: { forUser?: boolean } = {}): void {
   const target = resolve(dir);
   const missing: string[] = [];
   let at = target;
@@ -73,7 +75,7 @@ export function makeFolders(dir: string): void {
     if (!st.isDirectory()) throw errno('ENOTDIR', `not a folder: ${at}`);
     break;
   }
-  if (onKernelFileSystem(at)) throw refusal(target);
+  if (forUser && onKernelFileSystem(at)) throw refusal(target);
   for (const level of missing) {
     try {
       mkdirSync(level);
