@@ -146,8 +146,12 @@ export function checkWritePath(path: string): ExistingTarget | null {
 
 const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
 
-/** Gives `partial` the name `dest` only when that name is free; a file system without links gets the name reserved, then renamed over. */
-function placeIfFree(partial: string, dest: string): void {
+/**
+ * Gives `partial` the name `dest` only when that name is free (EEXIST
+ * otherwise): a link, then `partial` goes. Where links are not had, the name is
+ * reserved with an empty file and `partial` renamed over it.
+ */
+export function placeIfFree(partial: string, dest: string): void {
   try {
     linkSync(partial, dest);
   } catch (err) {

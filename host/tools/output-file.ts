@@ -2,10 +2,10 @@
 // folder that exists or can be made, never one of the inputs), written under a
 // hidden name beside it, and given its name only when the work succeeded, so a
 // failure leaves neither a partial file nor a clobbered one.
-import { access, link, open, rename, unlink } from 'node:fs/promises';
+import { access, rename, unlink } from 'node:fs/promises';
 import { constants } from 'node:fs';
 import { basename, dirname, extname, isAbsolute, resolve } from 'node:path';
-import { makeFolders } from '../files/safe-write.ts';
+import { makeFolders, placeIfFree } from '../files/safe-write.ts';
 import { createExclusiveFile } from '../files/temp-files.ts';
 import { instanceWork } from '../files/instance-records.ts';
 import { checkOutputFile, MediaPathError } from './media-paths.ts';
@@ -40,28 +40,9 @@ function numberedName(path: string, n: number): string {
   return `${path.slice(0, path.length - ext.length)} (${n})${ext}`;
 }
 
-const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
-
-/**
- * Puts `source` at `dest` only when nothing is there: a link, then `source`
- * goes. Where links are not had, the name is reserved with an empty file and
- * `source` renamed over it, so `dest` never holds part of the data.
- */
+/** Puts `source` at `dest` only when nothing is there, so `dest` never holds part of the data; then `source` goes. */
 export async function placeWithoutReplacing(source: string, dest: string): Promise<void> {
-  try {
-    await link(source, dest);
-  } catch (err) {
-    if (!NO_LINKS.has((err as NodeJS.ErrnoException).code ?? '')) throw err;
-    await (await open(dest, 'wx')).close();
-    try {
-      await rename(source, dest);
-    } catch (renameErr) {
-      await unlink(dest).catch(() => undefined);
-      throw renameErr;
-    }
-    return;
-  }
-  await unlink(source);
+  placeIfFree(source, dest);
 }
 
 function isTaken(err: unknown): boolean {
