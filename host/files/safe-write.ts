@@ -46,9 +46,20 @@ export function onKernelFileSystem(path: string): boolean {
   }
 }
 
-function refusal(path: string): NodeJS.ErrnoException {
-  return errno('EPERM', `${path} is in a system folder of the kernel (such as /proc, /sys or /dev), where no files can be kept`);
+/** A write refused because its place is on a kernel file system. */
+export class KernelFolderError extends Error {
+  readonly code = 'EPERM';
+  constructor(readonly path: string) {
+    super(`EPERM: ${path} is in a system folder of the kernel (/proc, /sys or /dev), where no files can be kept`);
+  }
 }
+
+/** The words for a refused output folder that a tool's caller shows. */
+export function kernelFolderText(folder: string): string {
+  return `The output folder ${folder} is in a system folder of the kernel (/proc, /sys or /dev), where no files can be kept.`;
+}
+
+const refusal = (path: string) => new KernelFolderError(path);
 
 /**
  * Makes `dir` with any missing parents: walks up to the first folder that

@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
-import { existingTarget, onKernelFileSystem } from '../files/safe-write.ts';
+import { existingTarget, kernelFolderText, onKernelFileSystem } from '../files/safe-write.ts';
 
 export class MediaPathError extends Error {
   constructor(message: string) {
@@ -62,7 +62,7 @@ export async function checkOutputFile(path: unknown, inputs: readonly string[]):
   if (path.includes('\0') || !isAbsolute(path)) throw new MediaPathError(`The output path must be a full path: ${path}`);
   const folder = dirname(path);
   if (!existsSync(folder)) throw new MediaPathError(`The output folder does not exist: ${folder}`);
-  if (onKernelFileSystem(folder)) throw new MediaPathError(`The output folder is a system folder of the kernel, where no files can be kept: ${folder}`);
+  if (onKernelFileSystem(folder)) throw new MediaPathError(kernelFolderText(folder));
   try {
     if ((await stat(path)).isDirectory()) throw new MediaPathError(`The output path is a folder: ${path}`);
   } catch (err) {
@@ -72,7 +72,7 @@ export async function checkOutputFile(path: unknown, inputs: readonly string[]):
   try {
     existingTarget(path);
   } catch (err) {
-    throw new MediaPathError(`The output path cannot be used: ${(err as Error).message.replace(/^E[A-Z]+: /, '')}`);
+    throw new MediaPathError(`The output path cannot be used: ${(err as Error).message.replace(/^E[A-Z]+: /, '')}.`);
   }
   const target = await realTarget(path);
   for (const input of inputs) {

@@ -5,7 +5,7 @@
 import { access, rename, unlink } from 'node:fs/promises';
 import { constants } from 'node:fs';
 import { basename, dirname, extname, isAbsolute, resolve } from 'node:path';
-import { makeFolders, placeIfFree } from '../files/safe-write.ts';
+import { KernelFolderError, kernelFolderText, makeFolders, placeIfFree } from '../files/safe-write.ts';
 import { createExclusiveFile } from '../files/temp-files.ts';
 import { instanceWork } from '../files/instance-records.ts';
 import { checkOutputFile, MediaPathError } from './media-paths.ts';
@@ -67,6 +67,7 @@ export async function prepareOutput(path: unknown, inputs: readonly string[], ru
     try {
       makeFolders(dirname(asked));
     } catch (err) {
+      if (err instanceof KernelFolderError) throw new MediaPathError(kernelFolderText(dirname(asked)));
       throw new MediaPathError(`The output folder cannot be created: ${dirname(asked)} (${reason(err)})`);
     }
   }
