@@ -1,10 +1,11 @@
 // Small file, folder and path requests of the pages, the app version and
 // opening addresses.
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { FILE_EXISTS_ERROR, type PathStat } from '../../bridge/types.ts';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { PathStat } from '../../bridge/types.ts';
 import type { HostContext } from '../app.ts';
 import { scanFolder } from './folder-scan.ts';
+import { makeFolders, writeFileWhole } from './safe-write.ts';
 import { EXTERNAL_SCHEMES } from '../platform/shell.ts';
 
 export const DEFAULT_APP_VERSION = '1.0.0';
@@ -25,30 +26,24 @@ export function pathStat(path: unknown): PathStat {
 export function ensureDir(path: unknown): boolean {
   if (typeof path !== 'string' || !path) return false;
   try {
-    mkdirSync(path, { recursive: true });
-    return statSync(path).isDirectory();
+    makeFolders(path);
+    return true;
   } catch {
     return false;
   }
 }
 
 /**
- * Writes a page's bytes whole. A relative path is taken from the home folder:
- * the host's working folder means nothing to the user. An exclusive write
- * leaves an existing file alone and fails with FILE_EXISTS_ERROR.
+ * Writes a page's bytes whole (see writeFileWhole). A relative path is taken
+ * from the home folder: the host's working folder means nothing to the user.
+ * An exclusive write leaves an existing file alone and fails with
+ * FILE_EXISTS_ERROR.
  */
 export function saveFile(request: { filePath?: unknown; buffer?: unknown; exclusive?: unknown }, home: string): true {
   const { filePath, buffer } = request;
   if (typeof filePath !== 'string' || !filePath) throw new Error('Invalid filePath');
   if (!(buffer instanceof Uint8Array)) throw new Error('Invalid buffer');
-  const target = resolve(home, filePath);
-  mkdirSync(dirname(target), { recursive: true });
-  try {
-    writeFileSync(target, buffer, { flag: request.exclusive === true ? 'wx' : 'w' });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw new Error(`${FILE_EXISTS_ERROR}: ${target}`);
-    throw err;
-  }
+  writeFileWhole(resolve(home, filePath), buffer, { exclusive: request.exclusive === true });
   return true;
 }
 

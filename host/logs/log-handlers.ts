@@ -1,5 +1,5 @@
 // The logs viewer's requests: the run logs read back, and their folder opened.
-import { mkdirSync } from 'node:fs';
+import { makeFolders } from '../files/safe-write.ts';
 import { join } from 'node:path';
 import type { HostContext } from '../app.ts';
 import { LATEST_LOG_CHARS, LOG_FILE_CHARS, isPlainName, logNames, readTail } from './log-reader.ts';
@@ -9,7 +9,7 @@ export function registerLogHandlers(ctx: HostContext): void {
   const dir = logsFolder(ctx.folders.userData);
   ctx.handlers.handle('openLogsFolder', async () => {
     try {
-      mkdirSync(dir, { recursive: true });
+      makeFolders(dir, { forUser: false });
       await ctx.platform.shell.openPath(dir);
       return '';
     } catch (err) {

@@ -1,14 +1,15 @@
 // Reading the run logs back for the logs viewer and the issue report. Only
 // plain names inside the logs folder are read.
-import { closeSync, fstatSync, mkdirSync, openSync, readdirSync, readSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readdirSync, readSync } from 'node:fs';
 import { basename } from 'node:path';
+import { makeFolders } from '../files/safe-write.ts';
 
 export const LATEST_LOG_CHARS = 500_000;
 export const LOG_FILE_CHARS = 1_000_000;
 
 /** The log files of the folder, newest first (their names sort by start time). */
 export function logNames(dir: string): string[] {
-  mkdirSync(dir, { recursive: true });
+  makeFolders(dir, { forUser: false });
   return readdirSync(dir).filter((n) => n.startsWith('log-') && n.endsWith('.log')).sort().reverse();
 }
 

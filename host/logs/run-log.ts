@@ -1,5 +1,6 @@
 // The run's log file: one per start, every console line of the host goes to it.
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync } from 'node:fs';
+import { makeFolders } from '../files/safe-write.ts';
 import { join } from 'node:path';
 import { format } from 'node:util';
 
@@ -25,7 +26,7 @@ export function createLogWriter(userData: string, start: Date, minLevel: Level =
   const filePath = join(dir, logFileName(start));
   let broken = false;
   try {
-    mkdirSync(dir, { recursive: true });
+    makeFolders(dir, { forUser: false });
   } catch {
     broken = true;
   }

@@ -1,9 +1,10 @@
 // settings.json: read afresh on every use, backfilled in the copy handed out,
 // written whole. Writes go through a temp file and a rename, so a crash never
 // leaves half a file.
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync, unlinkSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync, unlinkSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { isProcessAlive } from '../files/instance-records.ts';
+import { makeFolders } from '../files/safe-write.ts';
 import type { PreviewSettings, Settings } from '../../bridge/types.ts';
 
 export const SETTINGS_FILE_NAME = 'settings.json';
@@ -104,7 +105,7 @@ export function readSettings(file: string): Settings {
 export function writeSettings(file: string, settings: Settings, now = Date.now()): string | null {
   const temp = `${file}.tmp-${process.pid}-${now}`;
   try {
-    mkdirSync(dirname(file), { recursive: true });
+    makeFolders(dirname(file), { forUser: false });
     const current = parseFile(file);
     if (current.kind === 'unreadable' && existsSync(file)) {
       const kept = `${file}.bad-${now}`;

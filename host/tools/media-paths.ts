@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { existingTarget, kernelFolderText, onKernelFileSystem } from '../files/safe-write.ts';
 
 export class MediaPathError extends Error {
   constructor(message: string) {
@@ -61,10 +62,17 @@ export async function checkOutputFile(path: unknown, inputs: readonly string[]):
   if (path.includes('\0') || !isAbsolute(path)) throw new MediaPathError(`The output path must be a full path: ${path}`);
   const folder = dirname(path);
   if (!existsSync(folder)) throw new MediaPathError(`The output folder does not exist: ${folder}`);
+  if (onKernelFileSystem(folder)) throw new MediaPathError(kernelFolderText(folder));
   try {
     if ((await stat(path)).isDirectory()) throw new MediaPathError(`The output path is a folder: ${path}`);
   } catch (err) {
     if (err instanceof MediaPathError) throw err;
+  }
+  // A named pipe would stall the tool, and a dangling link would turn the finished file away at the end.
+  try {
+    existingTarget(path);
+  } catch (err) {
+    throw new MediaPathError(`The output path cannot be used: ${(err as Error).message.replace(/^E[A-Z]+: /, '')}.`);
   }
   const target = await realTarget(path);
   for (const input of inputs) {

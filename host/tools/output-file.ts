@@ -2,9 +2,10 @@
 // folder that exists or can be made, never one of the inputs), written under a
 // hidden name beside it, and given its name only when the work succeeded, so a
 // failure leaves neither a partial file nor a clobbered one.
-import { access, copyFile, link, mkdir, rename, unlink } from 'node:fs/promises';
+import { access, rename, unlink } from 'node:fs/promises';
 import { constants } from 'node:fs';
 import { basename, dirname, extname, isAbsolute, resolve } from 'node:path';
+import { KernelFolderError, kernelFolderText, makeFolders, placeIfFree } from '../files/safe-write.ts';
 import { createExclusiveFile } from '../files/temp-files.ts';
 import { instanceWork } from '../files/instance-records.ts';
 import { checkOutputFile, MediaPathError } from './media-paths.ts';
@@ -39,17 +40,9 @@ function numberedName(path: string, n: number): string {
   return `${path.slice(0, path.length - ext.length)} (${n})${ext}`;
 }
 
-const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
-
-/** Puts `source` at `dest` only when nothing is there (a link, or a copy where links are not had); then `source` goes. */
+/** Puts `source` at `dest` only when nothing is there, so `dest` never holds part of the data; then `source` goes. */
 export async function placeWithoutReplacing(source: string, dest: string): Promise<void> {
-  try {
-    await link(source, dest);
-  } catch (err) {
-    if (!NO_LINKS.has((err as NodeJS.ErrnoException).code ?? '')) throw err;
-    await copyFile(source, dest, constants.COPYFILE_EXCL);
-  }
-  await unlink(source);
+  placeIfFree(source, dest);
 }
 
 function isTaken(err: unknown): boolean {
@@ -72,8 +65,9 @@ export async function prepareOutput(path: unknown, inputs: readonly string[], ru
   const asked = typeof path === 'string' && isAbsolute(path) && !path.includes('\0') ? resolve(path) : path;
   if (rules.createFolder && typeof asked === 'string' && isAbsolute(asked)) {
     try {
-      await mkdir(dirname(asked), { recursive: true });
+      makeFolders(dirname(asked));
     } catch (err) {
+      if (err instanceof KernelFolderError) throw new MediaPathError(kernelFolderText(dirname(asked)));
       throw new MediaPathError(`The output folder cannot be created: ${dirname(asked)} (${reason(err)})`);
     }
   }

@@ -3,12 +3,13 @@
 // removed with everything in them when it ends, however it ends (at the
 // host's exit too, or at the next start after a crash).
 import { mkdir, rm } from 'node:fs/promises';
+import { makeFolders } from '../files/safe-write.ts';
 import { join } from 'node:path';
 import { instanceWork } from '../files/instance-records.ts';
 
 /** Makes "<kind>-<ms>" exclusively, stepping the number past folders taken in the same millisecond. */
 export async function createWorkFolder(tempDir: string, kind: string, now = Date.now()): Promise<string> {
-  await mkdir(tempDir, { recursive: true });
+  makeFolders(tempDir, { forUser: false });
   for (let ms = now; ; ms++) {
     const dir = join(tempDir, `${kind}-${ms}`);
     try {
