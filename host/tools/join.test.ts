@@ -83,6 +83,26 @@ describe('joins', { concurrency: 1 }, () => {
     assert.notEqual(colourAt(outputPath, 0.5), '0,0,0');
   });
 
+  test('still images stand for 3 s each, their picture throughout, with silence under them', async () => {
+    const clip = fixtureSync('h264-aac.mp4');
+    const outputPath = join(outDir(), 'with stills.mp4');
+    const r = await stitch([clip, fixtureSync('red.png'), clip, fixtureSync('blue.jpg')], outputPath);
+    assert.equal(r.value, outputPath);
+    const clipSec = written(clip).duration;
+    const file = written(outputPath);
+    const length = 2 * clipSec + 2 * 3;
+    assert.ok(Math.abs(file.duration - length) <= PER_PART * 4, `joined ${file.duration}, expected ${length}`);
+    const isRed = (rgb: string) => { const [red, g, b] = rgb.split(',').map(Number); return red > 200 && g < 60 && b < 60; };
+    const isBlue = (rgb: string) => { const [red, g, b] = rgb.split(',').map(Number); return b > 200 && red < 60 && g < 60; };
+    for (const t of [clipSec + 0.2, clipSec + 1.5, clipSec + 2.8]) assert.ok(isRed(colourAt(outputPath, t)), `red at ${t}`);
+    assert.ok(isBlue(colourAt(outputPath, length - 0.2)), 'blue at the end');
+    const { spawnSync } = await import('node:child_process');
+    const stats = spawnSync('ffmpeg', ['-hide_banner', '-ss', String(clipSec + 0.3), '-t', '2.4', '-i', `file:${outputPath}`, '-map', '0:a:0', '-af', 'volumedetect', '-f', 'null', '-'],
+      { encoding: 'utf8' }).stderr;
+    const peak = Number(/max_volume: (-?[\d.]+|-inf) dB/.exec(stats)?.[1] ?? 0);
+    assert.ok(!(peak > -60), `silence under the still, peak ${peak} dB`);
+  });
+
   test('a loop cut as the Cuts dialog makes it: two cuts, then their join', async () => {
     const dir = outDir();
     const input = fixtureSync('gop1s.mp4');

@@ -34,8 +34,11 @@ export function slideSize(resolution: unknown): Size {
   return { w: 1920, h: 1080 };
 }
 
+/** Seconds each image shows when the request gives none. */
+export const DEFAULT_SLIDE_SECONDS = 3;
+
 export function slideSeconds(duration: unknown): number {
-  return typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? duration : 3;
+  return typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? duration : DEFAULT_SLIDE_SECONDS;
 }
 
 export function fitFilter({ w, h }: Size, pixels: string): string {
