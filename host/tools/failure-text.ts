@@ -15,3 +15,10 @@ export function firstErrorLine(stderr: string): string {
   const line = stderr.split(/\r?\n/).map((l) => l.trim()).find(Boolean) ?? '';
   return line.replace(/^\[[^\]]* @ 0x[0-9a-f]+\]\s*/i, '');
 }
+
+/** One line for a page: a tool's first error line, else the error's message, else `fallback`. */
+export function firstFailureLine(err: unknown, fallback: string): string {
+  if (err instanceof ToolFailure) return firstErrorLine(err.stderr) || (err.code === null ? fallback : `ffmpeg exited with code ${err.code}`);
+  if (err instanceof Error && err.message) return err.message;
+  return fallback;
+}

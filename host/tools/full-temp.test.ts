@@ -45,6 +45,12 @@ test('a full temp folder: each temp-writing member fails clearly and leaves no f
     // A thumbnail is a few KB: the disk is filled to the brim first.
     ['generateThumbnail', () => brimful(() => host.request('generateThumbnail', fixtureSync('h264-aac.mp4'))), (o) => assert.equal(o, null)],
     ['stitchVideos', () => failure(host.request('stitchVideos', [big, big], join(out, 'merged.mp4'))), (o) => assert.match(String((o as { failed?: string }).failed), /no space left on device/i)],
+    // The page shows this message as it is: the tool's reason in one line, not its command.
+    ['imagesToVideo', () => brimful(() => failure(host.request('imagesToVideo', { folder: images, outPath: join(out, 'slides.mp4') }))), (o) => {
+      const message = String((o as { failed?: string }).failed);
+      assert.match(message, /no space left on device/i);
+      assert.ok(!message.includes('\n') && message.length < 300 && !message.includes('-vf'), message);
+    }],
   ];
   try {
     for (const [member, run, check] of cases) {

@@ -72,12 +72,16 @@ describe('slideshows', () => {
     });
   }
 
-  test('an image that cannot be read fails with the run\'s failure and leaves nothing', async () => {
+  test('an image that cannot be read fails with the tool\'s first error line and leaves nothing', async () => {
     const dir = folderWith([['red.png', 'a.png']]);
     writeFileSync(join(dir, 'broken.jpg'), 'not a picture');
     const out = join(host.work, `out-${n}`);
     mkdirSync(out);
-    await assert.rejects(slideshow({ folder: dir, outPath: join(out, 'show.mp4') }), (err: Error) => err.name === 'ToolFailure' && /^Command failed: /.test(err.message));
+    await assert.rejects(slideshow({ folder: dir, outPath: join(out, 'show.mp4') }), (err: Error) => {
+      assert.ok(!err.message.includes('\n') && !err.message.includes('-pattern_type'), err.message);
+      assert.match(err.message, /no jpeg data|invalid data/i);
+      return true;
+    });
     assert.deepEqual(readdirSync(out), []);
     assert.deepEqual(workFolders(), []);
   });

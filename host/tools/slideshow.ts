@@ -8,6 +8,7 @@ import { extname, join } from 'node:path';
 import { slideshowList } from './concat-list.ts';
 import { QUIET } from './cut-args.ts';
 import { isRecord } from './cut.ts';
+import { firstFailureLine } from './failure-text.ts';
 import { literal } from './media-paths.ts';
 import type { MediaTools } from './media-tools.ts';
 import { prepareOutput, writeOutput } from './output-file.ts';
@@ -146,7 +147,8 @@ export async function imagesToVideo(tools: MediaTools, request: unknown): Promis
     }));
   } catch (err) {
     console.error('[ImagesToVideo] Error:', err);
-    throw err;
+    // The log keeps the command; the page is told why in one line.
+    throw new Error(firstFailureLine(err, 'The slideshow could not be made'));
   }
   return true;
 }
