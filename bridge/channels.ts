@@ -164,6 +164,7 @@ export const CHANNEL_TABLE = {
   pathExists: request([str], returns<boolean>(), no),
   getDownloadsPath: request([], returns<string | null>()),
   getPicturesPath: request([], returns<string | null>()),
+  getVideosPath: request([], returns<string | null>()),
   scanFolder: request([str], returns<T.FolderScanEntry[] | { error: string }>(), failed),
   pathStat: request([str], returns<T.PathStat>(), failed),
   getPlatform: request([], returns<string>()),

@@ -51,4 +51,6 @@ export function registerDialogHandlers(ctx: HostContext): void {
     saveChoices(ctx).note(page.windowId, result);
     return result;
   });
+  // Where a save dialog starts when the work has no folder of its own.
+  ctx.handlers.handle('getVideosPath', () => ctx.folders.videos ?? null);
 }

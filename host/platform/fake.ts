@@ -167,6 +167,7 @@ export class FakePlatform implements Platform {
       temp: join(base, 'temp'),
       downloads: join(base, 'Downloads'),
       pictures: join(base, 'Pictures'),
+      videos: join(base, 'Videos'),
       appRoot: base,
       resources: base,
       ...options.folders,

@@ -20,14 +20,17 @@ export function userFolders(os: OsName, appRoot: string, env: NodeJS.ProcessEnv 
   let userData: string;
   let downloads: string | null;
   let pictures: string | null;
+  let videos: string | null;
   if (os === 'win32') {
     userData = join(env['APPDATA'] || join(home, 'AppData', 'Roaming'), APP_DIR_NAME);
     downloads = join(env['USERPROFILE'] || home, 'Downloads');
     pictures = join(env['USERPROFILE'] || home, 'Pictures');
+    videos = join(env['USERPROFILE'] || home, 'Videos');
   } else if (os === 'darwin') {
     userData = join(home, 'Library', 'Application Support', APP_DIR_NAME);
     downloads = join(home, 'Downloads');
     pictures = join(home, 'Pictures');
+    videos = join(home, 'Movies');
   } else {
     const config = env['XDG_CONFIG_HOME'] || join(home, '.config');
     userData = join(config, APP_DIR_NAME);
@@ -39,6 +42,7 @@ export function userFolders(os: OsName, appRoot: string, env: NodeJS.ProcessEnv 
     }
     downloads = parseUserDirs(dirs, 'DOWNLOAD', home) ?? join(home, 'Downloads');
     pictures = parseUserDirs(dirs, 'PICTURES', home) ?? join(home, 'Pictures');
+    videos = parseUserDirs(dirs, 'VIDEOS', home) ?? join(home, 'Videos');
   }
-  return { home, userData, temp: tmpdir(), downloads, pictures, appRoot, resources: appRoot };
+  return { home, userData, temp: tmpdir(), downloads, pictures, videos, appRoot, resources: appRoot };
 }

@@ -27,6 +27,7 @@ export interface Folders {
   temp: string;
   downloads: string | null;
   pictures: string | null;
+  videos: string | null;
   /** The program's own folder: pages/, media/, dist/. */
   appRoot: string;
   /** Where a packaged build keeps its bundled programs; the app root otherwise. */

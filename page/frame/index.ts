@@ -12,6 +12,7 @@ export {
   hideStatusOverlay, isStatusOverlayShown, minimizePreviewOverlay, resetOverlayProgress, setOverlayJobActions,
   setProgressPillText, setStatusMessage, showStatusOverlay, updateOverlayProgress, type OverlayJobActions,
 } from './status-overlay.ts';
+export { folderOfFile, saveDialogStart } from './save-dialog-start.ts';
 export { PASTE_LOGS_BODY, SUPPORT_ADDRESS, supportMailLink } from './support-mail.ts';
 export { formatEta, formatTime, parseTimeToSeconds } from './time-text.ts';
 export { dismissToast, showToast } from './toast.ts';

@@ -5,6 +5,7 @@ import type { SlideshowRequest } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
 import { pageAlert } from '../frame/alert-dialog.ts';
 import { byId, hideLayer, showLayer } from '../frame/layers.ts';
+import { saveDialogStart } from '../frame/save-dialog-start.ts';
 import {
   hideStatusOverlay, setStatusMessage, showOverlayActions, showStatusOverlay, updateOverlayProgress,
 } from '../frame/status-overlay.ts';
@@ -73,7 +74,7 @@ export async function createSlideshow(): Promise<void> {
   let outPath: string | undefined;
   try {
     const saved = await bridge.showSaveDialog({
-      defaultPath: `slideshow-${Math.round(Date.now() / 1000)}.mp4`,
+      defaultPath: await saveDialogStart(folder, `slideshow-${Math.round(Date.now() / 1000)}.mp4`),
       filters: [{ name: 'Video', extensions: ['mp4'] }],
     });
     outPath = saved && !saved.canceled ? saved.filePath : undefined;

@@ -2,7 +2,7 @@
 import type { StitchStep } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
 import {
-  hideStatusOverlay, lastPathComponent, pageAlert, setStatusMessage, showStatusOverlay, showToast, updateOverlayProgress,
+  folderOfFile, hideStatusOverlay, lastPathComponent, pageAlert, setStatusMessage, saveDialogStart, showStatusOverlay, showToast, updateOverlayProgress,
 } from '../frame/index.ts';
 import {
   getJoinerDisplayFiles, getJoinerSelectedFiles, isJoinerCutsTab, renderFileList, updateJoinerTabLabels, updateRunButtonState,
@@ -47,7 +47,8 @@ export async function joinSelectedFiles(): Promise<void> {
     pageAlert('Select at least two files to join.');
     return;
   }
-  const choice = await bridge.showSaveDialog({ defaultPath: `merged-video-${Math.round(Date.now() / 1000)}.mp4`, filters: JOIN_FILTERS });
+  const defaultPath = await saveDialogStart(folderOfFile(inputs[0]), `merged-video-${Math.round(Date.now() / 1000)}.mp4`);
+  const choice = await bridge.showSaveDialog({ defaultPath, filters: JOIN_FILTERS });
   if (!choice || choice.canceled || !choice.filePath) {
     log('info', 'Video merge save was cancelled by user.');
     return;
