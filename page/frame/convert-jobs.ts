@@ -92,3 +92,38 @@ export async function startConversion(
   });
   return { id, finished };
 }
+
+/** Asks the host to end a conversion; its completion then reports no success. */
+export function cancelConversion(id: string): void {
+  bridgeOrNull()?.cancelPreview(id).catch(() => false);
+}
+
+/**
+ * A run of one or more conversions that the overlay's Cancel ends: the job
+ * that runs (also one whose id is still on its way) and every one after it.
+ */
+export class CancellableRun {
+  private cancelledNow = false;
+  private jobId: string | null = null;
+
+  get cancelled(): boolean {
+    return this.cancelledNow;
+  }
+
+  /** Idempotent: a second press, or one after the run, does nothing more. */
+  cancel(): void {
+    if (this.cancelledNow) return;
+    this.cancelledNow = true;
+    if (this.jobId) cancelConversion(this.jobId);
+  }
+
+  /** The job now running; a run cancelled while it was being asked for ends it at once. */
+  running(id: string): void {
+    this.jobId = id;
+    if (this.cancelledNow) cancelConversion(id);
+  }
+
+  ended(): void {
+    this.jobId = null;
+  }
+}

@@ -125,8 +125,38 @@ test('status overlay: progress, dismissal, minimise and the small form', async (
     await hide(page);
   });
 
+  await t.test('each show gives the job buttons of that job only; a button with no action for it is hidden', async () => {
+    const buttons = () => page.run(() => ['cancelTranscodeBtn', 'progressMinimizeBtn', 'progressDockBtn', 'convertToMp4Btn']
+      .filter((id) => document.getElementById(id)!.getClientRects().length > 0));
+    const clicked: string[] = [];
+    await page.run(() => {
+      (window as any).__clicked = [];
+      window.showStatusOverlay('Preparing preview…', true, { onCancel: () => (window as any).__clicked.push('preview cancel'), onConvertToMp4: () => undefined });
+    });
+    assert.deepEqual(await buttons(), ['cancelTranscodeBtn', 'progressMinimizeBtn', 'convertToMp4Btn']);
+    const rows: [job: string, actions: string, shown: string[]][] = [
+      ['a batch entry', 'cancel', ['cancelTranscodeBtn', 'progressMinimizeBtn']],
+      ['the Convert dialog', 'cancel+dock', ['cancelTranscodeBtn', 'progressMinimizeBtn', 'progressDockBtn']],
+      ['Extract Audio', '', ['progressMinimizeBtn']],
+    ];
+    for (const [job, actions, shown] of rows) {
+      await page.run((a) => window.showStatusOverlay('Working', true, {
+        ...(a.includes('cancel') ? { onCancel: () => (window as any).__clicked.push('job cancel') } : {}),
+        ...(a.includes('dock') ? { docksJoiner: true } : {}),
+      }), actions);
+      assert.deepEqual(await buttons(), shown, job);
+      // A hidden Cancel pressed anyway (twice) does nothing, and never the earlier preview's action.
+      await page.run(() => { document.getElementById('cancelTranscodeBtn')!.click(); document.getElementById('cancelTranscodeBtn')!.click(); });
+      clicked.push(...(actions.includes('cancel') ? ['job cancel', 'job cancel'] : []));
+    }
+    assert.deepEqual(await page.run(() => (window as any).__clicked), clicked);
+    await hide(page);
+    await page.run(() => document.getElementById('cancelTranscodeBtn')!.click());
+    assert.deepEqual(await page.run(() => (window as any).__clicked), clicked, 'a hidden overlay has no job');
+  });
+
   await t.test('"Dock When Finished" sets the flag and says so', async () => {
-    await show(page, 'Converting...');
+    await page.run(() => window.showStatusOverlay('Converting...', true, { docksJoiner: true }));
     await page.click('#progressDockBtn');
     assert.equal(await page.run(() => window.pageState.dockJoinerWhenFinished), true);
     assert.equal(await page.run(() => document.querySelector('.alert-modal .alert-message')!.textContent), 'Will dock the Joiner panel when conversions finish.');

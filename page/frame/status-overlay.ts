@@ -11,9 +11,12 @@ const MINIMIZED = 'minimized';
 /** The preview's form: content in the corner, clicks pass through to the page. */
 const SMALL_FORM = 'small-form';
 
+/** What the overlay's job buttons do for the job it shows; a button without an action is hidden. */
 export interface OverlayJobActions {
   onCancel?: () => void;
   onConvertToMp4?: () => void;
+  /** The job reads "Dock When Finished" when it ends. */
+  docksJoiner?: boolean;
 }
 
 let jobActions: OverlayJobActions = {};
@@ -41,11 +44,16 @@ export function setStatusMessage(text: string): void {
   if (el) el.textContent = text == null ? '' : String(text);
 }
 
-/** Shows the overlay with `message`; with `withProgress` also the progress block, reset to 0 %. */
-export function showStatusOverlay(message: string, withProgress = false): void {
+/**
+ * Shows the overlay with `message`; with `withProgress` also the progress
+ * block, reset to 0 %. Each show is one job's: its buttons get `actions` and
+ * nothing of an earlier job's.
+ */
+export function showStatusOverlay(message: string, withProgress = false, actions: OverlayJobActions = {}): void {
   const el = overlay();
   if (!el) return;
   setStatusMessage(message);
+  setOverlayJobActions(actions);
   if (withProgress) {
     resetOverlayProgress();
     const block = progress();
@@ -82,9 +90,16 @@ export function updateOverlayProgress(percent: number, etaSeconds?: number): voi
   if (eta) eta.textContent = etaSeconds ? `ETA: ${formatEta(etaSeconds)}` : '';
 }
 
-/** The actions of the running job's Cancel and "Convert to MP4"; they replace any earlier job's. */
+/** The actions of the running job's buttons; they replace any earlier job's, and a button with none is hidden. */
 export function setOverlayJobActions(actions: OverlayJobActions): void {
   jobActions = { ...actions };
+  const hide = (id: string, hidden: boolean) => {
+    const button = byId(id);
+    if (button) button.hidden = hidden;
+  };
+  hide('cancelTranscodeBtn', !jobActions.onCancel);
+  hide('convertToMp4Btn', !jobActions.onConvertToMp4);
+  hide('progressDockBtn', !jobActions.docksJoiner);
 }
 
 function removePill(): void {
@@ -117,6 +132,8 @@ export function hideStatusOverlay(): void {
   el.hidden = true;
   const block = progress();
   if (block) block.hidden = true;
+  // A hidden overlay shows no job: a later show names its own actions.
+  setOverlayJobActions({});
   removePill();
   el.classList.remove(MINIMIZED, SMALL_FORM);
   el.removeAttribute('style');

@@ -51,16 +51,27 @@ export async function startFastPreviewTranscode(workingPath: string, ticket: Loa
   let id: string | null = null;
   let cancelled = false;
   let done = false;
+  /** A conversion from this preview's overlay owns the overlay until it ends. */
+  let converting = false;
+  const cancel = () => {
+    if (done) return;
+    cancelled = true;
+    if (id) cancelJob(id);
+  };
   setOverlayJobActions({
     onCancel: () => {
-      if (!done) {
-        cancelled = true;
-        if (id) cancelJob(id);
-      }
+      cancel();
       hideStatusOverlay();
     },
     onConvertToMp4: () => {
-      if (!done) convertToMp4(workingPath).catch((err) => log('error', 'Convert to MP4 failed:', String(err)));
+      if (done || converting) return;
+      converting = true;
+      convertToMp4(workingPath, cancel, () => {
+        converting = false;
+        // A preview that ended meanwhile left the overlay to the conversion.
+        if (done) hideStatusOverlay();
+      })
+        .catch((err) => log('error', 'Convert to MP4 failed:', String(err)));
     },
   });
 
@@ -93,7 +104,7 @@ export async function startFastPreviewTranscode(workingPath: string, ticket: Loa
   bridge.onPreviewComplete((c) => {
     if (c?.id !== jobId) return;
     done = true;
-    hideStatusOverlay();
+    if (!converting) hideStatusOverlay();
     if (c.success && c.previewPath) {
       void previewFinished(workingPath, c.previewPath, ticket);
       return;

@@ -3,7 +3,7 @@
 // status overlay and its end in an alert.
 import type { MediaInfoFast } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
-import { claimConversionSlot, isConversionBusy, onConversionBusyChange, startConversion } from '../frame/convert-jobs.ts';
+import { CancellableRun, claimConversionSlot, isConversionBusy, onConversionBusyChange, startConversion } from '../frame/convert-jobs.ts';
 import {
   baseFileNameNoExt, byId, hideLayer, hideStatusOverlay, pageAlert, showLayer, showStatusOverlay, updateOverlayProgress,
 } from '../frame/index.ts';
@@ -33,14 +33,14 @@ async function browseSource(): Promise<void> {
   }
 }
 
-function finishJob(success: boolean): void {
+function finishJob(success: boolean, cancelled: boolean): void {
   state.isTranscoding = false;
   hideStatusOverlay();
   if (state.dockJoinerWhenFinished) {
     bridgeOrNull()?.requestJoinerRedock([...state.stitcherFiles]);
     state.dockJoinerWhenFinished = false;
   }
-  pageAlert(success ? 'Conversion complete.' : 'Conversion failed.');
+  pageAlert(success ? 'Conversion complete.' : cancelled ? 'Conversion cancelled.' : 'Conversion failed.');
 }
 
 /** Start: the dialog closes when this ends, whatever happened; the job goes on. */
@@ -78,11 +78,19 @@ async function startFromDialog(): Promise<void> {
     const label = formatName(o.outputFormat);
     const choice = await bridge.showSaveDialog({ defaultPath: name, filters: [{ name: label, extensions: [o.outputFormat] }] });
     if (!choice || choice.canceled || !choice.filePath) return;
-    showStatusOverlay(`Converting to ${label}...`, true);
+    const cancellable = new CancellableRun();
+    showStatusOverlay(`Converting to ${label}...`, true, {
+      onCancel: () => {
+        cancellable.cancel();
+        showStatusOverlay('Cancelling...');
+      },
+      docksJoiner: true,
+    });
     state.isTranscoding = true;
     let run;
     try {
       run = await startConversion(source, choice.filePath, o, (p) => updateOverlayProgress(p.percent, p.etaSeconds));
+      cancellable.running(run.id);
     } catch {
       state.isTranscoding = false;
       hideStatusOverlay();
@@ -92,7 +100,8 @@ async function startFromDialog(): Promise<void> {
     handedOver = true;
     void run.finished.then((c) => {
       release();
-      finishJob(c.success === true);
+      cancellable.ended();
+      finishJob(c.success === true, cancellable.cancelled);
     });
   } finally {
     if (!handedOver) release();

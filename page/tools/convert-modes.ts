@@ -6,7 +6,7 @@ import {
   byId, hideStatusOverlay, pageAlert, setStatusMessage, showLogsViewer, showStatusOverlay,
   updateOverlayProgress, resetOverlayProgress,
 } from '../frame/index.ts';
-import { claimConversionSlot, startConversion } from '../frame/convert-jobs.ts';
+import { CancellableRun, claimConversionSlot, startConversion } from '../frame/convert-jobs.ts';
 import { getJoinerSelectedFiles } from '../joiner/index.ts';
 import { log } from '../player/element.ts';
 import { state } from '../state.ts';
@@ -30,15 +30,33 @@ export function panelFields(prefix: 'batch' | 'enhance' | 'conv'): ConvertFieldT
   };
 }
 
-/** One conversion followed to its end: true when it succeeded; a refused request throws. */
-async function convertOne(input: string, output: string, options: ConvertOptions): Promise<boolean> {
+/** One conversion of `run` followed to its end: true when it succeeded; a refused request throws. */
+async function convertOne(run: CancellableRun, input: string, output: string, options: ConvertOptions): Promise<boolean> {
   state.isTranscoding = true;
   try {
-    const run = await startConversion(input, output, options, (p) => updateOverlayProgress(p.percent, p.etaSeconds));
-    return (await run.finished).success === true;
+    const job = await startConversion(input, output, options, (p) => updateOverlayProgress(p.percent, p.etaSeconds));
+    run.running(job.id);
+    return (await job.finished).success === true;
   } finally {
+    run.ended();
     state.isTranscoding = false;
   }
+}
+
+/** The overlay of one entry: its Cancel ends the run, which then says so instead of counting. */
+function showEntry(message: string, run: CancellableRun): void {
+  showStatusOverlay(message, true, {
+    onCancel: () => {
+      run.cancel();
+      // Until the host has ended the tool and removed its partial file.
+      showStatusOverlay('Cancelling...');
+    },
+  });
+}
+
+/** The closing message of a cancelled run: what was saved before it, and nothing of the entry it ended. */
+export function cancelledMessage(what: string, saved: number, n: number, folder: string): string {
+  return saved ? `${what} cancelled. ${saved}/${n} files were saved to ${folder} before the cancel.` : `${what} cancelled. No file was saved.`;
 }
 
 /** The source's width and height as whole numbers, 0 when unknown. */
@@ -84,21 +102,23 @@ export async function enhanceSelected(): Promise<void> {
     const options: ConvertOptions = { ...o, outputFormat: 'mp4', ...(customVf ? { customVf } : {}) };
     await bridge.ensureDir(folder).catch(() => false);
     const freeName = outputNamer();
+    const run = new CancellableRun();
     let saved = 0;
     const n = entries.length;
-    for (let k = 1; k <= n; k++) {
+    for (let k = 1; k <= n && !run.cancelled; k++) {
       const src = entries[k - 1];
       const name = enhancedName(entryBase(src, Date.now()), o.height, o.crf);
-      showStatusOverlay(`Enhancing (${k}/${n}): ${name}`, true);
+      showEntry(`Enhancing (${k}/${n}): ${name}`, run);
       try {
         const out = await freeName(pathInOutputFolder(folder, name));
-        if (await convertOne(src, out, options)) saved++;
+        if (run.cancelled) break;
+        if (await convertOne(run, src, out, options)) saved++;
       } catch (err) {
         log('error', '[UI] convertVideoWithOptions invoke failed', { src, err: err instanceof Error ? err.message : String(err) });
       }
     }
     hideStatusOverlay();
-    pageAlert(`Done. ${saved}/${n} files saved to ${folder}`);
+    pageAlert(run.cancelled ? cancelledMessage('Filter & Convert', saved, n, folder) : `Done. ${saved}/${n} files saved to ${folder}`);
   } finally {
     release();
   }
@@ -137,26 +157,29 @@ export async function batchConvertSelected(): Promise<void> {
     const folder = await panelOutputFolder('batchOutDir', () => pageAlert('No output folder chosen. Defaulting to your Downloads folder.'));
     if (!folder) return;
     const o = convertOptionsOf(panelFields('batch'));
-    showStatusOverlay('Preparing conversions...', true);
+    const run = new CancellableRun();
+    showEntry('Preparing conversions...', run);
     setRunEnabled(false);
     const freeName = outputNamer();
     const failed: string[] = [];
     let ok = 0;
     const n = entries.length;
     try {
-      for (let k = 1; k <= n; k++) {
+      for (let k = 1; k <= n && !run.cancelled; k++) {
         const src = entries[k - 1];
         const size = await sourceSize(src);
         const name = convertedName(entryBase(src, Date.now()), convertSuffix(o.height, o.crf, size.width, size.height), o.outputFormat);
         let out = pathInOutputFolder(folder, name);
         await bridge.ensureDir(folder).catch(() => false);
+        if (run.cancelled) break;
         // An overlay that Escape or the watchdog hid comes back with the next entry.
-        showStatusOverlay(`Converting (${k}/${n}): ${name}`, true);
+        showEntry(`Converting (${k}/${n}): ${name}`, run);
         resetOverlayProgress();
         try {
           out = await freeName(out);
-          if (await convertOne(src, out, o)) ok++;
-          else failed.push(src);
+          if (run.cancelled) break;
+          if (await convertOne(run, src, out, o)) ok++;
+          else if (!run.cancelled) failed.push(src);
         } catch (err) {
           log('error', '[UI] convertVideoWithOptions invoke failed', { src, out, err: err instanceof Error ? err.message : String(err) });
           failed.push(src);
@@ -172,6 +195,10 @@ export async function batchConvertSelected(): Promise<void> {
     hideStatusOverlay();
     state.isTranscoding = false;
     setRunEnabled(true);
+    if (run.cancelled) {
+      pageAlert(cancelledMessage('Batch Convert', ok, n, folder));
+      return;
+    }
     let message = `Batch completed. ${ok}/${n} succeeded.`;
     if (ok) message += `\nSaved to: ${folder}`;
     if (failed.length) message += `\nFailed: ${failed.length} files.`;

@@ -211,6 +211,79 @@ test('Dock When Finished: the Convert job\'s end sends the playlist back before 
   assert.equal(await page.run(() => (globalThis as any).pageState.dockJoinerWhenFinished), false);
 });
 
+test('the overlay\'s Cancel ends the running conversion and the rest of the run, and says so', async (t) => {
+  const overlayText = (page: TestPage) => page.run(() => ({
+    message: document.getElementById('statusMessage')!.textContent,
+    cancel: document.getElementById('cancelTranscodeBtn')!.getClientRects().length > 0,
+    convert: document.getElementById('convertToMp4Btn')!.getClientRects().length > 0,
+  }));
+  const cancel = (page: TestPage) => page.run(() => document.getElementById('cancelTranscodeBtn')!.click());
+  const rows: [what: string, start: (page: TestPage) => Promise<void>, done: number, alert: string][] = [
+    ['Batch Convert, in its first entry', async (page) => {
+      await setPlaylist(page, ['/v/a.mp4', '/v/b.mp4']);
+      await setMode(page, 'batch');
+      await setValue(page, 'batchOutDir', '/out');
+      await page.click('#joinerRunBtn');
+    }, 0, 'Batch Convert cancelled. No file was saved.'],
+    ['Filter & Convert, in its second entry', async (page) => {
+      await setPlaylist(page, ['/v/a.mp4', '/v/b.mp4', '/v/c.mp4']);
+      await setMode(page, 'enhance');
+      await page.click('#joinerRunBtn');
+    }, 1, 'Filter & Convert cancelled. 1/3 files were saved to /v before the cancel.'],
+    ['the Convert dialog', async (page) => {
+      await page.run(() => { (globalThis as any).pageState.currentFilePath = '/v/clip.mov'; });
+      await page.click('#convertBtn');
+      await page.click('#startConvertBtn');
+    }, 0, 'Conversion cancelled.'],
+  ];
+  for (const [what, start, done, alert] of rows) {
+    await t.test(what, async (t) => {
+      const page = await open(t, { cancelPreview: true });
+      await start(page);
+      for (let n = 1; n <= done; n++) {
+        await waitFor(`job ${n}`, async () => (await page.calls('convertVideoWithOptions')).length === n);
+        await page.push('onConvertComplete', { id: `job-${n}`, success: true, outputPath: '', code: 0 });
+      }
+      const running = `job-${done + 1}`;
+      await waitFor('the running job', async () => (await page.calls('convertVideoWithOptions')).length === done + 1);
+      assert.deepEqual(await overlayText(page), { message: (await overlayText(page)).message, cancel: true, convert: false }, 'no "Convert to MP4" for this job');
+      await cancel(page);
+      await cancel(page);
+      assert.deepEqual(await page.calls('cancelPreview'), [[running]], 'one cancel of the running job, however often pressed');
+      assert.deepEqual(await overlayText(page), { message: 'Cancelling...', cancel: false, convert: false });
+      await page.push('onConvertComplete', { id: running, success: false, outputPath: '', code: null });
+      await waitAlert(page, alert);
+      await page.tick(1000);
+      assert.equal((await page.calls('convertVideoWithOptions')).length, done + 1, 'no entry after the cancelled one');
+      assert.deepEqual(await alerts(page), [alert], 'no success reported');
+      assert.deepEqual([await disabled(page, 'convertBtn'), await page.run(() => (globalThis as any).pageState.isTranscoding)], [false, false], 'the conversion slot is free again');
+      await cancel(page);
+      assert.equal((await page.calls('cancelPreview')).length, 1, 'Cancel after the end does nothing');
+      assert.deepEqual(page.errors, []);
+    });
+  }
+
+  await t.test('a Cancel before the host has named the job ends it as soon as it is named', async (t) => {
+    const page = await open(t, {
+      cancelPreview: true,
+      convertVideoWithOptions: () => new Promise((resolve) => { (globalThis as any).__answer = () => resolve({ id: 'job-late' }); }),
+    });
+    await setPlaylist(page, ['/v/a.mp4', '/v/b.mp4']);
+    await setMode(page, 'batch');
+    await setValue(page, 'batchOutDir', '/out');
+    await page.click('#joinerRunBtn');
+    await waitFor('the request', async () => (await page.calls('convertVideoWithOptions')).length === 1);
+    await cancel(page);
+    assert.deepEqual(await page.calls('cancelPreview'), []);
+    await page.run(() => (globalThis as any).__answer());
+    await waitFor('the cancel', async () => (await page.calls('cancelPreview')).length === 1);
+    assert.deepEqual(await page.calls('cancelPreview'), [['job-late']]);
+    await page.push('onConvertComplete', { id: 'job-late', success: false, outputPath: '', code: null });
+    await waitAlert(page, 'Batch Convert cancelled. No file was saved.');
+    assert.equal((await page.calls('convertVideoWithOptions')).length, 1);
+  });
+});
+
 test('a refused request: "Conversion could not be started." and the slot is free again', async (t) => {
   const page = await open(t, { convertVideoWithOptions: replyError('The output folder cannot be written') });
   await page.run(() => { (globalThis as any).pageState.currentFilePath = '/v/clip.mov'; });
