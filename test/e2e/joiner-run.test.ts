@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { clickIn, makeHome, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { stubSaveDialog, type SaveDialogStub } from '../helpers/save-dialog-stub.ts';
@@ -82,7 +82,7 @@ test('Join: a 320 × 240 and a 640 × 360 part become one file of their summed l
     assert.ok(Math.abs(joined.duration - (a.duration + b.duration)) < 0.15, `${joined.duration} vs ${a.duration} + ${b.duration}`);
     assert.deepEqual(await app.eval('[...pageState.stitcherFiles]'), [...parts, out]);
     const asked = dialogs.asked()[0];
-    assert.ok(asked.some((arg) => /^--filename=merged-video-\d+\.mp4$/.test(arg)), asked.join(' '));
+    assert.ok(asked.some((arg) => arg.startsWith(`--filename=${dirname(parts[0])}/`) && /\/merged-video-\d+\.mp4$/.test(arg)), asked.join(' '));
   });
 });
 
