@@ -18,3 +18,4 @@ export { formatEta, formatTime, parseTimeToSeconds } from './time-text.ts';
 export { dismissToast, showToast } from './toast.ts';
 export { isJoinerPopoutWindow } from './window-kind.ts';
 export { dragBoxFrom, dragWindowFrom } from './drag.ts';
+export { updateSettings } from './settings-cache.ts';

@@ -11,6 +11,7 @@ import { baseFileNameNoExt } from './file-name.ts';
 import { byId, hideLayer, make, showLayer } from './layers.ts';
 import { isPageOnline, onCheckEnded, onPlatformOnlineChange } from './online-state.ts';
 import { getUploadUrl, PUBLISH_SITES, siteNamed, SOCIAL_ORDER } from './publish-sites.ts';
+import { updateSettings } from './settings-cache.ts';
 import { showToast } from './toast.ts';
 
 export const OFFLINE_HELP = 'Offline: Publishing is disabled. You can still copy metadata.';
@@ -129,11 +130,8 @@ export function buildMetadataText(): string {
 
 export async function savePublishMeta(): Promise<void> {
   try {
-    const bridge = bridgeOrNull();
-    const stored = await storedSettings();
-    if (!bridge) return;
     const publishMeta = { title: fieldText('publishTitle'), description: fieldText('publishDescription'), tags: fieldText('publishTags') };
-    await bridge.saveSettings({ ...(stored ?? {}), publishMeta });
+    await updateSettings((stored) => ({ ...stored, publishMeta }));
   } catch {
     // Not stored this time; the fields keep the text.
   }
@@ -141,19 +139,17 @@ export async function savePublishMeta(): Promise<void> {
 
 async function savePublishPrefs(): Promise<void> {
   try {
-    const bridge = bridgeOrNull();
-    const stored = await storedSettings();
-    if (!bridge) return;
-    const base = stored ?? {};
     const direct = DIRECT_FIELDS[selectedPublishPlatform];
     const box = direct && byId<HTMLInputElement>(direct.box);
     const text = direct && byId<HTMLInputElement>(direct.id);
-    // Only the shown site's pair changes; a site without fields changes nothing in `publish`.
-    const publish = direct && box && text
-      ? { ...(base.publish ?? {}), [direct.box]: box.checked, [direct.id]: text.value.trim() } as PublishSettings
-      : base.publish;
-    await bridge.saveSettings(publish ? { ...base, publish } : base);
-    pageAlert('Publish preferences saved.');
+    const written = await updateSettings((base) => {
+      // Only the shown site's pair changes; a site without fields changes nothing in `publish`.
+      const publish = direct && box && text
+        ? { ...(base.publish ?? {}), [direct.box]: box.checked, [direct.id]: text.value.trim() } as PublishSettings
+        : base.publish;
+      return publish ? { ...base, publish } : base;
+    });
+    if (written) pageAlert('Publish preferences saved.');
   } catch {
     // Nothing saved, nothing said.
   }

@@ -2,6 +2,11 @@
 // single keys stored without touching the rest of the file. A store reads the
 // file afresh and sets only the paths noted since the last store, so a key
 // another writer stored meanwhile keeps that writer's value.
+//
+// Every store of the page's, the cache's and each control's own, goes through
+// `updateSettings`, one after another: two read-and-write pairs that overlapped
+// would each write a record read before the other's write, and the later one
+// would put back what the earlier one changed.
 import type { Settings } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
 import { state } from '../state.ts';
@@ -54,25 +59,37 @@ export function loadSettingsOnce(): Promise<Settings> {
   return cache.loadPromise;
 }
 
-/** Stores run one after another: two that overlap would each write a record read before the other's write. */
-let storing: Promise<void> = Promise.resolve();
+/** The page's stores, in the order they were asked for; settles when the last one has. */
+let storing: Promise<unknown> = Promise.resolve();
 
-function store(): Promise<void> {
-  storing = storing.then(storeNoted);
-  return storing;
+/**
+ * Reads the stored settings afresh once every store asked for before has
+ * ended, lets `change` set the keys its caller owns in that record (null: write
+ * nothing) and writes the record whole. Answers the record written, null when
+ * nothing was; rejects with the read's or the write's failure.
+ */
+export function updateSettings(change: (fresh: Settings) => Settings | null): Promise<Settings | null> {
+  const run = storing.then(async () => {
+    const bridge = bridgeOrNull();
+    if (!bridge) return null;
+    const next = change(asRecord(await bridge.getSettings()));
+    if (next) await bridge.saveSettings(next);
+    return next;
+  });
+  storing = run.catch(() => undefined);
+  return run;
 }
 
-async function storeNoted(): Promise<void> {
-  const cache = state._settingsState;
-  const loaded = cache.loaded;
-  const bridge = bridgeOrNull();
-  if (!loaded || !notedPaths.size || !bridge) return;
+async function store(): Promise<void> {
+  const loaded = state._settingsState.loaded;
+  if (!loaded || !notedPaths.size || !bridgeOrNull()) return;
   const paths = [...notedPaths];
   notedPaths.clear();
   try {
-    const fresh = asRecord(await bridge.getSettings());
-    for (const path of paths) setPath(fresh, path, getPath(loaded, path));
-    await bridge.saveSettings(fresh);
+    await updateSettings((fresh) => {
+      for (const path of paths) setPath(fresh, path, getPath(loaded, path));
+      return fresh;
+    });
   } catch {
     // Dropped; the values stay in the cache.
   }

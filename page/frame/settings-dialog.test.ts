@@ -234,6 +234,21 @@ test('the settings cache: one store 300 ms after the last change, fresh reads, o
   assert.deepEqual([after.pipMode, after.cinemaMode], [false, false]);
 });
 
+test('stores of different controls that overlap all reach the file, each with its own keys', async (t) => {
+  const page = await open(t, { cinemaMode: false, publishMeta: { title: 'kept' } });
+  await page.tick(0);
+  // Every read answers late, so each store's read would come before the others' writes.
+  await page.setReply('getSettings', () => new Promise((resolve) => setTimeout(() => resolve(JSON.parse(JSON.stringify((globalThis as any).__file))), 50)));
+  const writes = (await page.calls('saveSettings')).length;
+  await page.click('#fullscreenBtn');
+  await page.click('#autoplayBtn');
+  await page.run(() => { (globalThis as any).saveSettingPath('pipMode', true); (globalThis as any).flushSettingPaths(); });
+  await page.tick(500);
+  await waitFor('the three stores', async () => (await page.calls('saveSettings')).length === writes + 3);
+  const file = await storedFile(page);
+  assert.deepEqual([file.cinemaMode, file.autoplay?.enabled, file.pipMode, file.publishMeta], [true, true, true, { title: 'kept' }]);
+});
+
 test('the settings cache stores nothing before its first load has answered', async (t) => {
   const page = await open(t, {}, { replies: { getSettings: () => new Promise(() => undefined) } });
   await page.run(() => (globalThis as any).saveSettingPath('pipMode', true));

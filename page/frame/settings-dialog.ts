@@ -10,6 +10,7 @@ import { byId, hideLayer, showLayer } from './layers.ts';
 import { previewHeightOf, previewQualityOf, readDecimal, readWhole, samePreview } from './settings-values.ts';
 import { reportIssueViaEmail } from './about.ts';
 import { applyTheme, chosenAccentColor, chosenThemeValue, storedThemeOrDark } from './theme.ts';
+import { updateSettings } from './settings-cache.ts';
 import { showToast } from './toast.ts';
 
 export const RESTART_TOAST = 'Restart the app for the multiple-instances setting to take effect.';
@@ -89,21 +90,17 @@ export function readDialogValues(): { top: Partial<Settings>; preview: PreviewSe
 
 /** Save: one read, one write. A failure leaves the dialog open and reaches the page's failure log. */
 export async function saveSettingsDialog(): Promise<void> {
-  const bridge = bridgeOrNull();
-  if (!bridge) return;
+  if (!bridgeOrNull()) return;
   const { top, preview, record } = readDialogValues();
   const autoplay = hooks.collectAutoplayPrefs();
-  const stored = await bridge.getSettings();
-  const base: Settings = stored && typeof stored === 'object' ? stored : {};
-  const hadMultiple = !!base.allowMultipleInstances;
-  const storedPreview = base.preview;
-  const storedRecord = base.record && typeof base.record === 'object' ? base.record : {};
-  const next: Settings = {
-    ...base, ...top, preview,
-    ...(autoplay ? { autoplay } : {}),
-    record: { ...storedRecord, ...record },
-  };
-  await bridge.saveSettings(next);
+  let hadMultiple = false;
+  let storedPreview: Settings['preview'];
+  await updateSettings((base) => {
+    hadMultiple = !!base.allowMultipleInstances;
+    storedPreview = base.preview;
+    const storedRecord = base.record && typeof base.record === 'object' ? base.record : {};
+    return { ...base, ...top, preview, ...(autoplay ? { autoplay } : {}), record: { ...storedRecord, ...record } };
+  });
   if (!samePreview(storedPreview, preview)) player.previewCacheByPath.clear();
   if (hadMultiple !== !!top.allowMultipleInstances) showToast(RESTART_TOAST);
   hideLayer(dialog());

@@ -2,9 +2,9 @@
 // next and previous entry, the advance at the end of a clip or a still
 // image's hold, the hold's pace buttons, and the stored `autoplay` record.
 import type { AutoplaySettings } from '../../bridge/types.ts';
-import { bridgeOrNull, readSettingsOrNull } from '../bridge.ts';
+import { readSettingsOrNull } from '../bridge.ts';
 import { hooks } from '../hooks.ts';
-import { hideStatusOverlay, lastPathComponent, showToast } from '../frame/index.ts';
+import { hideStatusOverlay, lastPathComponent, showToast, updateSettings } from '../frame/index.ts';
 import {
   clearImageSlideshow, imageSlideshow, isCutWorkflowActive, isImageMediaPath, loadVideo, player, playerHooks, playerShowsCurrentFile,
   startImageSlideshow, stillFlags, syncImagePlayPauseIcons, syncPlaylistControlTitles, syncPlayPauseTooltip,
@@ -100,10 +100,7 @@ function collectPrefs(): AutoplaySettings {
 /** Reads the settings afresh and writes them back with `autoplay` as it stands then; not awaited by callers. */
 async function savePrefs(): Promise<void> {
   try {
-    const bridge = bridgeOrNull();
-    const settings = await bridge?.getSettings();
-    if (!bridge || !settings || typeof settings !== 'object') return;
-    await bridge.saveSettings({ ...settings, autoplay: collectPrefs() });
+    await updateSettings((settings) => ({ ...settings, autoplay: collectPrefs() }));
   } catch {
     // The modes stay as they are in memory.
   }

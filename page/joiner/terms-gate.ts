@@ -2,7 +2,7 @@
 // stores it (reading the settings afresh, so every other key stays), Decline
 // closes this page's window and the host's close rules take over.
 import { bridgeOrNull } from '../bridge.ts';
-import { byId, hideLayer, showLayer } from '../frame/index.ts';
+import { byId, hideLayer, showLayer, updateSettings } from '../frame/index.ts';
 
 function setAcceptEnabled(button: HTMLButtonElement, on: boolean): void {
   button.disabled = !on;
@@ -12,13 +12,9 @@ function setAcceptEnabled(button: HTMLButtonElement, on: boolean): void {
 async function accept(): Promise<void> {
   const bridge = bridgeOrNull();
   if (!bridge) return;
-  const stored = await bridge.getSettings();
   const now = new Date();
   const iso = now.toISOString();
-  await bridge.saveSettings({
-    ...(stored && typeof stored === 'object' ? stored : {}),
-    eulaAccepted: true, eulaAcceptedDate: iso, eulaAcceptedTimestamp: now.getTime(),
-  });
+  await updateSettings((stored) => ({ ...stored, eulaAccepted: true, eulaAcceptedDate: iso, eulaAcceptedTimestamp: now.getTime() }));
   hideLayer(byId('eulaModal'));
   bridge.log('info', `EULA Accepted by user at ${iso}`);
 }

@@ -3,7 +3,7 @@
 // views are stored whenever what the page shows changes: a closing page could
 // not finish a store of its own.
 import { bridgeOrNull } from '../bridge.ts';
-import { dragWindowFrom } from '../frame/index.ts';
+import { dragWindowFrom, updateSettings } from '../frame/index.ts';
 import { playerHooks } from './player-hooks.ts';
 
 export const isCinemaView = (): boolean => document.body.classList.contains('video-only');
@@ -11,11 +11,8 @@ export const isMinimalView = (): boolean => document.body.classList.contains('pi
 
 /** Both keys as shown when the settings answer arrives; a failure leaves the view as switched. */
 export async function storeViews(): Promise<void> {
-  const bridge = bridgeOrNull();
-  if (!bridge) return;
   try {
-    const settings = await bridge.getSettings();
-    await bridge.saveSettings({ ...settings, pipMode: isMinimalView(), cinemaMode: isCinemaView() });
+    await updateSettings((settings) => ({ ...settings, pipMode: isMinimalView(), cinemaMode: isCinemaView() }));
   } catch {
     // Silent: the view stays as switched.
   }

@@ -2,7 +2,7 @@
 // through the picker (or straight to the remembered screen) to the recording bar.
 import type { CaptureSource } from '../../bridge/types.ts';
 import { bridgeOrNull, readSettingsOrNull } from '../bridge.ts';
-import { pageAlert } from '../frame/index.ts';
+import { pageAlert, updateSettings } from '../frame/index.ts';
 import { setupHudHandlers } from './hud-handlers.ts';
 import { isRecorderActive, recorderState, setRecordButtonActive } from './recorder-state.ts';
 import { pickSource } from './source-picker.ts';
@@ -25,8 +25,7 @@ async function startAtOnce(source: CaptureSource): Promise<void> {
 async function afterRecordChoice(source: CaptureSource): Promise<void> {
   const bridge = bridgeOrNull()!;
   try {
-    const settings = await bridge.getSettings();
-    await bridge.saveSettings({ ...settings, record: { ...(settings.record ?? {}), lastSourceId: String(source.id) } });
+    await updateSettings((settings) => ({ ...settings, record: { ...(settings.record ?? {}), lastSourceId: String(source.id) } }));
   } catch (err) {
     console.warn('The chosen screen was not remembered:', err);
   }

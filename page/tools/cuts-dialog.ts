@@ -2,6 +2,7 @@
 // the remembered `defaultSavePath`, the Advanced options, and its progress area.
 import { bridgeOrNull, readSettingsOrNull } from '../bridge.ts';
 import { byId, hideLayer, isShown, showLayer } from '../frame/layers.ts';
+import { updateSettings } from '../frame/settings-cache.ts';
 import { renderCuts } from './cut-rows.ts';
 
 export interface CutExportOptions {
@@ -29,10 +30,7 @@ export async function getVideosFolder(): Promise<string> {
 /** Read afresh, this one key changed, written whole; a failure is ignored. */
 export async function saveDefaultSavePath(folder: string): Promise<void> {
   try {
-    const bridge = bridgeOrNull();
-    if (!bridge) return;
-    const settings = await bridge.getSettings();
-    await bridge.saveSettings({ ...settings, defaultSavePath: folder });
+    await updateSettings((settings) => ({ ...settings, defaultSavePath: folder }));
   } catch {
     // The folder is still used; only remembering it failed.
   }

@@ -4,7 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { makeHome, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
@@ -20,22 +20,33 @@ const xdotool = async (...args: string[]) => (await run('xdotool', args)).stdout
 const classes = (app: RunningApp) => app.eval<string[]>(`[...document.body.classList].filter((c) =>
   ['video-only', 'pip-mode', 'true-fullscreen', 'cursor-visible'].includes(c)).sort()`);
 
-test('started with --surveillance while the cinema view is stored: the minimal view alone, and the file says so', { timeout: 60_000 }, async () => {
-  const home = makeHome();
-  mkdirSync(join(home, '.config', 'Tamrol'), { recursive: true });
-  const settingsPath = join(home, '.config', 'Tamrol', 'settings.json');
-  writeFileSync(settingsPath, JSON.stringify({ cinemaMode: true, eulaAccepted: true }));
-  const app = await startApp({ home, args: ['--surveillance'], keepHome: true });
-  try {
-    await app.mainReady();
-    await waitFor('the restored view', async () => (await classes(app)).includes('pip-mode'));
-    assert.deepEqual(await classes(app), ['pip-mode']);
-    await waitFor('the view stored', () => JSON.parse(readFileSync(settingsPath, 'utf8')).pipMode === true);
-  } finally {
-    await app.stop();
+test('started with --surveillance or --minimal while the cinema view and Play all are stored: the minimal view alone, and the file says so', { timeout: 120_000 }, async (t) => {
+  // Play all stored on makes the page store `autoplay` at start-up too, beside the view's own store.
+  for (const flag of ['--surveillance', '--minimal']) {
+    await t.test(flag, async () => {
+      const home = makeHome();
+      mkdirSync(join(home, '.config', 'Tamrol'), { recursive: true });
+      const settingsPath = join(home, '.config', 'Tamrol', 'settings.json');
+      const autoplay = { enabled: true, imageSecs: 60, randomMode: false };
+      writeFileSync(settingsPath, JSON.stringify({ cinemaMode: true, autoplay, eulaAccepted: true }));
+      const stored = () => JSON.parse(readFileSync(settingsPath, 'utf8'));
+      const app = await startApp({ home, args: [flag], keepHome: true });
+      try {
+        await app.mainReady();
+        await waitFor('the restored view', async () => (await classes(app)).includes('pip-mode'));
+        assert.deepEqual(await classes(app), ['pip-mode']);
+        await waitFor('Play all restored', () => app.eval<boolean>(`document.getElementById('autoplayBtn').classList.contains('active')`));
+        // A stale autoplay store landing after the view's would put the cinema view back in the file.
+        await waitFor('the view stored', () => stored().pipMode === true);
+      } finally {
+        await app.stop();
+      }
+      const file = stored();
+      rmSync(home, { recursive: true, force: true });
+      assert.deepEqual({ pipMode: file.pipMode, cinemaMode: file.cinemaMode, autoplay: file.autoplay, eulaAccepted: file.eulaAccepted },
+        { pipMode: true, cinemaMode: false, autoplay, eulaAccepted: true });
+    });
   }
-  const stored = JSON.parse(readFileSync(settingsPath, 'utf8'));
-  assert.deepEqual({ pipMode: stored.pipMode, cinemaMode: stored.cinemaMode, eulaAccepted: stored.eulaAccepted }, { pipMode: true, cinemaMode: false, eulaAccepted: true });
 });
 
 test('F11 and double-click enter and leave the maximum view: the window covers the screen, the controls and then the pointer hide', { timeout: 90_000 }, async (t) => {
