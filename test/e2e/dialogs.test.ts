@@ -93,6 +93,45 @@ test('the real open dialog, driven as a user would', { timeout: 60_000 }, async 
   }
 });
 
+/** Window ids from bottom to top, as decimal texts. */
+async function stacking(): Promise<string[]> {
+  const line = (await run('xprop', ['-root', '_NET_CLIENT_LIST_STACKING'])).stdout;
+  return [...line.matchAll(/0x[0-9a-f]+/gi)].map((m) => String(parseInt(m[0], 16)));
+}
+
+test('a folder dialog over an always-on-top main window comes up above it and stays there', { timeout: 60_000 }, async () => {
+  const home = makeHome();
+  mkdirSync(join(home, '.config', 'Tamrol'), { recursive: true });
+  writeFileSync(join(home, '.config', 'Tamrol', 'settings.json'), JSON.stringify({ eulaAccepted: true, alwaysOnTop: true }));
+  const app = await startApp({ home });
+  try {
+    await app.mainReady();
+    const mainTitle = `Tamrol on top ${process.pid}`;
+    await app.eval(`document.title = ${JSON.stringify(mainTitle)}; true`);
+    const main = await waitFor('the main window', async () => (await xdotool('search', '--name', `^${mainTitle}$`).catch(() => '')).split('\n')[0]);
+    await waitFor('the main window on top', async () => /_NET_WM_STATE_ABOVE/.test((await run('xprop', ['-id', main, '_NET_WM_STATE'])).stdout));
+
+    const title = `Folder ${process.pid}`;
+    const answer = app.eval<{ canceled: boolean }>(`hostBridge.showOpenDialog({ title: ${JSON.stringify(title)}, properties: ['openDirectory'] })`);
+    const dialog = await dialogWindow(title);
+    const above = async () => {
+      const order = await stacking();
+      return order.includes(main) && order.indexOf(dialog) > order.indexOf(main);
+    };
+    await waitFor('the dialog above the main window', above);
+    // A click on the main window beside the dialog leaves the dialog over it: the page seeing the
+    // press means the window manager has handled it.
+    await app.eval(`window.__pressed = false; addEventListener('mousedown', () => { window.__pressed = true; }, true); true`);
+    await xdotool('mousemove', '--window', main, '40', '300', 'click', '1');
+    await waitFor('the press in the page', () => app.eval<boolean>('window.__pressed'));
+    assert.equal(await above(), true);
+    await keysTo(dialog, ['key', 'Escape']);
+    assert.equal((await answer).canceled, true);
+  } finally {
+    await app.stop();
+  }
+});
+
 test('without any dialog program the page gets a clear error, not a wait', { timeout: 30_000 }, async () => {
   const home = makeHome();
   const empty = join(home, 'bin');

@@ -162,6 +162,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
   const dialogs = createDialogs({
     os,
     nativeId: (win) => (win instanceof ChromiumWindow ? win.nativeId() : Promise.resolve(null)),
+    attach: (pid, parent) => void x11?.attachDialog(pid, parent),
     log,
   });
   const shell = createShell(os);

@@ -5,20 +5,26 @@ import type { AppWindow, Dialogs, OsName } from '../types.ts';
 import { kdialogDialog } from './kdialog.ts';
 import { macosDialog } from './macos.ts';
 import { portalAvailable, portalDialog } from './portal.ts';
-import { DialogProgramMissing, openRequest, saveRequest, type DialogAnswer, type DialogRequest } from './request.ts';
+import { DialogProgramMissing, openRequest, saveRequest, type DialogAnswer, type DialogRequest, type DialogStarted } from './request.ts';
 import { windowsDialog } from './windows.ts';
 import { zenityDialog } from './zenity.ts';
 
 export const NO_DIALOG_PROGRAM =
   'No file dialog is available: install zenity (GNOME) or kdialog (KDE), or run the desktop portal (xdg-desktop-portal).';
 
-type Backend = (req: DialogRequest) => Promise<DialogAnswer>;
+type Backend = (req: DialogRequest, started?: DialogStarted) => Promise<DialogAnswer>;
 
 export interface DialogDeps {
   os: OsName;
   /** The parent's native window id, when the platform has one. */
   nativeId(win: AppWindow): Promise<string | null>;
   log: { warn(...a: unknown[]): void };
+  /**
+   * Makes the windows of the dialog program `pid` dialogs of the parent window
+   * `parent`, so that they come up above it even when it stays on top (a
+   * program's own option for this is not honoured by every version).
+   */
+  attach?(pid: number, parent: string): void;
   /** The Linux programs to try after the portal, in order (tests replace them). */
   linuxPrograms?: Backend[];
   portal?: { available(): Promise<boolean>; dialog: Backend };
@@ -40,9 +46,11 @@ export function createDialogs(deps: DialogDeps): Dialogs {
         deps.log.warn('[dialog] desktop portal failed, using the dialog programs:', err instanceof Error ? err.message : err);
       }
     }
+    const parent = req.parent;
+    const started = parent && deps.attach ? (pid: number) => deps.attach!(pid, parent) : undefined;
     for (const program of programs) {
       try {
-        return await program(req);
+        return await program(req, started);
       } catch (err) {
         if (!(err instanceof DialogProgramMissing)) throw err;
       }

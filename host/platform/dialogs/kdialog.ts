@@ -1,6 +1,6 @@
 // The KDE file dialog through kdialog.
 import { homedir } from 'node:os';
-import { extensionGlob, programDialog, type DialogAnswer, type DialogRequest } from './request.ts';
+import { extensionGlob, programDialog, type DialogAnswer, type DialogRequest, type DialogStarted } from './request.ts';
 
 export function kdialogArgs(req: DialogRequest): string[] {
   const args: string[] = [];
@@ -20,6 +20,6 @@ export function kdialogArgs(req: DialogRequest): string[] {
   return args;
 }
 
-export function kdialogDialog(req: DialogRequest): Promise<DialogAnswer> {
-  return programDialog('kdialog', kdialogArgs(req));
+export function kdialogDialog(req: DialogRequest, started?: DialogStarted): Promise<DialogAnswer> {
+  return programDialog('kdialog', kdialogArgs(req), started);
 }

@@ -76,11 +76,15 @@ export interface RunResult {
 const openDialogs = new Set<ChildProcess>();
 process.once('exit', () => { for (const child of openDialogs) child.kill(); });
 
+/** Told the process id of a dialog program once it has started. */
+export type DialogStarted = (pid: number) => void;
+
 /** Runs a dialog program with an argument list; rejects only when it cannot be started. */
-export function runDialogProgram(program: string, args: readonly string[], env?: NodeJS.ProcessEnv): Promise<RunResult> {
+export function runDialogProgram(program: string, args: readonly string[], env?: NodeJS.ProcessEnv, started?: DialogStarted): Promise<RunResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, env: env ?? process.env });
     openDialogs.add(child);
+    child.once('spawn', () => { if (child.pid) started?.(child.pid); });
     child.once('exit', () => openDialogs.delete(child));
     let stdout = '';
     let stderr = '';
@@ -94,8 +98,8 @@ export function runDialogProgram(program: string, args: readonly string[], env?:
 }
 
 /** A dialog program's answer by its exit code: 0 the chosen paths, 1 cancelled, else a failure. */
-export async function programDialog(program: string, args: readonly string[]): Promise<DialogAnswer> {
-  const { code, stdout, stderr } = await runDialogProgram(program, args);
+export async function programDialog(program: string, args: readonly string[], started?: DialogStarted): Promise<DialogAnswer> {
+  const { code, stdout, stderr } = await runDialogProgram(program, args, undefined, started);
   if (code === 0) return { canceled: false, paths: answerLines(stdout) };
   if (code === 1) return CANCELED;
   throw new Error(`The file dialog failed (${program} exit ${code}): ${stderr.trim().split('\n').pop() ?? ''}`);

@@ -1,5 +1,5 @@
 // The GTK file chooser through zenity.
-import { extensionGlob, programDialog, type DialogAnswer, type DialogRequest } from './request.ts';
+import { extensionGlob, programDialog, type DialogAnswer, type DialogRequest, type DialogStarted } from './request.ts';
 
 export function zenityArgs(req: DialogRequest): string[] {
   const args = ['--file-selection', '--separator=\n'];
@@ -14,6 +14,6 @@ export function zenityArgs(req: DialogRequest): string[] {
   return args;
 }
 
-export function zenityDialog(req: DialogRequest): Promise<DialogAnswer> {
-  return programDialog('zenity', zenityArgs(req));
+export function zenityDialog(req: DialogRequest, started?: DialogStarted): Promise<DialogAnswer> {
+  return programDialog('zenity', zenityArgs(req), started);
 }

@@ -192,3 +192,21 @@ export async function setMotifHints(xid: number, hints: readonly number[], displ
     conn.close();
   }
 }
+
+/** The predefined atoms of WM_TRANSIENT_FOR and of its type WINDOW. */
+const WM_TRANSIENT_FOR = 68;
+const WINDOW_TYPE = 33;
+
+/** Marks `xid` as a dialog of `parent`: the window manager keeps it above that window, whatever the parent's layer. */
+export async function setTransientFor(xid: number, parent: number, display = process.env['DISPLAY'], timeoutMs = 3000): Promise<void> {
+  const conn = await open(display);
+  const timer = setTimeout(() => conn.close(), timeoutMs);
+  try {
+    conn.send(changePropertyRequest(xid, WM_TRANSIENT_FOR, WINDOW_TYPE, [parent]));
+    conn.send(SYNC_REQUEST);
+    await conn.reply();
+  } finally {
+    clearTimeout(timer);
+    conn.close();
+  }
+}

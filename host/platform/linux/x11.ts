@@ -1,7 +1,7 @@
 // Window-manager requests that the DevTools protocol has no call for (stay on
 // top, hide, activate), made through xdotool and wmctrl when they are installed.
 import { execFile } from 'node:child_process';
-import { NO_DECORATIONS, setMotifHints } from './x11-protocol.ts';
+import { NO_DECORATIONS, setMotifHints, setTransientFor } from './x11-protocol.ts';
 
 function run(program: string, args: string[], timeoutMs = 3000): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -96,6 +96,27 @@ export class X11Windows {
   /** No title bar and no border; the window keeps every other state. */
   async setFrameless(xid: string): Promise<void> {
     await setMotifHints(Number(xid), NO_DECORATIONS).catch((err: Error) => this.log(`[Window] frameless failed: ${err.message}`));
+  }
+
+  /**
+   * Makes the windows that the process `pid` maps dialogs of `parent`, once
+   * they show; gives up when the process has ended or after `timeoutMs`.
+   */
+  async attachDialog(pid: number, parent: string, timeoutMs = 15000): Promise<void> {
+    if (!(await this.usable())) return;
+    const deadline = Date.now() + timeoutMs;
+    const running = () => { try { process.kill(pid, 0); return true; } catch { return false; } };
+    while (Date.now() < deadline && running()) {
+      const out = await run('xdotool', ['search', '--onlyvisible', '--pid', String(pid)]).catch(() => '');
+      const shown = out.split('\n').map((s) => s.trim()).filter(Boolean);
+      if (shown.length) {
+        for (const xid of shown) {
+          await setTransientFor(Number(xid), Number(parent)).catch((err: Error) => this.log(`[dialog] could not attach the dialog: ${err.message}`));
+        }
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
   }
 
   async setSkipTaskbar(xid: string): Promise<void> {
