@@ -125,7 +125,42 @@ test('the joiner pop-out', async (t) => {
       await app.stop();
     }
   });
+
+  await t.test('a child of the main window: a click on the main window leaves it above', async () => {
+    const app = await startWithMain({ x: 100, y: 100, width: 1400, height: 940 });
+    try {
+      await mainAtRest(app);
+      await app.eval('hostBridge.openJoinerPopout({ files: [] })');
+      const win = await popoutWindow(app);
+      const main = await xidTitled(app, `Tamrol main ${process.pid}`);
+      const popout = await xidTitled(app, `Tamrol pop-out ${process.pid}`, win.id);
+      const above = async () => {
+        const order = await stacking();
+        return order.includes(main) && order.indexOf(popout) > order.indexOf(main);
+      };
+      await waitFor('the pop-out above the main window', above, 5000);
+      // The page seeing the press means the window manager has handled the click.
+      await app.eval(`window.__pressed = false; addEventListener('mousedown', () => { window.__pressed = true; }, true); true`);
+      await run('xdotool', ['mousemove', '--window', main, '200', '400', 'click', '1']);
+      await waitFor('the press in the main page', () => app.eval<boolean>('window.__pressed'));
+      assert.equal(await above(), true);
+    } finally {
+      await app.stop();
+    }
+  });
 });
+
+/** The X window of a page (the main window's by default), found by giving it a title of the test's own. */
+async function xidTitled(app: RunningApp, title: string, window?: number): Promise<string> {
+  await app.eval(`document.title = ${JSON.stringify(title)}; true`, window);
+  return waitFor(`the window titled ${title}`, async () => (await run('xdotool', ['search', '--name', `^${title}$`]).catch(() => ({ stdout: '' }))).stdout.trim().split('\n')[0]);
+}
+
+/** Window ids from bottom to top, as decimal texts. */
+async function stacking(): Promise<string[]> {
+  const line = (await run('xprop', ['-root', '_NET_CLIENT_LIST_STACKING'])).stdout;
+  return [...line.matchAll(/0x[0-9a-f]+/gi)].map((m) => String(parseInt(m[0], 16)));
+}
 
 /** The mean brightness (0 to 1) of a part of the screen. */
 async function brightness(shot: string, b: { x: number; y: number; width: number; height: number }): Promise<number> {

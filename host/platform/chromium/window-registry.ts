@@ -40,6 +40,10 @@ export function createWindowRegistry(browser: ChromiumBrowser, deps: WindowDeps)
       const id = nextWindowId++;
       const win = new ChromiumWindow(id, opts, (token, placement) => browser.openWindow(token, placement, opts.backgroundColor), {
         ...deps, rememberFrameInset: (inset) => browser.rememberFrameInset(inset), frameInsetSeen: () => browser.frameInset(),
+        parentNativeId: async (parentId) => {
+          const parent = windows.get(parentId);
+          return parent && !parent.isDestroyed() ? parent.nativeId() : null;
+        },
       });
       windows.set(id, win);
       focusedId = id;

@@ -33,6 +33,8 @@ export interface WindowDeps {
   /** The frame last seen around any window of ours: the window manager draws them all alike. */
   frameInsetSeen?(): CornerInset;
   log: BrowserLog;
+  /** The X window of the window `parentId` names, for a child window to stay above it. */
+  parentNativeId?(parentId: number): Promise<string | null>;
 }
 
 const EDIT_COMMANDS: Partial<Record<PageCommand, string>> = {
@@ -105,7 +107,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
 
   /** Window-manager work needs the X window: looked up once set up when the options need it, else on first use. */
   private get needsXAtOnce(): boolean {
-    return !!(this.options.alwaysOnTop || this.options.skipTaskbar || this.options.frameless);
+    return !!(this.options.alwaysOnTop || this.options.skipTaskbar || this.options.frameless || this.options.parentId !== undefined);
   }
 
   /** The X window id once the window is mapped (null without X11), for dialogs modal to it. */
@@ -131,7 +133,11 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     if (!target.placed) await this.states.apply(placement);
     else this.states.placedAt(placement);
     if (!this.needsXAtOnce) return;
-    const xid = await this.x.adopt({ onTop: this.onTop, skipTaskbar: !!this.options.skipTaskbar, frameless: !!this.options.frameless });
+    const parentId = this.options.parentId;
+    const xid = await this.x.adopt({
+      onTop: this.onTop, skipTaskbar: !!this.options.skipTaskbar, frameless: !!this.options.frameless,
+      parent: parentId !== undefined && this.deps.parentNativeId ? () => this.deps.parentNativeId!(parentId) : undefined,
+    });
     // The window manager placed the framed window inside its frame: without the frame it goes where it was asked.
     if (this.options.frameless && xid) await this.states.apply(placement);
   }

@@ -33,7 +33,7 @@ export class XWindowLink {
    * frameless one only once mapped. Called while the window is set up, on its
    * boot page, so that no page of ours is ever retitled for the lookup.
    */
-  async adopt(options: { onTop: boolean; skipTaskbar: boolean; frameless: boolean }): Promise<string | null> {
+  async adopt(options: { onTop: boolean; skipTaskbar: boolean; frameless: boolean; parent?: () => Promise<string | null> }): Promise<string | null> {
     const xid = await this.findNow();
     if (!xid || !this.x11) return null;
     if (options.frameless) {
@@ -41,6 +41,8 @@ export class XWindowLink {
       await this.x11.waitMapped(xid);
       await this.x11.setFrameless(xid);
     }
+    const parent = await options.parent?.();
+    if (parent) await this.x11.setTransientFor(xid, parent);
     if (options.onTop) await this.x11.setAbove(xid, true);
     if (options.skipTaskbar) await this.x11.setSkipTaskbar(xid);
     return xid;

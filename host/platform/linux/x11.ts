@@ -98,6 +98,11 @@ export class X11Windows {
     await setMotifHints(Number(xid), NO_DECORATIONS).catch((err: Error) => this.log(`[Window] frameless failed: ${err.message}`));
   }
 
+  /** Makes `xid` a child of `parent`: the window manager keeps it above that window. */
+  async setTransientFor(xid: string, parent: string): Promise<void> {
+    await setTransientFor(Number(xid), Number(parent)).catch((err: Error) => this.log(`[Window] could not make a child window: ${err.message}`));
+  }
+
   /**
    * Makes the windows that the process `pid` maps dialogs of `parent`, once
    * they show; gives up when the process has ended or after `timeoutMs`.
@@ -110,9 +115,7 @@ export class X11Windows {
       const out = await run('xdotool', ['search', '--onlyvisible', '--pid', String(pid)]).catch(() => '');
       const shown = out.split('\n').map((s) => s.trim()).filter(Boolean);
       if (shown.length) {
-        for (const xid of shown) {
-          await setTransientFor(Number(xid), Number(parent)).catch((err: Error) => this.log(`[dialog] could not attach the dialog: ${err.message}`));
-        }
+        for (const xid of shown) await this.setTransientFor(xid, parent);
         return;
       }
       await new Promise((r) => setTimeout(r, 50));
