@@ -60,6 +60,20 @@ test('main page frame in the real window', async (t) => {
     await click(app, '#logsCloseBtn');
   });
 
+  await t.test('the Menu button stays above the logs viewer and hides it, in the normal and the cinema view', async () => {
+    const logsShown = () => app.eval<boolean>(`!document.getElementById('logsOverlay').hidden`);
+    for (const view of ['normal', 'cinema']) {
+      if (view === 'cinema') await app.eval(`document.getElementById('fullscreenBtn').click(); true`);
+      await click(app, '#appMenuBtn');
+      await click(app, '#menuLogsItem');
+      await waitFor('the logs viewer', logsShown);
+      await click(app, '#appMenuBtn');
+      await waitFor(`the viewer hidden by the Menu button (${view} view)`, async () => !(await logsShown()));
+      await click(app, '#appMenuBtn');
+    }
+    await app.eval(`document.getElementById('fullscreenBtn').click(); true`);
+  });
+
   await t.test('the hotkeys reach the page before the browser\'s own shortcuts', async () => {
     const title = `Tamrol keys ${marker}`;
     await app.eval(`(() => {
