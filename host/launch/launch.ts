@@ -106,7 +106,9 @@ export async function singleInstance(ctx: HostContext): Promise<boolean> {
   }
   const launch: LaunchHandOff = { argv: [...ctx.argv], cwd: launchCwd(ctx.folders.appRoot) };
   try {
-    return await ctx.platform.instanceLock.acquire(launch, (later) => onSecondInstance(ctx, later));
+    const held = await ctx.platform.instanceLock.acquire(launch, (later) => onSecondInstance(ctx, later));
+    if (!held) console.log('[launch] another instance is running: the launch was handed to it:', JSON.stringify(launch.argv));
+    return held;
   } catch (err) {
     // Better a second instance than none at all.
     console.warn('[launch] single-instance lock unavailable, running on our own:', err instanceof Error ? err.message : err);

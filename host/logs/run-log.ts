@@ -27,6 +27,8 @@ export function createLogWriter(userData: string, start: Date, minLevel: Level =
   let broken = false;
   try {
     makeFolders(dir, { forUser: false });
+    // The file is there from the start, also for a run that ends before it has logged anything.
+    appendFileSync(filePath, '');
   } catch {
     broken = true;
   }

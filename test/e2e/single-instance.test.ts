@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MAIN, makeHome, startApp, waitFor } from '../helpers/app.ts';
 import { checkNoProcessesLeft, pgrep } from '../helpers/leaks.ts';
@@ -36,6 +36,11 @@ test('single instance: a second launch hands over its paths; a killed holder doe
     assert.deepEqual(opened, [[join(media, 'clip one.mp4'), join(media, 'b#2.MKV')]]);
     assert.equal((await first.windows()).filter((w) => w.main).length, 1);
     assert.match(first.logText(), /\[launch\] second-instance files:/);
+    // The second launch logged to a file of its own.
+    const logs = join(first.userData, 'logs');
+    const own = readdirSync(logs).filter((name) => /^log-.*\.log$/.test(name)).sort();
+    assert.equal(own.length, 2, own.join(', '));
+    assert.match(readFileSync(join(logs, own[1]!), 'utf8'), /\[launch\] another instance is running: the launch was handed to it: .*clip one\.mp4/);
 
     first.proc.kill('SIGKILL');
     await first.exited;
