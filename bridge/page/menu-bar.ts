@@ -1,12 +1,13 @@
 // The application menu drawn in the page's title strip: app windows have no
-// native menu bar. Items are routed to the host by id.
+// native menu bar. Items are routed to the host by id. The labels take their
+// colours from the page's theme (`--menu-bar-*`), light strips needing dark text.
 import type { MenuBarModel } from '../wire.ts';
 
 const STYLE = `
 :host { display: inline-flex; height: 100%; align-items: stretch; font: 12px system-ui, sans-serif; -webkit-user-select: none; user-select: none; }
 .top { position: relative; display: flex; }
-button.menu { all: unset; padding: 0 9px; color: #c8c8c8; cursor: default; display: flex; align-items: center; border-radius: 4px; margin: 3px 0; }
-button.menu:hover, .top.open button.menu { background: rgba(255,255,255,0.09); color: #fff; }
+button.menu { all: unset; padding: 0 9px; color: var(--menu-bar-text, #c8c8c8); cursor: default; display: flex; align-items: center; border-radius: 4px; margin: 3px 0; }
+button.menu:hover, .top.open button.menu { background: var(--menu-bar-hover, rgba(255,255,255,0.09)); color: var(--menu-bar-text-hover, #fff); }
 .drop { display: none; position: absolute; top: calc(100% + 2px); left: 0; min-width: 230px; padding: 4px; z-index: 2147483647;
   background: #242424; border: 1px solid #3a3a3a; border-radius: 8px; box-shadow: 0 10px 30px rgba(0,0,0,0.5); }
 .top.open .drop { display: block; }

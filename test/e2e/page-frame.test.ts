@@ -21,6 +21,48 @@ async function click(app: RunningApp, selector: string): Promise<void> {
   }
 }
 
+interface DomNode { nodeId: number; nodeName: string; attributes?: string[]; children?: DomNode[]; shadowRoots?: DomNode[] }
+
+/** The menu bar's top labels with their computed colours; the bar lives in a closed shadow root, reached through the protocol. */
+async function menuBarLabels(app: RunningApp): Promise<{ text: string; color: string }[]> {
+  const cdp = <T>(method: string, params: Record<string, unknown>) => app.control<T>({ cmd: 'cdp', method, params });
+  const { root } = await cdp<{ root: DomNode }>('DOM.getDocument', { depth: -1, pierce: true });
+  const found: number[] = [];
+  const walk = (node: DomNode): void => {
+    const attrs = node.attributes ?? [];
+    const at = attrs.indexOf('class');
+    if (node.nodeName === 'BUTTON' && at >= 0 && attrs[at + 1]!.split(' ').includes('menu')) found.push(node.nodeId);
+    for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) walk(child);
+  };
+  walk(root);
+  const out: { text: string; color: string }[] = [];
+  for (const nodeId of found) {
+    const { object } = await cdp<{ object: { objectId: string } }>('DOM.resolveNode', { nodeId });
+    const res = await cdp<{ result: { value: { text: string; color: string } } }>('Runtime.callFunctionOn', {
+      objectId: object.objectId, returnByValue: true,
+      functionDeclaration: 'function () { return { text: this.textContent, color: getComputedStyle(this).color }; }',
+    });
+    out.push(res.result.value);
+  }
+  return out;
+}
+
+function parseRgb(css: string): [number, number, number] {
+  const m = /rgba?\((\d+), (\d+), (\d+)/.exec(css);
+  if (!m) throw new Error(`not a colour: ${css}`);
+  return [Number(m[1]), Number(m[2]), Number(m[3])];
+}
+
+/** The contrast ratio of two colours, as the accessibility guidelines reckon it. */
+function contrast(a: [number, number, number], b: [number, number, number]): number {
+  const lum = ([r, g, bl]: [number, number, number]) => {
+    const lin = (v: number) => { const c = v / 255; return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4; };
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(bl);
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 function xdotool(...args: string[]): string {
   return execFileSync('xdotool', args, { encoding: 'utf8' }).trim();
 }
@@ -72,6 +114,20 @@ test('main page frame in the real window', async (t) => {
       await click(app, '#appMenuBtn');
     }
     await app.eval(`document.getElementById('fullscreenBtn').click(); true`);
+  });
+
+  await t.test('every theme\'s menu bar labels meet 4.5:1 against the title strip', async () => {
+    for (const theme of ['dark', 'light', 'neon']) {
+      await app.eval(`applyTheme(${JSON.stringify(theme)}); true`);
+      const strip = parseRgb(await app.eval<string>(`getComputedStyle(document.querySelector('.title-strip')).backgroundColor`));
+      const labels = await menuBarLabels(app);
+      assert.deepEqual(labels.map((l) => l.text), ['File', 'Edit', 'View', 'Simulator', 'Window'], theme);
+      for (const { text, color } of labels) {
+        const ratio = contrast(parseRgb(color), strip);
+        assert.ok(ratio >= 4.5, `${theme}: "${text}" is ${color} on ${strip.join(', ')}, ${ratio.toFixed(2)}:1`);
+      }
+    }
+    await app.eval(`applyTheme('dark'); true`);
   });
 
   await t.test('the hotkeys reach the page before the browser\'s own shortcuts', async () => {
