@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeHome, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 
@@ -45,6 +45,37 @@ test('the saved position is the frame\'s outer corner, both ways', async () => {
       }
       const saved = JSON.parse(readFileSync(settingsFile, 'utf8')).window;
       assert.deepEqual([saved.x, saved.y, saved.width, saved.height], [10, 10, 1000, 700], run);
+    }
+  } finally {
+    rmSync(home, { recursive: true, force: true });
+  }
+});
+
+test('a maximized start un-maximizes to the saved place and keeps it, start after start', { timeout: 120_000 }, async () => {
+  const home = makeHome();
+  const settingsFile = join(home, '.config', 'Tamrol', 'settings.json');
+  mkdirSync(join(home, '.config', 'Tamrol'), { recursive: true });
+  const normal = { width: 1200, height: 800, x: 200, y: 100 };
+  try {
+    for (const run of ['first start', 'second start', 'third start']) {
+      const stored = existsSync(settingsFile) ? JSON.parse(readFileSync(settingsFile, 'utf8')) : {};
+      writeFileSync(settingsFile, JSON.stringify({ ...stored, window: { ...stored.window, ...(stored.window ? {} : normal), maximized: true } }));
+      const app = await startApp({ home, keepHome: true });
+      try {
+        await app.mainReady();
+        const id = await mainXWindow(app);
+        await waitFor(`maximized on the ${run}`, async () => (await app.windows()).find((w) => w.main)?.maximized);
+        x('wmctrl', '-i', '-r', id, '-b', 'remove,maximized_vert,maximized_horz');
+        await waitFor(`the frame back at (200, 100) on the ${run}`, () => {
+          const c = frameCorner(id);
+          return c.x === 200 && c.y === 100;
+        }, 10_000).catch((err) => { throw new Error(`${err.message}: ${JSON.stringify(frameCorner(id))}`); });
+        await waitFor(`the normal bounds saved on the ${run}`, () => JSON.parse(readFileSync(settingsFile, 'utf8')).window.maximized === false);
+      } finally {
+        await app.stop();
+      }
+      const saved = JSON.parse(readFileSync(settingsFile, 'utf8')).window;
+      assert.deepEqual({ x: saved.x, y: saved.y, width: saved.width, height: saved.height, maximized: saved.maximized }, { ...normal, maximized: false }, run);
     }
   } finally {
     rmSync(home, { recursive: true, force: true });

@@ -67,6 +67,8 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   private readonly x: XWindowLink;
 
   private readonly options: WindowOptions;
+  /** The normal state's frame is still to be learnt: the window was maximized or full screen when it was looked at. */
+  private frameDue = false;
 
   constructor(
     readonly id: number,
@@ -98,7 +100,11 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
       deps.log.error(`[Window] window ${id} could not be set up:`, err?.message ?? err);
       this.markDestroyed();
     });
-    if (!options.frameless) void this.ready.then(() => this.fitFrame());
+    if (!options.frameless) {
+      void this.ready.then(() => this.fitFrame());
+      // A window maximized before its frame was seen learns it once back in the normal state.
+      this.on('unmaximize', () => { if (this.frameDue) void this.fitFrame(3000); });
+    }
   }
 
   private get token(): string {
@@ -146,10 +152,14 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
    * Learns the window manager's frame around this window; when it is not the
    * one assumed, the window moves so that its outer corner is where it was meant to be.
    */
-  private async fitFrame(): Promise<void> {
+  private async fitFrame(waitNormalMs = 0): Promise<void> {
     if (this.destroyed || !this.deps.x11) return;
+    const seen = await this.x.frameInset(5000, waitNormalMs);
+    // A maximized window's frame is not the one its normal bounds are reckoned with, nor the one to remember.
+    this.frameDue = seen === 'not-normal';
+    if (this.frameDue) return;
     // A window that cannot be told from another of the same title takes the frame seen on the others.
-    const frame = (await this.x.frameInset()) ?? this.deps.frameInsetSeen?.();
+    const frame = (seen as CornerInset | null) ?? this.deps.frameInsetSeen?.();
     if (!frame || this.destroyed) return;
     const was = this.states.frameInset;
     if (was.left === frame.left && was.top === frame.top) return;

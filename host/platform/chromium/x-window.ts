@@ -48,8 +48,13 @@ export class XWindowLink {
     return xid;
   }
 
-  /** The frame's reach left of and above the page area; null without X11 or a framing window manager. */
-  async frameInset(timeoutMs = 5000): Promise<CornerInset | null> {
+  /**
+   * The frame's reach left of and above the page area in the normal state;
+   * null without X11 or a framing window manager; 'not-normal' while the
+   * window is maximized or full screen (its frame then is not the normal one)
+   * past `waitNormalMs`.
+   */
+  async frameInset(timeoutMs = 5000, waitNormalMs = 0): Promise<CornerInset | null | 'not-normal'> {
     if (!this.x11) return null;
     const deadline = Date.now() + timeoutMs;
     // The window takes its page's title only once the page has come; until then the lookup finds nothing.
@@ -59,6 +64,11 @@ export class XWindowLink {
       xid = this.xid ?? (await this.findByOwnTitle());
     }
     if (!xid) return null;
+    const normalBy = Date.now() + waitNormalMs;
+    while (await this.x11.isMaximizedOrFull(xid)) {
+      if (Date.now() >= normalBy) return 'not-normal';
+      await new Promise((r) => setTimeout(r, 50));
+    }
     const extents = await this.x11.frameExtents(xid, Math.max(0, deadline - Date.now()));
     return extents && { left: extents.left, top: extents.top };
   }

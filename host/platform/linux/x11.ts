@@ -85,6 +85,12 @@ export class X11Windows {
     }
   }
 
+  /** Whether the window manager shows `xid` maximized or full screen, where it draws a frame of another size or none. */
+  async isMaximizedOrFull(xid: string): Promise<boolean> {
+    const state = await run('xprop', ['-id', xid, '_NET_WM_STATE']).catch(() => '');
+    return /_NET_WM_STATE_(MAXIMIZED_(VERT|HORZ)|FULLSCREEN)/.test(state);
+  }
+
   /** False when the window manager could not be asked (no wmctrl, no window manager). */
   async setAbove(xid: string, on: boolean): Promise<boolean> {
     return run('wmctrl', ['-i', '-r', xid, '-b', `${on ? 'add' : 'remove'},above`]).then(() => true, (err) => {
