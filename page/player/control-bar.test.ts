@@ -138,13 +138,16 @@ test('speed: 1x in the middle, the snap on drags, the arrows, the ticks and any 
     assert.deepEqual(ticks, [0, 16.67, 33.33, 50, 57.14, 71.43, 100]);
   });
 
-  await t.test('a drag to 0.52 gives 1x and logs the rate on release; a drag to 0.8 gives 5.2x', async () => {
+  await t.test('a drag to 0.52 gives 1x and logs the rate on release; a drag to 0.8 gives 5.2x, logged with two decimals', async () => {
+    const logged = async (line: string) => (await page.calls('log')).some((c) => c[0] === 'info' && c[1] === line);
     await dragSlider(page, '#speedSlider', 0.52);
     assert.deepEqual(await view(), { rate: 1, slider: 0.5, bubble: '1.00x', left: 50 });
-    await waitFor('the log line', async () => (await page.calls('log')).some((c) => c[0] === 'info' && c[1] === 'Playback speed changed to 1x'));
+    await waitFor('the log line', () => logged('Playback speed changed to 1.00x'));
     await dragSlider(page, '#speedSlider', 0.8);
     const v = await view();
     assert.ok(Math.abs(v.rate - 5.2) < 0.05 && v.bubble === `${v.rate.toFixed(2)}x`, JSON.stringify(v));
+    // The rate itself carries float noise (5.0040000000000004): the line does not.
+    await waitFor('the log line', () => logged(`Playback speed changed to ${v.bubble}`));
   });
 
   await t.test('arrows: Faster from 1x gives 1.28x, Slower from 1x 0.97x, Slower from the far left stays 0.25x', async () => {
