@@ -241,6 +241,51 @@ test('Previous and Next walk the play history, then the playlist', async (t) => 
   });
 });
 
+test('the play history follows what was played when files are opened during a step or opened again', async (t) => {
+  const [a, b, c, d] = await Promise.all(['h264-aac.mp4', 'vp9-opus.webm', 'no-audio.mp4', 'tone.mp3'].map((n) => fixture(n as never)));
+  const history = (page: TestPage) => page.run(() => {
+    const h = window.playHistoryState;
+    return { paths: h.playHistory.map((e: { path: string }) => e.path), index: h.playHistoryIndex, current: window.pageState.currentFilePath };
+  });
+  const press = async (page: TestPage, id: string) => {
+    await page.click(id);
+    await page.tick(300);
+  };
+
+  await t.test('a file opened while a step\'s load still waits on the host is recorded: Previous then goes to the step\'s file', async () => {
+    // The step to B waits on the host (its cached preview is looked for); meanwhile the user opens a file.
+    const rows: [opened: string, paths: string[]][] = [
+      [d, [a, b, d]], // before, Previous skipped B and went to A
+      [a, [a, b, a]], // before, Previous replayed A, the file playing
+    ];
+    for (const [opened, paths] of rows) {
+      const page = await open(t, { replies: { fileExists: () => new Promise((resolve) => { window.__hostAnswers = () => resolve(false); }) } });
+      for (const p of [a, b, c]) await load(page, p);
+      await page.run(async (path) => {
+        window.playerState.previewCacheByPath.set(window.previewCacheKey(path, await window.getPreviewTranscodeOpts()), '/tmp/preview-b.mp4');
+      }, b);
+      await page.click('#historyBackBtn');
+      await load(page, opened);
+      await page.run(() => window.__hostAnswers());
+      await page.tick(300);
+      assert.deepEqual(await history(page), { paths, index: 2, current: opened }, `${opened} opened during the step`);
+      await press(page, '#historyBackBtn');
+      assert.deepEqual(await history(page), { paths, index: 1, current: b }, 'Previous');
+    }
+  });
+
+  await t.test('the file playing, opened again after steps back, keeps what lies ahead', async () => {
+    const page = await open(t);
+    for (const p of [a, b, c]) await load(page, p);
+    await press(page, '#historyBackBtn');
+    await press(page, '#historyBackBtn');
+    await load(page, a);
+    assert.deepEqual(await history(page), { paths: [a, b, c], index: 0, current: a });
+    await press(page, '#historyForwardBtn');
+    assert.deepEqual(await history(page), { paths: [a, b, c], index: 1, current: b });
+  });
+});
+
 test('the pin: the host\'s answer shown, a refusal told and the pin put back', async (t) => {
   const page = await open(t, { replies: { getAlwaysOnTop: false, setAlwaysOnTop: (on: unknown) => !!on } });
   const pin = () => page.run(() => {
