@@ -200,6 +200,29 @@ test('minimal windows', async (t) => {
       .then(({ stdout }) => stdout.trim() !== '', () => false));
   });
 
+  await t.test('a minimal window sized to 80 x 40 at the window manager goes back to 160 x 90', async () => {
+    const clip = copyFixture('h264-aac.mp4', folder, 'small.mp4');
+    assert.equal(await app.eval(`hostBridge.openMinimalWindow(${JSON.stringify(clip)})`), true);
+    const [win] = await windowTitled(app, /^Tamrol Minimal$/);
+    const xid = await waitFor('the minimal window mapped', () => run('xdotool', ['search', '--onlyvisible', '--name', '^Tamrol Minimal$'])
+      .then(({ stdout }) => stdout.trim().split('\n').filter(Boolean)[0] ?? null, () => null));
+    const size = async () => {
+      const { stdout } = await run('xwininfo', ['-id', xid]);
+      return [Number(/Width: (\d+)/.exec(stdout)?.[1]), Number(/Height: (\d+)/.exec(stdout)?.[1])];
+    };
+    await run('xdotool', ['windowsize', xid, '80', '40']);
+    await waitFor('the window back at its smallest size', async () => JSON.stringify(await size()) === '[160,90]', 5000);
+    await boundsOf(app, win.id, (all) => ({ ...all.find((w) => w.id === win.id)!.bounds, width: 160, height: 90 }));
+    // Too small a size asked for by the host is not taken either.
+    await app.control({ cmd: 'setBounds', window: win.id, bounds: { width: 100, height: 300 } });
+    await waitFor('the window at 160 x 300', async () => JSON.stringify(await size()) === '[160,300]', 5000);
+    // Closed by its page's Escape; an input event that closes its window may never be answered.
+    void app.control({ cmd: 'cdp', window: win.id, method: 'Input.dispatchKeyEvent', params: { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 } })
+      .catch(() => undefined);
+    await waitFor('the minimal window closed', async () => !(await app.windows()).some((w) => w.id === win.id));
+    await waitFor('the main window back', mainVisible);
+  });
+
   await t.test('a drag by screen coordinates moves the window by the same amount', async () => {
     const before = (await app.windows()).find((w) => w.main)!.bounds;
     await app.eval('hostBridge.pipDragStart({ screenX: 100, screenY: 100 })');
