@@ -21,6 +21,13 @@ export function setShownFile(path: string | null): void {
   }
 }
 
+/** Stopped: the player still stands for the current file (Play starts it again) but holds none of it; the time tools wait. */
+export function setStoppedFile(): void {
+  player.shownFilePath = null;
+  setSnippetControlsEnabled(false);
+  setSnapshotEnabled(false);
+}
+
 /**
  * A load of `path` has failed: when the element holds that file's source (a
  * direct attempt), it is emptied and the readout cleared, so that nothing of

@@ -2,7 +2,7 @@
 import { state } from '../state.ts';
 import { emptySource, hasCurrentData, hasSource, log, playQuietly, setSource, sourceOf, videoEl } from './element.ts';
 import { showPlayPauseIcon } from './control-titles.ts';
-import { setShownFile } from './file-controls.ts';
+import { setShownFile, setStoppedFile } from './file-controls.ts';
 import { chapterStartTimes, chapterTarget } from './chapter-times.ts';
 import { isImageMediaPath } from './media-kinds.ts';
 import { ensureChaptersLoaded } from './media-probe.ts';
@@ -46,7 +46,9 @@ export function stopVideo(): void {
   video.currentTime = 0;
   emptySource(video);
   clearLoadVideoWatchdog();
-  setShownFile(null);
+  // A stopped file, not an empty player: the seek bar and the readout stay.
+  if (stopped) setStoppedFile();
+  else setShownFile(null);
   // Emptying the element drops its queued pause and time events: the controls are told here.
   showPlayPauseIcon(false);
   updateProgressFromTime(video);

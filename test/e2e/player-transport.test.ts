@@ -22,7 +22,8 @@ const controls = (app: RunningApp) => app.eval<Record<string, unknown>>(`(() => 
   return { src: v.hasAttribute('src'), paused: v.paused,
     play: !document.getElementById('playIcon').hasAttribute('hidden'), pause: !document.getElementById('pauseIcon').hasAttribute('hidden'),
     title: document.getElementById('playPauseBtn').title, current: text('currentTimeDisplay'), duration: text('durationDisplay'),
-    fill: document.getElementById('progressBar').style.width, empty: !document.getElementById('playerArea').classList.contains('has-media') };
+    fill: document.getElementById('progressBar').style.width, empty: !document.getElementById('playerArea').classList.contains('has-media'),
+    toolsOff: document.getElementById('screenshotBtn').disabled && document.getElementById('markStartBtn').disabled };
 })()`);
 const near = (actual: number, expected: number, what: string) =>
   assert.ok(Math.abs(actual - expected) < 0.002, `${what}: ${actual}, expected ${expected}`);
@@ -95,14 +96,17 @@ test('transport: frame and chapter steps, jumps, Play/Pause, Stop then Play', as
         await waitFor('playing from 1 s', async () => (await controls(app)).pause && (await time(app)) >= 1);
         await app.eval(`document.getElementById('stopBtn').click(); true`);
         assert.deepEqual(await controls(app), {
-          src: false, paused: true, play: true, pause: false, title: 'Play (Space)', current: '00:00.00', duration, fill: '0%', empty: true,
+          src: false, paused: true, play: true, pause: false, title: 'Play (Space)', current: '00:00.00', duration, fill: '0%', empty: false, toolsOff: true,
         }, `after Stop (then ${how})`);
         await app.eval(`window.__startedAt = null; document.getElementById('videoPlayer').addEventListener('playing',
           () => { window.__startedAt = document.getElementById('videoPlayer').currentTime; }, { once: true }); true`);
         await press();
         await waitFor(`playback after ${how}`, () => app.eval<boolean>(`window.__startedAt !== null`));
         assert.ok((await app.eval<number>('window.__startedAt')) < 0.5, `${how} plays from the start`);
-        await waitFor('the readout running again', async () => (await controls(app)).current !== '00:00.00');
+        await waitFor('the readout running again, the time tools back', async () => {
+          const c = await controls(app);
+          return c.current !== '00:00.00' && !c.toolsOff;
+        });
         const after = await controls(app);
         assert.deepEqual({ src: after.src, paused: after.paused, pause: after.pause, title: after.title, duration: after.duration, empty: after.empty },
           { src: true, paused: false, pause: true, title: 'Pause (Space)', duration, empty: false }, `after ${how}`);
