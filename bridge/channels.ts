@@ -223,6 +223,8 @@ export const CHANNEL_TABLE = {
   pipDragMove: message([screenPoint]),
   pipDragEnd: message([]),
   openMinimalWindow: request([str], returns<boolean>()),
+  /** To the main page: true when its window hides for the minimal windows, false when it shows again. */
+  onHiddenForMinimalWindows: push<boolean>(),
   scanMediaFolder: request([str], returns<T.MediaScanResult>(), noMedia),
   resolveDropFiles: {
     kind: 'request', args: [pathList], shape: shapeDropList, otherwise: noMedia,

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { openMainWindow } from '../app.ts';
 import { launchFromArgv, launchQueue, singleInstance } from './launch.ts';
 import { registerLaunchHandlers } from './launch-handlers.ts';
+import { registerMinimalWindowHandlers } from '../windows/minimal-window-handlers.ts';
 import type { FakeWindow } from '../platform/fake.ts';
 import type { LaunchHandOff } from '../platform/types.ts';
 import { captureConsole, fakeHost } from '../../test/helpers/fake-host.ts';
@@ -144,6 +145,25 @@ test('single instance', async (t) => {
       assert.ok(logged(quiet.lines, '[launch] second-instance: no media paths in argv:'));
       assert.deepEqual(main.actions, []);
       assert.equal(main.page!.pushes('open-files').length, 1);
+    } finally {
+      host.cleanup();
+    }
+  });
+
+  await t.test('a later launch while only minimal windows are open shows the main window again to play its files', async () => {
+    const host = fakeHost([registerLaunchHandlers, registerMinimalWindowHandlers]);
+    try {
+      await singleInstance(host.ctx);
+      const main = await mainWithPage(host);
+      assert.equal(await host.request('openMinimalWindow', '/v/a.mp4'), true);
+      assert.equal(main.visible, false);
+      const m = media(host, 'c.mp4');
+      await captureConsole(() => host.platform.laterLaunch!({ argv: ['tamrol', `${m}/c.mp4`], cwd: '/' }));
+      assert.equal(main.visible, true);
+      assert.ok(main.actions.includes('focus'));
+      assert.deepEqual(main.page!.pushes('hidden-for-minimal-windows'), [true, false]);
+      assert.deepEqual(main.page!.pushes('open-files'), [[`${m}/c.mp4`]]);
+      assert.equal(host.ctx.windows.minimalWindows.size, 1, 'the minimal window stays');
     } finally {
       host.cleanup();
     }

@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import type { HostContext } from '../app.ts';
 import { safeSend } from '../handlers.ts';
+import { showMain } from '../windows/minimal-window-handlers.ts';
 import { alive } from '../windows/window-registry.ts';
 import { acceptMediaLaunchPath, dedupeKey, normalPath, parseMediaFilesFromArgv } from '../files/media-files.ts';
 import { readSettings } from '../settings/settings.ts';
@@ -74,6 +75,8 @@ export function onSecondInstance(ctx: HostContext, launch: LaunchHandOff): void 
   const main = ctx.windows.mainWindow;
   if (alive(main)) {
     if (main.isMinimized()) main.restore();
+    // Hidden for minimal windows: it comes back to play them, as a minimized one does.
+    if (!main.isVisible()) showMain(ctx);
     main.focus();
     sendFilesToRenderer(ctx, files);
   } else {
@@ -87,6 +90,7 @@ export function onOpenFileRequest(ctx: HostContext, path: string): void {
   const p = normalPath(path);
   const main = ctx.windows.mainWindow;
   if (alive(main)) {
+    if (!main.isVisible()) showMain(ctx);
     main.focus();
     sendFilesToRenderer(ctx, [p]);
   } else {

@@ -41,6 +41,8 @@ test('minimal windows', async (t) => {
       c.close();
       assert.equal(h.main.visible, true);
       assert.deepEqual(h.main.actions.slice(-2), ['show', 'focus']);
+      // The main page hears of each change, to hold its player still while hidden.
+      assert.deepEqual(h.main.page!.pushes('hidden-for-minimal-windows'), [true, false]);
     } finally {
       h.cleanup();
     }

@@ -2,6 +2,7 @@
 // drag by screen coordinates that they and the main window's minimal view use.
 import type { ScreenPoint } from '../../bridge/types.ts';
 import type { HostContext } from '../app.ts';
+import { safeSend } from '../handlers.ts';
 import { alive, windowOfPage } from './window-registry.ts';
 import type { AppWindow, PageHandle, Rect } from '../platform/types.ts';
 
@@ -60,18 +61,29 @@ interface DragState {
   origin: { x: number; y: number };
 }
 
-function showMain(ctx: HostContext): void {
+/** Shows and focuses the main window; its page hears that it shows again when it was hidden. */
+export function showMain(ctx: HostContext): void {
   const main = ctx.windows.mainWindow;
   if (!alive(main)) return;
+  const wasHidden = !main.isVisible();
   main.show();
   main.focus();
+  if (wasHidden) safeSend(main.page, 'onHiddenForMinimalWindows', false);
+}
+
+function hideMain(ctx: HostContext): void {
+  const main = ctx.windows.mainWindow;
+  if (!alive(main)) return;
+  main.hide();
+  // Its player holds still while nobody can see it.
+  safeSend(main.page, 'onHiddenForMinimalWindows', true);
 }
 
 /** Opens one minimal window for `path`; the main window hides while any is open. */
 export function openMinimalWindow(ctx: HostContext, path: string): boolean {
   const { windows } = ctx;
   try {
-    if (!windows.minimalWindows.size && alive(windows.mainWindow)) windows.mainWindow.hide();
+    if (!windows.minimalWindows.size) hideMain(ctx);
     const img = ctx.icon.image();
     const place = nextMinimalPlace([...windows.minimalWindows].filter(alive).map((w) => w.getBounds()), ctx.platform.displays.primary().workArea);
     const win = ctx.platform.windows.create({ ...MINIMAL_WINDOW, ...place, icon: img.isEmpty() ? ctx.icon.path : img });

@@ -2,6 +2,7 @@
 // It has no bridge: the host sends the path to play, the page asks to be closed.
 import type { PagePort } from '../../bridge/page/page-port.ts';
 import { pathToFileUrl } from '../player/file-url.ts';
+import { VOLUME_KEY, storedVolume } from '../player/stored-volume.ts';
 
 declare const pagePort: PagePort | undefined;
 
@@ -12,6 +13,18 @@ function port(): PagePort | null {
 const video = document.getElementById('minimalVideo') as HTMLVideoElement;
 const exit = () => port()?.send('exit');
 const play = () => { video.play().catch(() => undefined); };
+
+/** The user's volume from the main player: its level, and muted when that is 0 (a mute stores "0"). */
+function applyStoredVolume(): void {
+  const level = storedVolume();
+  if (level === null) return;
+  video.volume = level;
+  video.muted = level === 0;
+}
+applyStoredVolume();
+window.addEventListener('storage', (e) => {
+  if (e.key === VOLUME_KEY) applyStoredVolume();
+});
 
 port()?.on('load', (payload) => {
   const path = typeof payload === 'string' ? payload : '';

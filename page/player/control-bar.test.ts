@@ -138,13 +138,16 @@ test('speed: 1x in the middle, the snap on drags, the arrows, the ticks and any 
     assert.deepEqual(ticks, [0, 16.67, 33.33, 50, 57.14, 71.43, 100]);
   });
 
-  await t.test('a drag to 0.52 gives 1x and logs the rate on release; a drag to 0.8 gives 5.2x', async () => {
+  await t.test('a drag to 0.52 gives 1x and logs the rate on release; a drag to 0.8 gives 5.2x, logged with two decimals', async () => {
+    const logged = async (line: string) => (await page.calls('log')).some((c) => c[0] === 'info' && c[1] === line);
     await dragSlider(page, '#speedSlider', 0.52);
     assert.deepEqual(await view(), { rate: 1, slider: 0.5, bubble: '1.00x', left: 50 });
-    await waitFor('the log line', async () => (await page.calls('log')).some((c) => c[0] === 'info' && c[1] === 'Playback speed changed to 1x'));
+    await waitFor('the log line', () => logged('Playback speed changed to 1.00x'));
     await dragSlider(page, '#speedSlider', 0.8);
     const v = await view();
     assert.ok(Math.abs(v.rate - 5.2) < 0.05 && v.bubble === `${v.rate.toFixed(2)}x`, JSON.stringify(v));
+    // The rate itself carries float noise (5.0040000000000004): the line does not.
+    await waitFor('the log line', () => logged(`Playback speed changed to ${v.bubble}`));
   });
 
   await t.test('arrows: Faster from 1x gives 1.28x, Slower from 1x 0.97x, Slower from the far left stays 0.25x', async () => {
@@ -235,6 +238,51 @@ test('Previous and Next walk the play history, then the playlist', async (t) => 
     await load(fresh, d);
     const h = await fresh.run(() => window.playHistoryState.playHistory.map((e: { path: string }) => e.path));
     assert.deepEqual(h, [a, c, d]);
+  });
+});
+
+test('the play history follows what was played when files are opened during a step or opened again', async (t) => {
+  const [a, b, c, d] = await Promise.all(['h264-aac.mp4', 'vp9-opus.webm', 'no-audio.mp4', 'tone.mp3'].map((n) => fixture(n as never)));
+  const history = (page: TestPage) => page.run(() => {
+    const h = window.playHistoryState;
+    return { paths: h.playHistory.map((e: { path: string }) => e.path), index: h.playHistoryIndex, current: window.pageState.currentFilePath };
+  });
+  const press = async (page: TestPage, id: string) => {
+    await page.click(id);
+    await page.tick(300);
+  };
+
+  await t.test('a file opened while a step\'s load still waits on the host is recorded: Previous then goes to the step\'s file', async () => {
+    // The step to B waits on the host (its cached preview is looked for); meanwhile the user opens a file.
+    const rows: [opened: string, paths: string[]][] = [
+      [d, [a, b, d]], // before, Previous skipped B and went to A
+      [a, [a, b, a]], // before, Previous replayed A, the file playing
+    ];
+    for (const [opened, paths] of rows) {
+      const page = await open(t, { replies: { fileExists: () => new Promise((resolve) => { window.__hostAnswers = () => resolve(false); }) } });
+      for (const p of [a, b, c]) await load(page, p);
+      await page.run(async (path) => {
+        window.playerState.previewCacheByPath.set(window.previewCacheKey(path, await window.getPreviewTranscodeOpts()), '/tmp/preview-b.mp4');
+      }, b);
+      await page.click('#historyBackBtn');
+      await load(page, opened);
+      await page.run(() => window.__hostAnswers());
+      await page.tick(300);
+      assert.deepEqual(await history(page), { paths, index: 2, current: opened }, `${opened} opened during the step`);
+      await press(page, '#historyBackBtn');
+      assert.deepEqual(await history(page), { paths, index: 1, current: b }, 'Previous');
+    }
+  });
+
+  await t.test('the file playing, opened again after steps back, keeps what lies ahead', async () => {
+    const page = await open(t);
+    for (const p of [a, b, c]) await load(page, p);
+    await press(page, '#historyBackBtn');
+    await press(page, '#historyBackBtn');
+    await load(page, a);
+    assert.deepEqual(await history(page), { paths: [a, b, c], index: 0, current: a });
+    await press(page, '#historyForwardBtn');
+    assert.deepEqual(await history(page), { paths: [a, b, c], index: 1, current: b });
   });
 });
 

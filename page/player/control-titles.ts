@@ -28,6 +28,14 @@ export function syncPlayPauseTooltip(): void {
   btn.title = !video || video.paused ? 'Play (Space)' : 'Pause (Space)';
 }
 
+/** The play or the pause icon on the button, and its title after it. */
+export function showPlayPauseIcon(playing: boolean): void {
+  // The icons are SVG elements, which have no `hidden` property: set the attribute.
+  document.getElementById('playIcon')?.toggleAttribute('hidden', playing);
+  document.getElementById('pauseIcon')?.toggleAttribute('hidden', !playing);
+  syncPlayPauseTooltip();
+}
+
 export function syncPinTooltip(): void {
   const pin = document.getElementById('pinBtn');
   if (!pin) return;

@@ -3,11 +3,6 @@ import { history } from './play-history.ts';
 import { loadVideo } from './load-pipeline.ts';
 import { playerHooks } from './player-hooks.ts';
 
-/** A step's flag goes at the latest this long after it, even while its load still runs. */
-export const HISTORY_FLAG_MS = 300;
-
-let step = 0;
-
 export function updateHistoryButtons(): void {
   const back = document.getElementById('historyBackBtn') as HTMLButtonElement | null;
   const forward = document.getElementById('historyForwardBtn') as HTMLButtonElement | null;
@@ -22,15 +17,18 @@ export function navigateHistory(offset: number): void {
     const entry = history.playHistory[target];
     if (!entry) return;
     history.playHistoryIndex = target;
+    // A load records its file before its first wait: the flag covers exactly
+    // this step's own load. Any load after it (the user's, the playlist's) is
+    // recorded, however long this one takes, so the index stays on what plays.
     history._navigatingHistory = true;
-    const mine = ++step;
-    const done = () => {
-      // A later step keeps its own flag.
-      if (mine === step) history._navigatingHistory = false;
-      updateHistoryButtons();
-    };
-    setTimeout(done, HISTORY_FLAG_MS);
-    loadVideo({ path: entry.path, name: entry.name, size: 0 }).then(done, done);
+    let started: Promise<void>;
+    try {
+      started = loadVideo({ path: entry.path, name: entry.name, size: 0 });
+    } finally {
+      history._navigatingHistory = false;
+    }
+    updateHistoryButtons();
+    started.then(updateHistoryButtons, updateHistoryButtons);
   } catch {
     // A failed step leaves the history as it was.
   }

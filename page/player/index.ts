@@ -13,6 +13,7 @@ import { wirePlaybackEvents } from './playback-events.ts';
 import { playerHooks } from './player-hooks.ts';
 import { wirePlayerMenu } from './player-menu.ts';
 import { subscribeResumeRecovery } from './resume.ts';
+import { subscribeHiddenHold } from './hidden-hold.ts';
 import { syncControlsWidthToVideo, wireSeekBar } from './seek-bar.ts';
 import { wireSpeedSlider } from './speed.ts';
 import { seekFrameBackward, seekFrameForward, togglePlayPause } from './transport.ts';
@@ -80,7 +81,8 @@ export function finishPlayerStart(): void {
   void restorePinState();
 }
 
-/** Recovery after the system resumes and when the window shows again. */
+/** Recovery after the system resumes and when the window shows again; the hold while it is hidden for minimal windows. */
 export function subscribePlayerRecovery(): void {
   subscribeResumeRecovery();
+  subscribeHiddenHold();
 }

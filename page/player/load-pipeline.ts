@@ -8,7 +8,7 @@ import { bridgeOrNull } from '../bridge.ts';
 import { hideStatusOverlay, lastPathComponent, setSnippetControlsEnabled, showAlertWithCopy, showToast } from '../frame/index.ts';
 import { state, type MediaFileRef } from '../state.ts';
 import { emptySource, hasCurrentData, log, onceEvent, playQuietly, setSource, videoEl } from './element.ts';
-import { setShownFile, setSnapshotEnabled } from './file-controls.ts';
+import { dropFailedFile, setShownFile, setSnapshotEnabled } from './file-controls.ts';
 import { dispatchFileLoaded } from './file-loaded.ts';
 import { getFileExt, pathToFileUrl } from './file-url.ts';
 import { isImageMediaPath, isMovingPictureCodec, skipsDirectPlay } from './media-kinds.ts';
@@ -18,6 +18,7 @@ import { isLoadCurrent, player, type LoadTicket } from './player-state.ts';
 import { previewCacheKey } from './preview-options.ts';
 import { getPreviewTranscodeOpts } from './preview-settings.ts';
 import { startFastPreviewTranscode } from './preview-transcode.ts';
+import { clearReadout } from './seek-bar.ts';
 import { releaseStillPoster, setStillPoster } from './still-poster.ts';
 import { clearImageSlideshow } from './still-image.ts';
 import { attachLoadVideoWatchdog, clearLoadVideoWatchdog } from './watchdog.ts';
@@ -230,6 +231,7 @@ function failLoad(err: unknown, load: LoadTicket | null): void {
   clearImageSlideshow();
   clearLoadVideoWatchdog();
   hideStatusOverlay();
+  if (load) dropFailedFile(load.path);
   showAlertWithCopy(`Failed to load video: ${message}`, 'Video Loading Error');
   state.currentFilePath = null;
 }
@@ -253,6 +255,7 @@ export function clearPlayerToEmpty(): void {
     player.cachedFastInfo = null;
     player.cachedFullInfo = null;
     setShownFile(null);
+    clearReadout();
     playerHooks.clearFileViews();
   } catch {
     // Clearing is best effort.

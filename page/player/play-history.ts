@@ -12,7 +12,7 @@ export const history = {
   playHistory: [] as PlayHistoryEntry[],
   /** The entry being played; -1 while the list is empty. */
   playHistoryIndex: -1,
-  /** Set while a history step starts its load: that load is not recorded. */
+  /** Set while a history step starts its load (until that load has recorded nothing): that load only. */
   _navigatingHistory: false,
 };
 
@@ -20,6 +20,8 @@ export function pushPlayHistory(entry: { path?: string; name?: string } | null |
   try {
     if (history._navigatingHistory || !entry?.path) return;
     const list = history.playHistory;
+    // The file being played, opened again: nothing new was played, and what lies ahead stays.
+    if (list[history.playHistoryIndex]?.path === entry.path) return updateHistoryButtons();
     if (history.playHistoryIndex >= 0 && history.playHistoryIndex < list.length - 1) list.length = history.playHistoryIndex + 1;
     if (list.length && list[list.length - 1].path === entry.path) {
       history.playHistoryIndex = list.length - 1;

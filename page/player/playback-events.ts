@@ -10,7 +10,7 @@ import { setSnapshotEnabled } from './file-controls.ts';
 import { isImageMediaPath } from './media-kinds.ts';
 import { getMediaInfoForCurrentVideo } from './media-probe.ts';
 import { effectiveVideoDuration, getPlayableDurationSec, recoverFromPrematureEnd } from './player-clock.ts';
-import { syncPlayPauseTooltip } from './control-titles.ts';
+import { showPlayPauseIcon, syncPlayPauseTooltip } from './control-titles.ts';
 import { updateHistoryButtons } from './history-nav.ts';
 import { playerHooks } from './player-hooks.ts';
 import { showDurationText, syncControlsWidthToVideo } from './seek-bar.ts';
@@ -18,15 +18,6 @@ import { playerShowsCurrentFile } from './player-state.ts';
 import { togglePlayPause } from './transport.ts';
 
 const PENDING_CUTS_NOTICE = 'Paused — you have pending cuts. Process or clear them before the next video plays.';
-
-function showPlayIcon(playing: boolean): void {
-  const play = document.getElementById('playIcon');
-  const pause = document.getElementById('pauseIcon');
-  // The icons are SVG elements, which have no `hidden` property: set the attribute.
-  play?.toggleAttribute('hidden', playing);
-  pause?.toggleAttribute('hidden', !playing);
-  syncPlayPauseTooltip();
-}
 
 function onMetadataLoaded(): void {
   showDurationText();
@@ -59,10 +50,10 @@ function onTimeUpdate(video: HTMLVideoElement): void {
 }
 
 export function wirePlaybackEvents(video: HTMLVideoElement): void {
-  video.addEventListener('play', () => showPlayIcon(true));
-  video.addEventListener('pause', () => showPlayIcon(false));
+  video.addEventListener('play', () => showPlayPauseIcon(true));
+  video.addEventListener('pause', () => showPlayPauseIcon(false));
   video.addEventListener('ended', () => {
-    if (!recoverFromPrematureEnd()) showPlayIcon(false);
+    if (!recoverFromPrematureEnd()) showPlayPauseIcon(false);
   });
   video.addEventListener('error', () => {
     log('error', 'HTMLMediaElement error', video.error?.code ?? 0, sourceOf(video));

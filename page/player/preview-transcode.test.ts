@@ -101,17 +101,34 @@ test('a refused preview request, an item without a path, and a Cancel before the
     assert.equal(await page.run(() => document.getElementById('progressPill')), null);
   });
 
-  await t.test('a job that fails names the file and the tool\'s reason, and its preparing notice goes', async () => {
+  await t.test('a job that fails names the file and the tool\'s reason, unreadable media said so; the readout and notice go', async () => {
     const broken = await fixture('text.mp4');
-    const page = await open(t, { replies: { startPreviewWithOpts: HANDLE } });
-    await load(page, broken);
-    await waitFor('the error notice', async () => (await toast(page)) === 'Video playback error');
-    await page.tick(150);
-    await waitFor('the preview job', async () => (await page.calls('startPreviewWithOpts')).length === 1);
-    assert.equal(await toast(page), 'Preparing preview…');
-    await page.push('onPreviewComplete', { id: HANDLE.id, success: false, previewPath: HANDLE.previewPath, code: 1, error: 'moov atom not found' });
-    assert.deepEqual(await alerts(page), ['Preview failed.\n\ntext.mp4: moov atom not found']);
-    assert.equal(await page.run(() => document.getElementById('toast')!.hidden), true);
+    const good = await fixture('h264-aac.mp4');
+    const rows: [what: string, probe: object, exists: boolean, alert: string][] = [
+      ['the probe finds nothing in it', { fps: 30 }, true, 'Preview failed.\n\ntext.mp4: not a media file ffmpeg can read\nmoov atom not found'],
+      ['the probe finds a stream (the tool failed for another reason)', { fps: 30, duration: 2, videoStreams: [{ codec: 'h264' }] }, true,
+        'Preview failed.\n\ntext.mp4: moov atom not found'],
+      ['the file has gone', { fps: 30 }, false, 'Preview failed.\n\ntext.mp4: moov atom not found'],
+    ];
+    for (const [what, probe, exists, alert] of rows) {
+      const page = await open(t, { replies: { startPreviewWithOpts: HANDLE, getMediaInfoFast: probe, fileExists: exists } });
+      // A file shown before it, whose duration the readout shows.
+      await load(page, good);
+      await waitFor('its duration', () => page.run(() => document.getElementById('durationDisplay')!.textContent === '00:02.00'));
+      await load(page, broken);
+      await waitFor('the error notice', async () => (await toast(page)) === 'Video playback error');
+      await page.tick(150);
+      await waitFor('the preview job', async () => (await page.calls('startPreviewWithOpts')).length === 1);
+      assert.equal(await toast(page), 'Preparing preview…');
+      await page.push('onPreviewComplete', { id: HANDLE.id, success: false, previewPath: HANDLE.previewPath, code: 1, error: 'moov atom not found' });
+      await waitFor('the alert', async () => (await alerts(page)).length === 1);
+      assert.deepEqual(await alerts(page), [alert], what);
+      assert.equal(await page.run(() => document.getElementById('toast')!.hidden), true);
+      assert.deepEqual(await page.run(() => ({
+        readout: ['currentTimeDisplay', 'durationDisplay', 'progressBar'].map((id) => document.getElementById(id)!.textContent || document.getElementById(id)!.style.width),
+        src: document.getElementById('videoPlayer')!.hasAttribute('src'),
+      })), { readout: ['00:00', '00:00', '0%'], src: false }, what);
+    }
   });
 
   await t.test('an item without a path: the loading alert, nothing set going', async () => {

@@ -10,7 +10,7 @@ import {
 import { state } from '../state.ts';
 import { convertToMp4 } from './convert-mp4.ts';
 import { log, playQuietly, setSource, videoEl } from './element.ts';
-import { setShownFile } from './file-controls.ts';
+import { dropFailedFile, setShownFile } from './file-controls.ts';
 import { dispatchFileLoaded } from './file-loaded.ts';
 import { pathToFileUrl } from './file-url.ts';
 import { isLoadCurrent, player, type LoadTicket } from './player-state.ts';
@@ -20,6 +20,7 @@ import { attachLoadVideoWatchdog } from './watchdog.ts';
 
 export const PREPARING_PREVIEW = 'Preparing preview…';
 export const PREVIEW_FAILED = 'Preview failed.';
+export const NOT_MEDIA = 'not a media file ffmpeg can read';
 
 /** The failure alert: which file, and why when the host or the tool said. */
 export function previewFailedText(path: string, reason?: string | null): string {
@@ -27,6 +28,24 @@ export function previewFailedText(path: string, reason?: string | null): string 
   const why = (reason ?? '').trim();
   if (!why) return `${PREVIEW_FAILED}\n\n${name}`;
   return `${PREVIEW_FAILED}\n\n${why.includes(name) ? why : `${name}: ${why}`}`;
+}
+
+/**
+ * Why a preview job failed: the tool's line, led by what it means when the
+ * file is there but the probe found nothing in it (a text file or a cut-off
+ * MP4 both make ffmpeg say only "moov atom not found").
+ */
+export async function previewFailureReason(path: string, toolLine?: string | null): Promise<string> {
+  const line = (toolLine ?? '').trim();
+  try {
+    const bridge = bridgeOrNull();
+    const [exists, info] = await Promise.all([bridge?.fileExists(path), bridge?.getMediaInfoFast(path)]);
+    const readable = Number(info?.duration) > 0 || !!info?.videoStreams?.length || !!info?.audioStreams?.length;
+    if (exists && !readable) return line ? `${NOT_MEDIA}\n${line}` : NOT_MEDIA;
+  } catch {
+    // Without the host's answers the tool's line is all there is.
+  }
+  return line;
 }
 
 /** Counts preview starts: the overlay belongs to the newest one. */
@@ -85,7 +104,10 @@ export async function startFastPreviewTranscode(workingPath: string, ticket: Loa
     log('error', 'startPreviewWithOpts refused:', workingPath, message);
     if (attempt === newestPreview) hideStatusOverlay();
     dismissToast(PREPARING_PREVIEW);
-    if (isLoadCurrent(ticket)) pageAlert(previewFailedText(workingPath, message));
+    if (isLoadCurrent(ticket)) {
+      dropFailedFile(workingPath);
+      pageAlert(previewFailedText(workingPath, message));
+    }
     return;
   }
 
@@ -111,7 +133,12 @@ export async function startFastPreviewTranscode(workingPath: string, ticket: Loa
     }
     dismissToast(PREPARING_PREVIEW);
     // A cancelled job has no error of its own to report.
-    pageAlert(cancelled ? PREVIEW_FAILED : previewFailedText(workingPath, c.error));
+    if (cancelled) {
+      pageAlert(PREVIEW_FAILED);
+      return;
+    }
+    if (isLoadCurrent(ticket)) dropFailedFile(workingPath);
+    void previewFailureReason(workingPath, c.error).then((why) => pageAlert(previewFailedText(workingPath, why)));
   });
   if (cancelled) cancelJob(jobId);
 }

@@ -72,6 +72,15 @@ export function updateProgressFromTime(video: HTMLVideoElement): void {
   if (current && !document.body.classList.contains('player-view-image')) current.textContent = formatTime(video.currentTime);
 }
 
+/** The readout as at start: no time, no duration, an empty bar. */
+export function clearReadout(): void {
+  setFill(0);
+  for (const id of ['currentTimeDisplay', 'durationDisplay']) {
+    const text = byId(id);
+    if (text) text.textContent = '00:00';
+  }
+}
+
 /** The duration text, written at each metadata load only. */
 export function showDurationText(): void {
   const video = videoEl();

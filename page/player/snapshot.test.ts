@@ -74,7 +74,11 @@ test('nothing to take: no video, no picture yet, no image', async (t) => {
   for (let i = 0; i < 10; i++) await page.tick(200);
   await done;
   assert.deepEqual(await alerts(page), ['Video dimensions not available. Please wait for the video to fully load.']);
-  await page.run(() => { document.querySelectorAll('.alert-modal').forEach((a) => a.remove()); window.pageState.currentFilePath = '/gone/missing.png'; });
+  await page.run(() => {
+    document.querySelectorAll('.alert-modal').forEach((a) => a.remove());
+    window.pageState.currentFilePath = '/gone/missing.png';
+    (document.getElementById('videoPlayer') as HTMLVideoElement).poster = 'file:///gone/missing.png';
+  });
   await page.run(() => window.takeScreenshot());
   assert.deepEqual(await alerts(page), ['Screenshot failed.'], 'an image that cannot be read');
   assert.deepEqual(await page.calls('saveFile'), []);

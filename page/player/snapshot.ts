@@ -5,7 +5,6 @@ import { bridgeOrNull } from '../bridge.ts';
 import { pageAlert } from '../frame/index.ts';
 import { state } from '../state.ts';
 import { hasSource, log, videoEl } from './element.ts';
-import { pathToFileUrl } from './file-url.ts';
 import { isImageMediaPath } from './media-kinds.ts';
 import {
   imageSnapshotSize, snapshotFileName, snapshotPreviewBox, videoSnapshotSize, type Size,
@@ -54,26 +53,38 @@ export async function takeScreenshot(): Promise<void> {
   }
 }
 
-function loadSnapshotImage(path: string): Promise<HTMLImageElement> {
+/**
+ * The address of the picture the player shows for the still: its poster, which
+ * for a TIFF is the host's PNG (the web view cannot decode the file itself)
+ * and comes a moment after the load.
+ */
+async function shownStillUrl(video: HTMLVideoElement | null): Promise<string> {
+  for (let i = 0; i < SIZE_WAITS && video && !video.getAttribute('poster'); i++) await sleep(SIZE_WAIT_MS);
+  return video?.getAttribute('poster') ?? '';
+}
+
+function loadSnapshotImage(url: string): Promise<HTMLImageElement> {
   const img = new Image();
   img.decoding = 'async';
-  img.src = pathToFileUrl(path);
+  img.src = url;
   return img.decode().then(() => img);
 }
 
 export async function takeImageSnapshot(): Promise<void> {
   const path = state.currentFilePath;
   if (!isImageMediaPath(path)) return say('No image loaded.');
+  const video = videoEl();
   let img: HTMLImageElement;
   try {
-    img = await loadSnapshotImage(path!);
+    const url = await shownStillUrl(video);
+    if (!url || state.currentFilePath !== path) throw new Error('the picture is not shown');
+    img = await loadSnapshotImage(url);
   } catch {
     return say(FAILED);
   }
   const iw = img.naturalWidth;
   const ih = img.naturalHeight;
   if (!(iw && ih)) return say('Image dimensions not available.');
-  const video = videoEl();
   const size = imageSnapshotSize(iw, ih, video?.clientWidth ?? 0, video?.clientHeight ?? 0);
   if (!size) return say('Unable to capture image.');
   try {

@@ -34,7 +34,7 @@ export function wireSpeedSlider(video: HTMLVideoElement | null): void {
   const released = () => {
     if (!moved) return;
     moved = false;
-    log('info', `Playback speed changed to ${video.playbackRate}x`);
+    log('info', `Playback speed changed to ${rateText(video.playbackRate)}`);
   };
   slider.addEventListener('pointerup', released);
   slider.addEventListener('change', released);

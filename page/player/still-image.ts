@@ -3,7 +3,7 @@
 // end hands over to the playlist.
 import { formatTime } from '../frame/time-text.ts';
 import { state } from '../state.ts';
-import { syncPlayPauseTooltip } from './control-titles.ts';
+import { showPlayPauseIcon } from './control-titles.ts';
 import { isImageMediaPath } from './media-kinds.ts';
 import { setFill } from './seek-bar.ts';
 import { playerHooks } from './player-hooks.ts';
@@ -66,10 +66,7 @@ function stopTimer(which: 'timeoutId' | 'intervalId'): void {
 }
 
 export function syncImagePlayPauseIcons(playing: boolean): void {
-  // SVG elements have no `hidden` property: the attribute it is.
-  document.getElementById('playIcon')?.toggleAttribute('hidden', playing);
-  document.getElementById('pauseIcon')?.toggleAttribute('hidden', !playing);
-  syncPlayPauseTooltip();
+  showPlayPauseIcon(playing);
 }
 
 export function clearImageSlideshow(): void {

@@ -1,13 +1,15 @@
 // Play and pause, Stop, jumps of seconds, frame and chapter steps.
 import { state } from '../state.ts';
-import { emptySource, hasCurrentData, hasSource, log, playQuietly, videoEl } from './element.ts';
-import { setShownFile } from './file-controls.ts';
+import { emptySource, hasCurrentData, hasSource, log, playQuietly, setSource, sourceOf, videoEl } from './element.ts';
+import { showPlayPauseIcon } from './control-titles.ts';
+import { setShownFile, setStoppedFile } from './file-controls.ts';
 import { chapterStartTimes, chapterTarget } from './chapter-times.ts';
 import { isImageMediaPath } from './media-kinds.ts';
 import { ensureChaptersLoaded } from './media-probe.ts';
 import { pauseImageSlideshow, resumeImageSlideshow, stillFlags } from './still-image.ts';
-import { player } from './player-state.ts';
-import { clearLoadVideoWatchdog } from './watchdog.ts';
+import { currentTicket, isLoadCurrent, player, playerShowsCurrentFile, type LoadTicket } from './player-state.ts';
+import { updateProgressFromTime } from './seek-bar.ts';
+import { attachLoadVideoWatchdog, clearLoadVideoWatchdog } from './watchdog.ts';
 
 /** Step of a chapter button when there is no chapter to go to. */
 export const FINE_SEEK_FALLBACK_SEC = 0.5;
@@ -22,6 +24,7 @@ export function togglePlayPause(): void {
     const video = videoEl();
     if (!video) return;
     log('info', 'PlayPause button clicked. State:', video.paused, video.readyState);
+    if (!hasSource(video) && playAfterStop(video)) return;
     if (!hasCurrentData(video)) return;
     if (video.paused) playQuietly(video);
     else video.pause();
@@ -30,15 +33,37 @@ export function togglePlayPause(): void {
   }
 }
 
-/** Pause, back to 0, no source: Play does nothing until the next load. */
+/** What Stop emptied: the current file's own source, which Play sets again while that load is current. */
+let stopped: { src: string; ticket: LoadTicket } | null = null;
+
+/** Pause, back to 0, no source; the button shows Play and the time 0 of the duration, and Play starts the file again. */
 export function stopVideo(): void {
   const video = videoEl();
   if (!video) return;
+  // An earlier file still shown while the current one's preview is made does not come back.
+  stopped = hasSource(video) && playerShowsCurrentFile() ? { src: sourceOf(video), ticket: currentTicket() } : stopped;
   video.pause();
   video.currentTime = 0;
   emptySource(video);
   clearLoadVideoWatchdog();
-  setShownFile(null);
+  // A stopped file, not an empty player: the seek bar and the readout stay.
+  if (stopped) setStoppedFile();
+  else setShownFile(null);
+  // Emptying the element drops its queued pause and time events: the controls are told here.
+  showPlayPauseIcon(false);
+  updateProgressFromTime(video);
+}
+
+/** Plays the stopped file from its start; false when there is nothing to play again. */
+function playAfterStop(video: HTMLVideoElement): boolean {
+  const at = stopped;
+  stopped = null;
+  if (!at || !isLoadCurrent(at.ticket) || !state.currentFilePath) return false;
+  setShownFile(state.currentFilePath);
+  setSource(video, at.src);
+  playQuietly(video);
+  attachLoadVideoWatchdog();
+  return true;
 }
 
 /** The current time plus `seconds`, kept within 0 and the duration. */

@@ -1,8 +1,9 @@
 // The volume: its slider, the mute button and the wheel over the picture.
 // The level lives in page storage; muting with the button stores "0".
 import { updateVolumeIcon } from './control-titles.ts';
+import { VOLUME_KEY, storedVolume } from './stored-volume.ts';
 
-export const VOLUME_KEY = 'tamrol-volume';
+export { VOLUME_KEY };
 const WHEEL_STEP = 0.05;
 
 export const volumeState = {
@@ -21,18 +22,6 @@ function store(text: string): void {
     localStorage.setItem(VOLUME_KEY, text);
   } catch {
     // A full or refused store keeps the level for this run only.
-  }
-}
-
-/** The stored level, or null when there is none or it is not a number (or storage cannot be read). */
-function storedVolume(): number | null {
-  try {
-    const text = localStorage.getItem(VOLUME_KEY);
-    if (text === null || text.trim() === '') return null;
-    const n = Number(text);
-    return Number.isFinite(n) ? clamp01(n) : null;
-  } catch {
-    return null;
   }
 }
 

@@ -235,6 +235,69 @@ test('minimal windows', async (t) => {
       .then(({ stdout }) => stdout.trim() !== '', () => false));
   });
 
+  await t.test('while the main window is hidden its player holds still; minimal windows play at the stored volume and mute', async () => {
+    const main = copyFixture('h264-aac.mp4', folder, 'main clip.mp4');
+    const mini = copyFixture('vp9-opus.webm', folder, 'mini clip.webm');
+    const player = () => app.eval<{ paused: boolean; time: number; current: string }>(`(() => {
+      const v = document.getElementById('videoPlayer');
+      return { paused: v.paused, time: v.currentTime, current: pageState.currentFilePath };
+    })()`);
+    const sound = (id: number) => app.eval<{ volume: number; muted: boolean; time: number; paused: boolean }>(`(() => {
+      const v = document.getElementById('minimalVideo');
+      return { volume: Math.round(v.volume * 100) / 100, muted: v.muted, time: v.currentTime, paused: v.paused };
+    })()`, id);
+    await app.eval(`localStorage.setItem('tamrol-volume', '0.4'); loadVideo({ path: ${JSON.stringify(main)}, name: 'main clip.mp4', size: 0 })
+      .then(() => { document.getElementById('videoPlayer').loop = true; return true; })`);
+    await waitFor('the main player playing', async () => { const p = await player(); return !p.paused && p.time > 0.2; });
+
+    assert.equal(await app.eval(`hostBridge.openMinimalWindow(${JSON.stringify(mini)})`), true);
+    await waitFor('the main player paused', async () => (await player()).paused);
+    const [one] = await windowTitled(app, /^Tamrol Minimal$/);
+    await waitFor('the minimal video playing on', async () => (await sound(one.id)).time > 1, 15000);
+    const { volume, muted } = await sound(one.id);
+    assert.deepEqual({ volume, muted }, { volume: 0.4, muted: false });
+    assert.deepEqual({ ...(await player()), time: 0 }, { paused: true, time: 0, current: main }, 'still paused, on the same file');
+
+    // A mute in the main player stores "0": a minimal window then plays muted.
+    await app.eval(`localStorage.setItem('tamrol-volume', '0'); true`);
+    assert.equal(await app.eval(`hostBridge.openMinimalWindow(${JSON.stringify(mini)})`), true);
+    const both = await windowTitled(app, /^Tamrol Minimal$/, 2);
+    const two = both.find((w) => w.id !== one.id)!;
+    await waitFor('the second minimal video playing', async () => (await sound(two.id)).time > 0.2, 15000);
+    assert.equal((await sound(two.id)).muted, true);
+
+    const fire = (window: number) => void app.control({ cmd: 'cdp', window, method: 'Input.dispatchKeyEvent',
+      params: { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 } }).catch(() => undefined);
+    for (const w of both) fire(w.id);
+    await waitFor('the minimal windows closed', async () => !(await app.windows()).some((w) => /^Tamrol Minimal$/.test(w.title)));
+    await waitFor('the main window back', mainVisible);
+    await waitFor('the main player playing again', async () => { const p = await player(); return !p.paused && p.current === main; });
+    await app.eval(`localStorage.removeItem('tamrol-volume'); document.getElementById('videoPlayer').pause(); true`);
+  });
+
+  await t.test('a minimal window sized to 80 x 40 at the window manager goes back to 160 x 90', async () => {
+    const clip = copyFixture('h264-aac.mp4', folder, 'small.mp4');
+    assert.equal(await app.eval(`hostBridge.openMinimalWindow(${JSON.stringify(clip)})`), true);
+    const [win] = await windowTitled(app, /^Tamrol Minimal$/);
+    const xid = await waitFor('the minimal window mapped', () => run('xdotool', ['search', '--onlyvisible', '--name', '^Tamrol Minimal$'])
+      .then(({ stdout }) => stdout.trim().split('\n').filter(Boolean)[0] ?? null, () => null));
+    const size = async () => {
+      const { stdout } = await run('xwininfo', ['-id', xid]);
+      return [Number(/Width: (\d+)/.exec(stdout)?.[1]), Number(/Height: (\d+)/.exec(stdout)?.[1])];
+    };
+    await run('xdotool', ['windowsize', xid, '80', '40']);
+    await waitFor('the window back at its smallest size', async () => JSON.stringify(await size()) === '[160,90]', 5000);
+    await boundsOf(app, win.id, (all) => ({ ...all.find((w) => w.id === win.id)!.bounds, width: 160, height: 90 }));
+    // Too small a size asked for by the host is not taken either.
+    await app.control({ cmd: 'setBounds', window: win.id, bounds: { width: 100, height: 300 } });
+    await waitFor('the window at 160 x 300', async () => JSON.stringify(await size()) === '[160,300]', 5000);
+    // Closed by its page's Escape; an input event that closes its window may never be answered.
+    void app.control({ cmd: 'cdp', window: win.id, method: 'Input.dispatchKeyEvent', params: { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 } })
+      .catch(() => undefined);
+    await waitFor('the minimal window closed', async () => !(await app.windows()).some((w) => w.id === win.id));
+    await waitFor('the main window back', mainVisible);
+  });
+
   await t.test('a drag by screen coordinates moves the window by the same amount', async () => {
     const before = (await app.windows()).find((w) => w.main)!.bounds;
     await app.eval('hostBridge.pipDragStart({ screenX: 100, screenY: 100 })');

@@ -143,15 +143,21 @@ test('bad input ends in a clear message and leaves the player usable', async (t)
     const goneAvi = copyFixture('mpeg4-mp3.avi', folder, 'gone.avi');
     rmSync(gone);
     rmSync(goneAvi);
-    const cases: [what: string, path: string][] = [
-      ['a truncated MP4', await fixture('truncated.mp4')],
-      ['a zero-byte file', await fixture('empty.mp4')],
-      ['a text file with a video extension', await fixture('text.mp4')],
-      ['an MP4 deleted before the load', gone],
-      ['an AVI deleted before the load', goneAvi],
+    // Unreadable: the file is there and ffprobe finds nothing in it. The MP4s are tried in the player first, and
+    // their failure leaves nothing of the file shown before; an AVI goes to a preview while the last file plays on.
+    const cases: [what: string, path: string, unreadable: boolean, triedDirectly: boolean][] = [
+      ['a truncated MP4', await fixture('truncated.mp4'), true, true],
+      ['a zero-byte file', await fixture('empty.mp4'), true, true],
+      ['a text file with a video extension', await fixture('text.mp4'), true, true],
+      ['an MP4 deleted before the load', gone, false, true],
+      ['an AVI deleted before the load', goneAvi, false, false],
     ];
-    for (const [what, path] of cases) {
+    const readout = () => app.eval<string[]>(`['currentTimeDisplay', 'durationDisplay'].map((id) => document.getElementById(id).textContent)`);
+    await load(app, await fixture('h264-aac.mp4'));
+    await playing(app, /h264-aac\.mp4$/, 0.1);
+    for (const [what, path, unreadable, triedDirectly] of cases) {
       await t.test(what, async () => {
+        await waitFor('the last file\'s duration shown', async () => (await readout())[1] !== '00:00');
         await load(app, path);
         const texts = await waitFor('an alert', async () => {
           const a = await alertTexts(app);
@@ -161,6 +167,10 @@ test('bad input ends in a clear message and leaves the player usable', async (t)
         const [, detail = ''] = texts[0].split('\n\n');
         assert.ok(detail.includes(basename(path)), `the file is named: ${texts[0]}`);
         assert.ok(detail.replace(basename(path), '').replace(/^:\s*/, '').trim().length > 3, `a reason is given: ${texts[0]}`);
+        const [said, toolLine = ''] = detail.split('\n');
+        assert.equal(said === `${basename(path)}: not a media file ffmpeg can read`, unreadable, texts[0]);
+        if (unreadable) assert.ok(toolLine.trim().length > 3, `the tool's line follows: ${texts[0]}`);
+        if (triedDirectly) assert.deepEqual(await readout(), ['00:00', '00:00'], 'the readout is cleared');
         assert.equal(await overlayShown(app), false, 'no progress display is left');
         assert.equal(await app.eval(`document.getElementById('toast').hidden || !document.getElementById('toast').textContent.includes('Preparing preview')`), true,
           'no preparing notice is left');

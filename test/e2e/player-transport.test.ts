@@ -1,5 +1,6 @@
 // Transport in the real program: frame and chapter steps on a 25 fps file
-// with chapters at 0 s and 1 s, jumps of 10 s at both ends, Stop, Play/Pause.
+// with chapters at 0 s and 1 s, jumps of 10 s at both ends, Play/Pause, Stop
+// and Play again from the start.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startApp, waitFor, type RunningApp } from '../helpers/app.ts';
@@ -14,10 +15,20 @@ const step = (app: RunningApp, call: string) => app.eval<number>(`(async () => {
   while (v.seeking) await new Promise((r) => v.addEventListener('seeked', r, { once: true }));
   return v.currentTime;
 })()`);
+/** The transport controls and the readout as the user sees them. */
+const controls = (app: RunningApp) => app.eval<Record<string, unknown>>(`(() => {
+  const v = document.getElementById('videoPlayer');
+  const text = (id) => document.getElementById(id).textContent;
+  return { src: v.hasAttribute('src'), paused: v.paused,
+    play: !document.getElementById('playIcon').hasAttribute('hidden'), pause: !document.getElementById('pauseIcon').hasAttribute('hidden'),
+    title: document.getElementById('playPauseBtn').title, current: text('currentTimeDisplay'), duration: text('durationDisplay'),
+    fill: document.getElementById('progressBar').style.width, empty: !document.getElementById('playerArea').classList.contains('has-media'),
+    toolsOff: document.getElementById('screenshotBtn').disabled && document.getElementById('markStartBtn').disabled };
+})()`);
 const near = (actual: number, expected: number, what: string) =>
   assert.ok(Math.abs(actual - expected) < 0.002, `${what}: ${actual}, expected ${expected}`);
 
-test('transport: frame and chapter steps, jumps, Stop, Play/Pause', async (t) => {
+test('transport: frame and chapter steps, jumps, Play/Pause, Stop then Play', async (t) => {
   const app = await startApp();
   try {
     await app.mainReady();
@@ -58,33 +69,52 @@ test('transport: frame and chapter steps, jumps, Stop, Play/Pause', async (t) =>
       near(await step(app, `(document.getElementById('seekBack10Btn').click(), Promise.resolve())`), 0, 'back 10 s');
     });
 
-    await t.test('Play/Pause toggles with the icons; Stop empties the player without an error, and Play then does nothing', async () => {
-      const state = () => app.eval<{ paused: boolean; play: boolean; pause: boolean }>(`({
-        paused: document.getElementById('videoPlayer').paused,
-        play: !document.getElementById('playIcon').hasAttribute('hidden'),
-        pause: !document.getElementById('pauseIcon').hasAttribute('hidden') })`);
+    await t.test('Play/Pause toggles with the icons', async () => {
       await app.eval(`document.getElementById('playPauseBtn').click(); true`);
-      await waitFor('playing', async () => (await state()).pause);
-      assert.deepEqual(await state(), { paused: false, play: false, pause: true });
+      await waitFor('playing', async () => (await controls(app)).pause);
+      const { paused, play, pause, title } = await controls(app);
+      assert.deepEqual({ paused, play, pause, title }, { paused: false, play: false, pause: true, title: 'Pause (Space)' });
       await app.eval(`document.getElementById('playPauseBtn').click(); true`);
-      await waitFor('paused', async () => (await state()).play);
+      await waitFor('paused', async () => (await controls(app)).play);
+    });
 
+    await t.test('Stop shows Play and 0 of the duration, without an error; Play or Space then plays the file from its start', async () => {
       await app.eval(`window.__errors = 0; document.getElementById('videoPlayer').addEventListener('error', () => window.__errors++); true`);
-      await app.eval(`document.getElementById('stopBtn').click(); true`);
-      const toggles = () => app.logText().match(/PlayPause button clicked/g)?.length ?? 0;
-      const before = toggles();
-      await app.eval(`document.getElementById('playPauseBtn').click(); true`);
-      // The toggle logs before it looks at the player: once the line is there, the click has had its effect.
-      await waitFor('the Play click on the empty player handled', () => toggles() > before);
-      const after = await app.eval<Record<string, unknown>>(`(() => {
-        const v = document.getElementById('videoPlayer');
-        return { src: v.hasAttribute('src'), paused: v.paused, errors: window.__errors, toast: document.getElementById('toast').textContent,
-          current: pageState.currentFilePath, empty: !document.getElementById('playerArea').classList.contains('has-media') };
-      })()`);
-      assert.deepEqual({ ...after, toast: after.toast === 'Video playback error' }, {
-        src: false, paused: true, errors: 0, toast: false, current: path, empty: true,
-      });
+      const duration = await app.eval<string>(`document.getElementById('durationDisplay').textContent`);
+      assert.match(duration, /^00:0[12]\.\d\d$/);
+      const presses: [how: string, press: () => Promise<unknown>][] = [
+        ['the Play button', () => app.eval(`document.getElementById('playPauseBtn').click(); true`)],
+        ['Space', async () => {
+          for (const type of ['keyDown', 'keyUp']) {
+            await app.control({ cmd: 'cdp', method: 'Input.dispatchKeyEvent', params: { type, key: ' ', code: 'Space', text: type === 'keyDown' ? ' ' : undefined, windowsVirtualKeyCode: 32 } });
+          }
+        }],
+      ];
+      for (const [how, press] of presses) {
+        // Playing from 1 s on, so that a start from 0 shows.
+        await step(app, `(document.getElementById('videoPlayer').currentTime = 1, document.getElementById('videoPlayer').play())`);
+        await waitFor('playing from 1 s', async () => (await controls(app)).pause && (await time(app)) >= 1);
+        await app.eval(`document.getElementById('stopBtn').click(); true`);
+        assert.deepEqual(await controls(app), {
+          src: false, paused: true, play: true, pause: false, title: 'Play (Space)', current: '00:00.00', duration, fill: '0%', empty: false, toolsOff: true,
+        }, `after Stop (then ${how})`);
+        await app.eval(`window.__startedAt = null; document.getElementById('videoPlayer').addEventListener('playing',
+          () => { window.__startedAt = document.getElementById('videoPlayer').currentTime; }, { once: true }); true`);
+        await press();
+        await waitFor(`playback after ${how}`, () => app.eval<boolean>(`window.__startedAt !== null`));
+        assert.ok((await app.eval<number>('window.__startedAt')) < 0.5, `${how} plays from the start`);
+        await waitFor('the readout running again, the time tools back', async () => {
+          const c = await controls(app);
+          return c.current !== '00:00.00' && !c.toolsOff;
+        });
+        const after = await controls(app);
+        assert.deepEqual({ src: after.src, paused: after.paused, pause: after.pause, title: after.title, duration: after.duration, empty: after.empty },
+          { src: true, paused: false, pause: true, title: 'Pause (Space)', duration, empty: false }, `after ${how}`);
+      }
+      assert.equal(await app.eval<number>('window.__errors'), 0);
+      assert.notEqual(await app.eval<string>(`document.getElementById('toast').textContent`), 'Video playback error');
       assert.doesNotMatch(app.logText(), /HTMLMediaElement error/);
+      assert.equal(await app.eval(`pageState.currentFilePath`), path);
     });
   } finally {
     await app.stop();

@@ -59,13 +59,17 @@ test('snapshots: size and pixels of a 1280 × 720 frame, two in one second, a st
       if (names[0].slice(0, 24) === names[1].slice(0, 24)) assert.match(names[1], /_2\.png$/);
     });
 
-    await t.test('a still image: its aspect at 1920 px', async () => {
-      rmSync(pictures, { recursive: true, force: true });
-      await load(app, await fixture('red.png'));
-      await app.eval(`takeScreenshot().then(() => true)`);
-      const [name] = pngs(pictures);
-      assert.deepEqual(pngSize(join(pictures, name)), [1920, 960]);
-      near(pixel(join(pictures, name), 960, 480), [255, 0, 0], 'the image');
+    await t.test('a still image: its aspect at 1920 px, in its colour; a TIFF through the PNG it is shown by', async () => {
+      for (const still of ['red.png', 'red.tiff'] as const) {
+        rmSync(pictures, { recursive: true, force: true });
+        await load(app, await fixture(still));
+        await app.eval(`takeScreenshot().then(() => true)`);
+        assert.deepEqual(await alerts(app), [], still);
+        const [name] = pngs(pictures);
+        assert.ok(name, `${still}: a snapshot is written`);
+        assert.deepEqual(pngSize(join(pictures, name)), [1920, 960], still);
+        near(pixel(join(pictures, name), 960, 480), [255, 0, 0], still);
+      }
     });
   } finally {
     await app.stop();

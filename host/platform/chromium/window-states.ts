@@ -24,6 +24,12 @@ export interface CornerInset {
   top: number;
 }
 
+/** The smallest size a window may take; 0 for no limit on a side. */
+export interface MinimumSize {
+  width: number;
+  height: number;
+}
+
 export class WindowStates {
   private link: BrowserWindowLink | null = null;
   /** Outer bounds: x and y are the frame's top-left corner. */
@@ -35,9 +41,14 @@ export class WindowStates {
   private reported: Rect | null = null;
   private current: WindowState = 'normal';
 
-  constructor(initial: Rect, private readonly deps: StatesDeps) {
+  constructor(initial: Rect, private readonly deps: StatesDeps, private readonly minimum: MinimumSize = { width: 0, height: 0 }) {
     this.bounds = { ...initial };
     this.asked = { ...initial };
+  }
+
+  /** `rect` grown to the minimum size where it is smaller. */
+  private atLeastMinimum(rect: Rect): Rect {
+    return { ...rect, width: Math.max(rect.width, this.minimum.width), height: Math.max(rect.height, this.minimum.height) };
   }
 
   /** Until attached, bounds are only remembered. */
@@ -83,12 +94,13 @@ export class WindowStates {
   remember(rect: Rect): void {
     // Asked before the watcher's first read: that read must still see the window as moved.
     this.reported ??= { ...this.bounds };
-    this.bounds = rect;
-    this.asked = { ...rect };
+    this.bounds = this.atLeastMinimum(rect);
+    this.asked = { ...this.bounds };
   }
 
-  async apply(rect: Rect): Promise<void> {
+  async apply(asked: Rect): Promise<void> {
     if (!this.link) return;
+    const rect = this.atLeastMinimum(asked);
     const b = {
       left: Math.round(rect.x + this.inset.left), top: Math.round(rect.y + this.inset.top),
       width: Math.round(rect.width), height: Math.round(rect.height),
@@ -125,7 +137,14 @@ export class WindowStates {
       else if (was === 'maximized') this.deps.emit('unmaximize');
     }
     if (state === 'normal' && typeof b.left === 'number') {
-      const next = { x: b.left - this.inset.left, y: b.top - this.inset.top, width: b.width, height: b.height };
+      let next = { x: b.left - this.inset.left, y: b.top - this.inset.top, width: b.width, height: b.height };
+      // Made smaller than it may be (by the user at the window manager's border, or any other client): back to the minimum.
+      const least = this.atLeastMinimum(next);
+      if (least.width !== next.width || least.height !== next.height) {
+        await this.apply(least);
+        if (this.deps.isDestroyed()) return;
+        next = least;
+      }
       const last = this.reported;
       this.bounds = next;
       this.reported = next;

@@ -290,6 +290,30 @@ test('with a frame, bounds name the outer corner and the browser gets the page a
   assert.deepEqual(states.requested, { x: 10, y: 10, width: 800, height: 600 }, 'what was asked stays known');
 });
 
+test('a window with a minimum size is never set smaller, and is put back when something makes it smaller', async () => {
+  const session = new FakeSession();
+  const emitted: string[] = [];
+  const states = new WindowStates({ x: 0, y: 0, width: 640, height: 360 }, { emit: (e) => { emitted.push(e); }, isDestroyed: () => false, log: quiet },
+    { width: 160, height: 90 });
+  states.attach({ connection: session.connection, windowId: 7 });
+  const cases: [asked: { width: number; height: number }, given: { width: number; height: number }][] = [
+    [{ width: 80, height: 40 }, { width: 160, height: 90 }],
+    [{ width: 80, height: 200 }, { width: 160, height: 200 }],
+    [{ width: 300, height: 20 }, { width: 300, height: 90 }],
+    [{ width: 161, height: 91 }, { width: 161, height: 91 }],
+  ];
+  for (const [asked, given] of cases) {
+    await states.apply({ x: 10, y: 10, ...asked });
+    assert.deepEqual(session.sent.at(-1)?.params.bounds, { left: 10, top: 10, ...given }, JSON.stringify(asked));
+  }
+  // Resized from outside to 100 × 50: the next read puts it back to 160 × 90.
+  await states.poll();
+  session.window = { left: 10, top: 10, width: 100, height: 50, windowState: 'normal' };
+  await states.poll();
+  assert.deepEqual(session.sent.at(-1)?.params.bounds, { left: 10, top: 10, width: 160, height: 90 });
+  assert.deepEqual(states.getBounds(), { x: 10, y: 10, width: 160, height: 90 });
+});
+
 test('the frame the window manager reports', () => {
   const cases: [string, FrameInset | null][] = [
     ['_NET_FRAME_EXTENTS(CARDINAL) = 1, 1, 20, 5\n', { left: 1, right: 1, top: 20, bottom: 5 }],

@@ -82,6 +82,7 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     this.states = new WindowStates(
       { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height },
       { emit: (event) => this.emit(event), isDestroyed: () => this.destroyed, log: deps.log },
+      { width: options.minWidth ?? 0, height: options.minHeight ?? 0 },
     );
     this.onTop = !!options.alwaysOnTop;
     const call = (method: string, params?: Record<string, unknown>) => this.pageCall(method, params);
