@@ -27,6 +27,19 @@ export function updateJoinerHeaderSelectAll(): void {
   box.indeterminate = selected > 0 && selected < files.length;
 }
 
+/** Every drawn row box and the header box take the selection as it is now. */
+export function showSelectionInBoxes(): void {
+  const list = getStitcherFileListEl();
+  if (!list) return;
+  const files = getJoinerDisplayFiles();
+  const set = getJoinerSelectionSet();
+  for (const rowBox of list.querySelectorAll<HTMLInputElement>('input.joiner-row-check')) {
+    const path = files[Number(rowBox.closest<HTMLElement>('.joiner-row')?.dataset.index)];
+    rowBox.checked = path !== undefined && set.has(filePathKey(path));
+  }
+  updateJoinerHeaderSelectAll();
+}
+
 function onSelectAllChange(box: HTMLInputElement, list: HTMLElement): void {
   const set = getJoinerSelectionSet();
   if (box.checked) markJoinerFilesSelected(getJoinerDisplayFiles());

@@ -133,8 +133,10 @@ test('selection rules', async (t) => {
     const clickSelectAll = () => page.run(() => document.querySelector<HTMLInputElement>('#stitcher-file-list .joiner-select-all')!.click());
     await clickSelectAll();
     await clickSelectAll();
-    assert.deepEqual(await page.run(() => [...document.querySelectorAll<HTMLInputElement>('.joiner-row-check')].map((b) => b.checked)), [false, false]);
+    const rowBoxes = () => page.run(() => [...document.querySelectorAll<HTMLInputElement>('.joiner-row-check')].map((b) => b.checked));
+    assert.deepEqual(await rowBoxes(), [false, false]);
     assert.deepEqual(await selected(), ['/a', '/b']);
+    assert.deepEqual(await rowBoxes(), [true, true], 'the read that selected everything shows it');
   });
 
   await t.test('Remove selected and Clear ask first; Cancel changes nothing', async () => {

@@ -5,13 +5,13 @@
 import { state } from '../state.ts';
 import { forgetHighlightedRow, HIGHLIGHT_SWITCH, updateJoinerActiveHighlight } from './highlight.ts';
 import { drawnDataColumns, gridMinWidth, gridTemplate } from './list-columns.ts';
-import { buildListHeader, updateJoinerHeaderSelectAll } from './list-header.ts';
+import { buildListHeader, showSelectionInBoxes, updateJoinerHeaderSelectAll } from './list-header.ts';
 import { dropWaitingMetadataProbes } from './metadata-queue.ts';
 import { filePathKey } from './path-rules.ts';
 import { getStitcherFileListEl, setListPainter } from './redraw.ts';
 import { buildRow, type RowContext } from './rows.ts';
 import { updateRunButtonState } from './run-button.ts';
-import { getJoinerDisplayFiles, isJoinerCutsTab } from './selection.ts';
+import { getJoinerDisplayFiles, isJoinerCutsTab, setRefilledTicksView } from './selection.ts';
 import { updateJoinerTabLabels } from './tabs.ts';
 import { resetJoinerThumbObserver } from './thumb-watch.ts';
 import { bindJoinerListScrollPerf, createWindowPainter, JOINER_VIRTUAL_THRESHOLD, listWindow } from './virtual-window.ts';
@@ -130,4 +130,5 @@ export function renderFileListImmediate(): void {
 
 export function installListRenderer(): void {
   setListPainter(renderFileListImmediate);
+  setRefilledTicksView(showSelectionInBoxes);
 }

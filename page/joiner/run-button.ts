@@ -4,7 +4,7 @@
 import { isConversionBusy } from '../frame/convert-jobs.ts';
 import { byId } from '../frame/index.ts';
 import { folderOfPath } from './path-rules.ts';
-import { getJoinerSelectedFiles } from './selection.ts';
+import { peekJoinerSelectedFiles } from './selection.ts';
 
 /** The chosen run mode; "join" when the select has no value. */
 export function joinerRunMode(): string {
@@ -24,7 +24,8 @@ function fillEmptyFolderField(id: string, selected: readonly string[]): HTMLInpu
 export function updateRunButtonState(): void {
   const button = byId<HTMLButtonElement>('joinerRunBtn');
   const mode = joinerRunMode();
-  const selected = getJoinerSelectedFiles();
+  // A look that changes no tick: unticking the last box leaves the boxes as the user set them.
+  const selected = peekJoinerSelectedFiles();
   if (!button) return;
   button.textContent = mode === 'join' ? 'Join' : 'Run';
   let disabled: boolean;

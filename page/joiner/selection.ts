@@ -48,16 +48,39 @@ export function isJoinerFileSelected(path: string, tab?: unknown): boolean {
   return getJoinerSelectionSet(tab).has(filePathKey(path));
 }
 
+/** Ticks shown on the drawn boxes after a read that refilled the selection (set by the list drawing). */
+let showRefilledTicks: () => void = () => undefined;
+
+export function setRefilledTicksView(show: () => void): void {
+  showRefilledTicks = show;
+}
+
+/**
+ * The entries a run takes from the shown list, in list order, without
+ * changing the selection: stale keys count for nothing, and a list with
+ * entries and no tick counts every entry.
+ */
+export function peekJoinerSelectedFiles(): string[] {
+  const list = getJoinerDisplayFiles();
+  const set = getJoinerSelectionSet();
+  const ticked = list.filter((path) => set.has(filePathKey(path)));
+  return ticked.length ? ticked : [...list];
+}
+
 /**
  * The selected entries of the shown list, in list order. Stale keys are
  * dropped first; a list with entries and no tick left selects every entry,
- * so a tab with entries never yields an empty selection.
+ * and the boxes then show it, so a tab with entries never yields an empty
+ * selection and what is ticked on screen is what the caller takes.
  */
 export function getJoinerSelectedFiles(): string[] {
   const list = getJoinerDisplayFiles();
   const set = getJoinerSelectionSet();
   syncJoinerSelectionWithList(list);
-  if (list.length && !set.size) markJoinerFilesSelected(list);
+  if (list.length && !set.size) {
+    markJoinerFilesSelected(list);
+    showRefilledTicks();
+  }
   return list.filter((path) => set.has(filePathKey(path)));
 }
 

@@ -304,7 +304,7 @@ test('Join: at least two entries, the step messages, and the result listed and p
     const w = globalThis as any;
     w.pageState.cutsOutputFiles.splice(0, Infinity, '/c/one.mp4', '/c/two.mp4', '/c/three.mp4');
     w.pageJoiner.setJoinerActiveTab('cuts');
-    // One tick of three (the tab's redraw ticked every entry of the untouched list).
+    // One tick of three.
     w.pageState.joinerSelectedByTab.cuts.clear();
     w.pageState.joinerSelectedByTab.cuts.add('/c/two.mp4');
   });
@@ -357,6 +357,91 @@ test('Extract Audio: an empty folder field takes the downloads folder; a failed 
   });
   await page.click('#joinerRunBtn');
   await waitAlert(page, 'Choose an output folder.');
+});
+
+test('a run takes exactly the entries whose boxes show a tick', async (t) => {
+  const page = await open(t, {
+    extractAudio: () => new Promise((resolve) => {
+      const w = globalThis as any;
+      (w.__extracting ??= []).push(() => resolve({ success: true, outputPath: '' }));
+    }),
+    stitchVideos: (inputs: string[], out: string) => out,
+    startPreviewWithOpts: replyError('no preview in this test'),
+  });
+  const row = (i: number) => `#stitcher-file-list .joiner-row[data-index="${i}"] .joiner-row-check`;
+  const boxes = () => page.run(() => [...document.querySelectorAll<HTMLInputElement>('#stitcher-file-list .joiner-row-check')].map((b) => b.checked));
+  const headerBox = () => page.run(() => {
+    const b = document.querySelector<HTMLInputElement>('#stitcher-file-list .joiner-select-all')!;
+    return { checked: b.checked, indeterminate: b.indeterminate };
+  });
+  /** Lets every extraction that is waiting end, one after another, until the closing alert. */
+  const finishExtraction = async () => {
+    await waitFor('the closing alert', async () => {
+      await page.run(() => { for (const done of ((globalThis as any).__extracting ?? []).splice(0)) done(); });
+      return (await alerts(page)).some((a) => a?.startsWith('Extraction complete.'));
+    });
+    await page.run(() => document.querySelectorAll('.alert-modal').forEach((e) => e.remove()));
+  };
+  const extracted = async () => (await page.calls('extractAudio')).map((c) => (c[0] as { inputPath: string }).inputPath);
+  const three = ['/v/a.mp4', '/v/b.mp4', '/v/c.mp4'];
+
+  await t.test('all ticked, "Select all" unticked, the first row ticked: Extract Audio takes the first alone', async () => {
+    await setPlaylist(page, three);
+    await setMode(page, 'audio-extract');
+    await setValue(page, 'audioOutDir', '/out');
+    await page.tick(20);
+    await page.click('#stitcher-file-list .joiner-select-all');
+    assert.deepEqual(await boxes(), [true, true, true]);
+    await page.click('#stitcher-file-list .joiner-select-all');
+    assert.deepEqual(await boxes(), [false, false, false], 'nothing ticks itself again');
+    assert.deepEqual(await headerBox(), { checked: false, indeterminate: false });
+    await page.click(row(0));
+    assert.deepEqual(await boxes(), [true, false, false]);
+    assert.deepEqual(await headerBox(), { checked: false, indeterminate: true });
+    await page.click('#joinerRunBtn');
+    await finishExtraction();
+    assert.deepEqual(await extracted(), ['/v/a.mp4']);
+  });
+
+  await t.test('no box ticked: Run ticks every box, on screen too, and takes them all', async () => {
+    await page.run(() => { (globalThis as any).fakeHost.calls.length = 0; });
+    await page.click(row(0));
+    assert.deepEqual(await boxes(), [false, false, false]);
+    assert.equal(await disabled(page, 'joinerRunBtn'), false, 'an untouched tab still runs on every entry');
+    await page.click('#joinerRunBtn');
+    assert.deepEqual(await boxes(), [true, true, true]);
+    assert.deepEqual(await headerBox(), { checked: true, indeterminate: false });
+    await finishExtraction();
+    assert.deepEqual(await extracted(), three);
+  });
+
+  await t.test('ticks changed while the run is under way: only what was ticked at Run is taken', async () => {
+    await page.run(() => { (globalThis as any).fakeHost.calls.length = 0; });
+    await page.click(row(1));
+    await page.click(row(2));
+    assert.deepEqual(await boxes(), [true, false, false]);
+    await page.click('#joinerRunBtn');
+    await waitFor('the extraction', async () => (await extracted()).length === 1);
+    await page.click(row(1));
+    await page.click(row(0));
+    await page.click('#stitcher-file-list .joiner-select-all');
+    await finishExtraction();
+    assert.deepEqual(await extracted(), ['/v/a.mp4']);
+  });
+
+  await t.test('Join of three ticked rows of ten joins those three', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => `/v/part${i}.mp4`);
+    await setPlaylist(page, ten);
+    await setMode(page, 'join');
+    await page.tick(20);
+    await page.click('#stitcher-file-list .joiner-select-all');
+    await page.click('#stitcher-file-list .joiner-select-all');
+    assert.deepEqual(await boxes(), Array(10).fill(false));
+    for (const i of [2, 5, 7]) await page.click(row(i));
+    await page.click('#joinerRunBtn');
+    await waitFor('the join', async () => (await page.calls('stitchVideos')).length === 1);
+    assert.deepEqual((await page.calls('stitchVideos'))[0][0], ['/v/part2.mp4', '/v/part5.mp4', '/v/part7.mp4']);
+  });
 });
 
 checkNoProcessesLeft();
