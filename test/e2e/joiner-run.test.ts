@@ -112,6 +112,26 @@ test('Extract Audio: two entries with one base name give two files in every form
   });
 });
 
+test('Extract Audio after "Select all" was unticked and one row ticked writes that one file', { timeout: 90_000 }, async () => {
+  await withApp(async (app, _dialogs, home) => {
+    const entries = ['one', 'two', 'three'].map((name) => copyFixture('tone.wav', home, `${name}.wav`));
+    await playlistIn(app, entries, 'audio-extract');
+    const folder = join(home, 'out');
+    mkdirSync(folder);
+    await setField(app, 'audioOutDir', folder);
+    const boxes = () => app.eval<boolean[]>(`[...document.querySelectorAll('#stitcher-file-list .joiner-row-check')].map((b) => b.checked)`);
+    await waitFor('the rows', async () => (await boxes()).length === 3);
+    await clickIn(app, '#stitcher-file-list .joiner-select-all');
+    assert.deepEqual(await boxes(), [true, true, true]);
+    await clickIn(app, '#stitcher-file-list .joiner-select-all');
+    await clickIn(app, '#stitcher-file-list .joiner-row[data-index="0"] .joiner-row-check');
+    assert.deepEqual(await boxes(), [true, false, false]);
+    await clickIn(app, '#joinerRunBtn');
+    assert.equal(await alertText(app, 'Extraction complete.'), `Extraction complete. 1/1 files saved to ${folder}`);
+    assert.deepEqual(readdirSync(folder), ['one.mp3']);
+  });
+});
+
 test('Extract Audio into the source\'s own folder, spelt with a trailing "/": the source stays whole', { timeout: 60_000 }, async () => {
   await withApp(async (app, _dialogs, home) => {
     mkdirSync(join(home, 'm'));
