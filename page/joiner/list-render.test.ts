@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { ColumnPref } from '../../bridge/types.ts';
 import { emptyJoiner } from '../../test/helpers/joiner-page.ts';
-import { PageBrowser, type TestPage } from '../../test/helpers/page-harness.ts';
+import { PageBrowser, waitFor, type TestPage } from '../../test/helpers/page-harness.ts';
 import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 import type { JoinerTab } from '../state.ts';
 
@@ -114,16 +114,61 @@ test('the probe budget and the cell texts', async (t) => {
   t.after(() => page.close());
   const lengths = () => page.run(() => [...document.querySelectorAll('#stitcher-file-list .cell-duration')].map((c) => c.textContent));
 
-  await t.test('60 entries: the first 12 rows are probed; 61: none', async () => {
-    for (const [n, probed] of [[60, 12], [61, 0]] as const) {
+  await t.test('a drawing starts 12 probes, two at a time; the rows it leaves get theirs in later rounds of 12', async () => {
+    // Each probe waits until the test lets it end.
+    await page.setReply('getMediaInfoFast', () => new Promise((resolve) => {
+      const w = globalThis as any;
+      (w.__held ??= []).push(() => resolve({ fps: 30, duration: 1 }));
+    }));
+    const held = () => page.run(() => ((globalThis as any).__held ?? []).length as number);
+    const endOne = () => page.run(() => { ((globalThis as any).__held as (() => void)[]).shift()!(); });
+    const asked = async () => (await page.calls('getMediaInfoFast')).length;
+    await page.run(() => { window.fakeHost.calls.length = 0; (globalThis as any).__held = []; });
+    await draw(page, paths(20, '/r/'));
+    await page.tick(2 * FRAME);
+    const openAtOnce: number[] = [];
+    for (let ended = 0; ended < 11; ended++) {
+      openAtOnce.push(await held());
+      await endOne();
+      await page.tick(0);
+    }
+    assert.deepEqual([...new Set(openAtOnce)], [2], 'two probes at a time');
+    assert.equal(await asked(), 12, 'the twelfth probe still runs: the next round waits for it');
+    await endOne();
+    await page.tick(0);
+    assert.equal(await asked(), 14, 'the second round has begun');
+    while (await held()) {
+      await endOne();
+      await page.tick(0);
+    }
+    assert.equal(await asked(), 20);
+    assert.deepEqual(await lengths(), Array(20).fill('0:01'));
+    await page.setReply('getMediaInfoFast', REPLIES.getMediaInfoFast);
+  });
+
+  await t.test('every drawn row gets its length: 18, 61 and a window of 1,000 entries, also after a scroll', async () => {
+    for (const n of [18, 61, 1000]) {
       await page.run(() => { window.fakeHost.calls.length = 0; });
       await draw(page, paths(n, `/p${n}/`));
-      await page.tick(10 * FRAME);
-      assert.equal((await page.calls('getMediaInfoFast')).length, probed, `${n} entries`);
-      const texts = await lengths();
-      if (probed) assert.deepEqual(texts.slice(0, 12), Array(12).fill('0:01'));
-      assert.deepEqual(texts.slice(probed), Array(texts.length - probed).fill('…'), `${n}: unprobed rows keep "…"`);
+      const drawn = await waitFor(`${n} entries: every length`, async () => {
+        await page.tick(FRAME);
+        const texts = await lengths();
+        return texts.length && texts.every((x) => x === '0:01') ? texts.length : null;
+      });
+      assert.equal(drawn, Math.min(n, (await rowsShown(page)).rows), `${n}`);
+      assert.equal((await page.calls('getMediaInfoFast')).length, drawn, `${n}: one probe per drawn row`);
     }
+    await page.run(() => {
+      const list = document.getElementById('stitcher-file-list')!;
+      list.scrollTop = list.scrollHeight / 2;
+    });
+    await page.tick(FRAME);
+    await page.tick(150);
+    await waitFor('the rows scrolled into view to get their lengths', async () => {
+      await page.tick(FRAME);
+      const texts = await lengths();
+      return (await rowsShown(page)).first > 400 && texts.every((x) => x === '0:01');
+    });
   });
 
   await t.test('cells from the probe', async () => {

@@ -6,6 +6,7 @@ import { state } from '../state.ts';
 import { forgetHighlightedRow, HIGHLIGHT_SWITCH, updateJoinerActiveHighlight } from './highlight.ts';
 import { drawnDataColumns, gridMinWidth, gridTemplate } from './list-columns.ts';
 import { buildListHeader, showSelectionInBoxes, updateJoinerHeaderSelectAll } from './list-header.ts';
+import { nextDetailRound, startDetailDrawing } from './detail-rounds.ts';
 import { dropWaitingMetadataProbes } from './metadata-queue.ts';
 import { filePathKey } from './path-rules.ts';
 import { getStitcherFileListEl, setListPainter } from './redraw.ts';
@@ -17,7 +18,7 @@ import { resetJoinerThumbObserver } from './thumb-watch.ts';
 import { bindJoinerListScrollPerf, createWindowPainter, JOINER_VIRTUAL_THRESHOLD, listWindow } from './virtual-window.ts';
 
 export const JOINER_RENDER_BATCH = 40;
-/** Rows per drawing that get a probe, and the list length above which none do. */
+/** Rows per drawing whose probe starts at once, and the list length above which none do (later rounds probe the rest). */
 export const PROBE_BUDGET = 12;
 export const PROBE_MAX_LIST = 60;
 
@@ -54,6 +55,7 @@ function emptyState(): HTMLElement {
 }
 
 function finishDrawing(): void {
+  nextDetailRound();
   updateRunButtonState();
   updateJoinerActiveHighlight();
   updateJoinerTabLabels();
@@ -67,6 +69,7 @@ export function renderFileListImmediate(): void {
   forgetHighlightedRow();
   resetJoinerThumbObserver();
   dropWaitingMetadataProbes();
+  startDetailDrawing();
   listWindow.repaint = null;
   list.replaceChildren();
 
@@ -100,7 +103,10 @@ export function renderFileListImmediate(): void {
       total,
       isCurrent,
       buildRow: (i) => buildRow(files[i], i, ctx),
-      afterPaint: updateJoinerActiveHighlight,
+      afterPaint: () => {
+        updateJoinerActiveHighlight();
+        nextDetailRound();
+      },
     });
     listWindow.repaint = paint;
     requestAnimationFrame(() => {

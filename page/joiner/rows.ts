@@ -3,7 +3,8 @@
 import type { JoinerTab } from '../state.ts';
 import { updateJoinerHeaderSelectAll } from './list-header.ts';
 import type { DataColumnId } from './list-columns.ts';
-import { probeRowMetadata, queueMetadataProbe, type RowCells } from './metadata-queue.ts';
+import { awaitRowDetails, probeRowNow } from './detail-rounds.ts';
+import type { RowCells } from './metadata-queue.ts';
 import { lastPathComponent } from '../frame/index.ts';
 import { filePathKey } from './path-rules.ts';
 import { openInMinimalWindow, playFromList } from './player-link.ts';
@@ -20,7 +21,7 @@ export interface RowContext {
   /** The key of the file in the player at drawing time; empty when rows leave the highlight to the highlight update. */
   currentKey: string;
   tab: JoinerTab;
-  /** Rows of this drawing that may still start a probe. */
+  /** Rows of this drawing that may still start a probe at once; the others wait for a later round. */
   probeBudget: { left: number };
 }
 
@@ -152,7 +153,9 @@ function buildRowUnsafe(path: string, index: number, ctx: RowContext): HTMLEleme
   }
   if (ctx.probeBudget.left > 0) {
     ctx.probeBudget.left--;
-    queueMetadataProbe(() => probeRowMetadata(path, cells));
+    probeRowNow(path, cells);
+  } else {
+    awaitRowDetails(row, index, path, cells);
   }
   return row;
 }
