@@ -34,13 +34,12 @@ export async function handleDroppedFiles(files: ArrayLike<File> | null | undefin
     return;
   }
   if (!resolved.length) return;
-  // The limit notice stays on the toast: a count of what was added would hide that the list was cut short.
-  const limited = resolved.length >= DROP_SCAN_LIMIT;
-  if (limited) showToast(`Added first ${resolved.length} files (scan limit reached)`);
+  if (resolved.length >= DROP_SCAN_LIMIT) showToast(`Added first ${resolved.length} files (scan limit reached)`);
   const before = state.stitcherFiles.length;
   appendMediaToPlaylistAndPlayFirstNew(resolved);
   const added = state.stitcherFiles.length - before;
-  if (added > 0 && !limited) showToast(`Added ${added} file(s) to playlist`);
+  // The count replaces the limit notice on the toast.
+  if (added > 0) showToast(`Added ${added} file(s) to playlist`);
 }
 
 export function wireWindowDrop(): void {

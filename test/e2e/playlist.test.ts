@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { makeHome, recordToasts, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
+import { clickIn, makeHome, recordToasts, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { copyFixture } from '../helpers/fixtures.ts';
 import { useOwnDisplay } from '../helpers/own-display.ts';
 import { checkNoProcessesLeft } from '../helpers/leaks.ts';
@@ -100,6 +100,33 @@ test('the playlist in the real program', { timeout: 120_000 }, async (t) => {
     assert.ok(state.toasts.includes('Playlist: 6 files'), state.toasts.join());
   });
 
+  await t.test('the control bar is one row at the default 1400 px, and its Open folder button opens the folder', async () => {
+    assert.equal(await app.eval('innerWidth'), 1400);
+    const rows = () => app.eval<number[]>(`[...new Set([...document.getElementById('controlsBar').children]
+      .filter((el) => el.getBoundingClientRect().width > 0)
+      .map((el) => Math.round(el.getBoundingClientRect().top + el.getBoundingClientRect().height / 2)))]`);
+    assert.equal((await rows()).length, 1, 'one row');
+    // A still image shows its two pace buttons as well.
+    await app.eval(`document.querySelectorAll('.image-pace').forEach((b) => { b.hidden = false; }); true`);
+    assert.equal((await rows()).length, 1, 'one row with the pace buttons');
+    await app.eval(`document.querySelectorAll('.image-pace').forEach((b) => { b.hidden = true; }); true`);
+
+    assert.equal(await app.eval(`document.getElementById('openFolderToolbarBtn').title`), 'Open folder');
+    await app.eval('pageState.stitcherFiles.length = 0; pageJoiner.renderFileList(); toggleJoiner(false); true');
+    // The open drawer lies over the right part of the bar.
+    await waitFor('the drawer to slide out', () => app.eval<boolean>(`document.getElementById('joinerPanel').getBoundingClientRect().left >= innerWidth - 0.5`));
+    await clickIn(app, '#openFolderToolbarBtn');
+    const win = await waitFor('the folder dialog', async () =>
+      (await xdotool('search', '--onlyvisible', '--name', '^Select folder to play$').catch(() => '')).split('\n')[0]);
+    await waitFor('the folder to load', async () => {
+      await xdotool('windowactivate', '--sync', win).then(() => xdotool('key', 'alt+o')).catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 500));
+      return app.eval<boolean>('pageState.stitcherFiles.length > 0');
+    }, 30_000, 0);
+    assert.deepEqual((await joiner(app)).list, sorted);
+    await app.eval('toggleJoiner(true); true');
+  });
+
   await t.test('dropping the same folder again adds nothing', async () => {
     await app.eval('pageState.currentFilePath = null; true');
     await drop(app, main.id, [folder]);
@@ -112,7 +139,7 @@ test('the playlist in the real program', { timeout: 120_000 }, async (t) => {
     assert.deepEqual(state.toasts.filter((m) => m.startsWith('Added')), []);
   });
 
-  await t.test('a drop of 1,000 files stops at the scan limit and says so; a vanished path is skipped quietly', async () => {
+  await t.test('a drop of 1,000 files stops at the scan limit and the count of what was added takes the toast; a vanished path is skipped quietly', async () => {
     const many = join(app.home, 'many');
     mkdirSync(many);
     const files = Array.from({ length: 1000 }, (_, i) => {
@@ -128,7 +155,7 @@ test('the playlist in the real program', { timeout: 120_000 }, async (t) => {
       return s.list.length > sorted.length ? s : null;
     }, 30_000);
     assert.equal(state.list.length, sorted.length + 800);
-    assert.deepEqual(toasts.filter((m) => m.startsWith('Added')), ['Added first 800 files (scan limit reached)']);
+    assert.deepEqual(toasts.filter((m) => m.startsWith('Added')).slice(-1), ['Added 800 file(s) to playlist'], 'the count replaces the limit notice');
     assert.equal(await app.eval('document.querySelectorAll(".alert-modal").length <= 1'), true, 'no storm of alerts');
     assert.ok(!state.list.includes(join(app.home, 'gone.mp4')));
   });
