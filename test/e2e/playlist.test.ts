@@ -241,4 +241,26 @@ test('launch files and a very large dropped file', { timeout: 60_000 }, async (t
   });
 });
 
+test('twenty files dropped at once: every row gets its length, codec and size from the real probe', { timeout: 90_000 }, async () => {
+  const home = makeHome();
+  const folder = join(home, 'twenty');
+  mkdirSync(folder);
+  const files = Array.from({ length: 20 }, (_, i) => copyFixture('h264-aac.mp4', folder, `clip${String(i + 1).padStart(2, '0')}.mp4`));
+  const app = await startApp({ home });
+  try {
+    const main = await app.mainReady();
+    await app.eval('toggleJoiner(true); true');
+    await drop(app, main.id, [folder]);
+    const rows = await waitFor('every row\'s details', async () => {
+      const cells = await app.eval<string[][]>(`[...document.querySelectorAll('#stitcher-file-list .joiner-row')].map((row) =>
+        ['filename', 'duration', 'codec', 'res'].map((id) => row.querySelector('.cell-' + id)?.textContent ?? ''))`);
+      return cells.length === 20 && cells.every((c) => c[1] !== '…' && c[1] !== '') ? cells : null;
+    }, 60_000);
+    assert.deepEqual(rows.map((r) => r[0]).sort(), files.map((f) => f.slice(folder.length + 1)));
+    assert.deepEqual([...new Set(rows.map((r) => r.slice(1).join(' ')))], ['0:02 H264 160x90']);
+  } finally {
+    await app.stop();
+  }
+});
+
 checkNoProcessesLeft();
