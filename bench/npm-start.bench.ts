@@ -1,0 +1,64 @@
+// What `npm start` adds to the main page's first paint: the host started
+// directly, `npm start`, and `npm run` of a script that does nothing (npm's own
+// start), in turns, in one run. The program is built and installed already.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startApp, waitFor, type AppOptions } from '../test/helpers/app.ts';
+import { median, report } from './stats.ts';
+
+const RUNS = 5;
+const FIRST_PAINT = `(() => { const p = performance.getEntriesByName('first-paint')[0]; return p ? performance.timeOrigin + p.startTime : 0; })()`;
+
+const work = mkdtempSync(join(tmpdir(), 'tamrol-bench-npm-'));
+// A package of its own whose one script does nothing: npm's start, a shell, and no program.
+const noopPackage = join(work, 'noop');
+const from = join(work, 'videos');
+for (const dir of [noopPackage, from]) mkdirSync(dir);
+writeFileSync(join(noopPackage, 'package.json'), JSON.stringify({ name: 'noop', version: '1.0.0', private: true, scripts: { nothing: ':' } }));
+
+async function firstPaint(options: AppOptions): Promise<number> {
+  const t0 = Date.now();
+  const app = await startApp(options);
+  try {
+    const main = await app.mainReady();
+    const painted = await waitFor('first paint', () => app.eval<number>(FIRST_PAINT, main.id));
+    return painted - t0;
+  } finally {
+    await app.stop();
+  }
+}
+
+function npmNothing(): Promise<number> {
+  const t0 = Date.now();
+  const child = spawn('npm', ['--prefix', noopPackage, '--silent', 'run', 'nothing'], { cwd: from, stdio: 'ignore' });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve(Date.now() - t0) : reject(new Error(`npm run nothing exited ${code}`))));
+  });
+}
+
+const kinds = {
+  host: () => firstPaint({}),
+  npmStart: () => firstPaint({ npmFrom: from }),
+  npmNothing,
+};
+const times: Record<keyof typeof kinds, number[]> = { host: [], npmStart: [], npmNothing: [] };
+const order = Object.keys(kinds) as (keyof typeof kinds)[];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    // Each run starts with the next kind, so a warming cache or a busy neighbour favours none.
+    for (let k = 0; k < order.length; k++) {
+      const kind = order[(i + k) % order.length]!;
+      times[kind].push(await kinds[kind]());
+    }
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+const host = median(times.host);
+const npmStart = median(times.npmStart);
+const npmOwn = median(times.npmNothing);
+console.log(`first paint, medians of ${RUNS} (ms): host alone ${host}, npm start ${npmStart}; npm run of a script that does nothing ${npmOwn}`);
+report('npm start: added to the first paint (ms)', npmStart - host, 'npm\'s own start', npmOwn, 1.3);
