@@ -1,17 +1,20 @@
 // What `npm start` adds to the main page's first paint: the host started
 // directly, `npm start`, and `npm run` of a script that does nothing (npm's own
 // start), in turns, in one run. The program is built and installed already.
+// All three share one home folder, warmed by a first npm run: npm checks for a
+// newer npm once a day per home, and a user's home has that done.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startApp, waitFor, type AppOptions } from '../test/helpers/app.ts';
+import { makeHome, startApp, waitFor, type AppOptions } from '../test/helpers/app.ts';
 import { median, report } from './stats.ts';
 
 const RUNS = 5;
 const FIRST_PAINT = `(() => { const p = performance.getEntriesByName('first-paint')[0]; return p ? performance.timeOrigin + p.startTime : 0; })()`;
 
 const work = mkdtempSync(join(tmpdir(), 'tamrol-bench-npm-'));
+const home = makeHome();
 // A package of its own whose one script does nothing: npm's start, a shell, and no program.
 const noopPackage = join(work, 'noop');
 const from = join(work, 'videos');
@@ -20,7 +23,7 @@ writeFileSync(join(noopPackage, 'package.json'), JSON.stringify({ name: 'noop', 
 
 async function firstPaint(options: AppOptions): Promise<number> {
   const t0 = Date.now();
-  const app = await startApp(options);
+  const app = await startApp({ ...options, home, keepHome: true });
   try {
     const main = await app.mainReady();
     const painted = await waitFor('first paint', () => app.eval<number>(FIRST_PAINT, main.id));
@@ -32,7 +35,7 @@ async function firstPaint(options: AppOptions): Promise<number> {
 
 function npmNothing(): Promise<number> {
   const t0 = Date.now();
-  const child = spawn('npm', ['--prefix', noopPackage, '--silent', 'run', 'nothing'], { cwd: from, stdio: 'ignore' });
+  const child = spawn('npm', ['--prefix', noopPackage, '--silent', 'run', 'nothing'], { cwd: from, stdio: 'ignore', env: { ...process.env, HOME: home } });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => (code === 0 ? resolve(Date.now() - t0) : reject(new Error(`npm run nothing exited ${code}`))));
@@ -47,6 +50,7 @@ const kinds = {
 const times: Record<keyof typeof kinds, number[]> = { host: [], npmStart: [], npmNothing: [] };
 const order = Object.keys(kinds) as (keyof typeof kinds)[];
 try {
+  await npmNothing();
   for (let i = 0; i < RUNS; i++) {
     // Each run starts with the next kind, so a warming cache or a busy neighbour favours none.
     for (let k = 0; k < order.length; k++) {
@@ -55,7 +59,7 @@ try {
     }
   }
 } finally {
-  rmSync(work, { recursive: true, force: true });
+  for (const dir of [work, home]) rmSync(dir, { recursive: true, force: true });
 }
 const host = median(times.host);
 const npmStart = median(times.npmStart);
