@@ -18,6 +18,12 @@ export interface AppOptions {
   env?: Record<string, string>;
   /** Start as a user does with `npm start -- <args>` from this folder (npm then runs the program in the project folder). */
   npmFrom?: string;
+  /** With `npmFrom`: the program's folder (a copy of it, say); this one by default. */
+  programRoot?: string;
+  /** Start this program with the args from the folder `cwd` (an installed `tamrol` command). */
+  command?: { program: string; cwd: string };
+  /** How long the program may take to open its control socket (a start that installs and builds first takes longer). */
+  startTimeoutMs?: number;
   /** Keep the home folder after stop (a later start reuses it). */
   keepHome?: boolean;
   /** Leave the terms unaccepted, as on a first run (otherwise a settings file without them is marked accepted). */
@@ -75,13 +81,13 @@ export class RunningApp {
     return readdirSync(dir).sort().map((f) => readFileSync(join(dir, f), 'utf8')).join('');
   }
 
-  async connect(): Promise<void> {
+  async connect(timeoutMs?: number): Promise<void> {
     this.socket = await waitFor('the test control socket', () => new Promise<Socket | null>((resolve) => {
       if (!existsSync(this.controlPath)) return resolve(null);
       const s = connect(this.controlPath);
       s.once('connect', () => resolve(s));
       s.once('error', () => resolve(null));
-    }));
+    }), timeoutMs);
     let buffer = '';
     this.socket.on('data', (d) => {
       buffer += d.toString();
@@ -172,10 +178,12 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const controlPath = join(home, `control-${process.pid}-${Date.now()}.sock`);
   mkdirSync(join(home, 'tmp'), { recursive: true });
   const [program, args, cwd] = options.npmFrom
-    ? ['npm', ['--prefix', ROOT, '--silent', 'start', '--', ...(options.args ?? [])], options.npmFrom]
+    ? ['npm', ['--prefix', options.programRoot ?? ROOT, '--silent', 'start', '--', ...(options.args ?? [])], options.npmFrom]
     : options.parent
       ? [options.parent[0], [...options.parent.slice(1), process.execPath, MAIN, ...(options.args ?? [])], ROOT]
-      : [process.execPath, [MAIN, ...(options.args ?? [])], ROOT];
+      : options.command
+        ? [options.command.program, options.args ?? [], options.command.cwd]
+        : [process.execPath, [MAIN, ...(options.args ?? [])], ROOT];
   const proc = spawn(program, args, {
     cwd,
     env: {
@@ -193,7 +201,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   });
   const app = new RunningApp(proc, home, controlPath, !!options.keepHome);
   await Promise.race([
-    app.connect(),
+    app.connect(options.startTimeoutMs),
     app.exited.then((code) => { throw new Error(`the program exited (${code}) before it was ready:\n${app.output}`); }),
   ]);
   return app;
