@@ -1,9 +1,12 @@
-// Runs before any script of a page in our windows. In our own documents, in the
-// top frame, it installs `hostBridge`, the application menu bar and the
-// keyboard rules; anywhere else it does nothing.
+// Runs before any script of a page in our windows, or in the main window's first
+// document once the host has attached to it (that page waits for it). In our own
+// documents, in the top frame, it installs `hostBridge`, the application menu bar
+// and the keyboard rules, then says that the bridge is ready; anywhere else, and
+// when run again in the same document, it does nothing.
 import { createHostBridge, type BridgeTransport } from '../host-bridge.ts';
 import { decodeBytes, encodeBytes, type Base64, type HostToPage, type MenuBarModel, type PageToHost } from '../wire.ts';
 import { installMenuBar } from './menu-bar.ts';
+import { signalBridgeReady } from './ready.ts';
 
 export interface PreloadConfig {
   binding: string;
@@ -77,6 +80,7 @@ function install(config: PreloadConfig): void {
   window.addEventListener('drop', (e) => e.preventDefault());
 
   if (config.menu) installMenuBar(config.menu, menuItem);
+  signalBridgeReady();
 }
 
 /**

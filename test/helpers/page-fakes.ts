@@ -7,6 +7,7 @@
 import { channelOf, MEMBER_BY_CHANNEL, type MemberName } from '../../bridge/channels.ts';
 import { createHostBridge, type BridgeTransport } from '../../bridge/host-bridge.ts';
 import type { HostToPage, PageToHost } from '../../bridge/wire.ts';
+import { signalBridgeReady } from '../../bridge/page/ready.ts';
 
 /** How the fake host answers one request member. */
 export type FakeReply =
@@ -16,6 +17,8 @@ export type FakeReply =
 
 export interface FakeConfig {
   bridge: boolean;
+  /** The bridge comes only when the test calls `__pageFakeBridgeArrives()`, as the host's does into a page it attaches to late. */
+  bridgeLate: boolean;
   clock: boolean;
   startTime: number;
   tempDir: string;
@@ -178,4 +181,13 @@ function installClock(): void {
 }
 
 if (config.clock) installClock();
-if (config.bridge) installBridge();
+// The host's part: the page starts once told, with or without a bridge.
+if (config.bridgeLate) {
+  g.__pageFakeBridgeArrives = () => {
+    installBridge();
+    signalBridgeReady();
+  };
+} else {
+  if (config.bridge) installBridge();
+  signalBridgeReady();
+}

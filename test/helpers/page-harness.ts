@@ -68,8 +68,8 @@ export interface OpenOptions {
   hash?: string;
   /** Replies by member, over the neutral ones. */
   replies?: Partial<Record<MemberName, Reply>>;
-  /** False: the page gets no `hostBridge` at all. */
-  bridge?: boolean;
+  /** False: the page gets no `hostBridge` at all; "late": only at `page.bridgeArrives()`, as into a page the host attaches to late. */
+  bridge?: boolean | 'late';
   /** "fake" (default): timers, animation frames and Date follow `tick` only. */
   clock?: 'fake' | 'real';
   /** Where the fake clock starts, in ms since 1970. */
@@ -109,6 +109,7 @@ function configSource(options: OpenOptions): string {
   const entries = Object.entries(replies).map(([member, reply]) => `${JSON.stringify(member)}: ${replySource(reply)}`);
   const rest: Omit<FakeConfig, 'replies'> = {
     bridge: options.bridge !== false,
+    bridgeLate: options.bridge === 'late',
     clock: options.clock !== 'real',
     startTime: options.startTime ?? Date.now(),
     tempDir: tmpdir(),
@@ -185,6 +186,11 @@ export class TestPage {
   }
 
   /** The arguments of every call of `member` so far (requests and messages), oldest first. */
+  /** Installs the bridge of a page opened with `bridge: 'late'` and says it is ready. */
+  async bridgeArrives(): Promise<void> {
+    await this.eval('globalThis.__pageFakeBridgeArrives()');
+  }
+
   async calls(member: string): Promise<unknown[][]> {
     return this.eval<unknown[][]>(`globalThis.fakeHost.calls.filter((c) => c.member === ${JSON.stringify(member)}).map((c) => c.args)`);
   }

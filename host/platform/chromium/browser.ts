@@ -36,6 +36,8 @@ export interface AttachedTarget {
   windowId: number;
   /** The browser opened it at the asked size and place already, its page area moved by `frameInset`. */
   placed: boolean;
+  /** The address the window opened on: its boot page, or the page it is to show (it is showing it already). */
+  openedOn: string;
   /** The window manager's frame as last seen on a window of ours. */
   frameInset: CornerInset;
   /** The browser's process id, which its X windows carry. */
@@ -57,8 +59,8 @@ export class ChromiumBrowser extends EventEmitter {
   private readonly waitingBoot = new Map<string, (targetId: string) => void>();
   /** Boot pages that came before anyone waited for them (the window launched early). */
   private readonly arrivedBoot = new Map<string, string>();
-  /** The window the browser was launched with before the host asked for it. */
-  private early: { url: string; size: Placement } | null = null;
+  /** The window the browser was launched with before the host asked for it, on its boot page or its own page. */
+  private early: { token: string; url: string; size: Placement } | null = null;
   private quitting = false;
   private starting: Promise<void> | null = null;
   private profileDir = '';
@@ -72,6 +74,11 @@ export class ChromiumBrowser extends EventEmitter {
     return `${pathToFileURL(join(this.config.pagesDir, 'boot.html')).href}#${token}`;
   }
 
+  /** The address of our page `name`, as windows load it. */
+  pageUrl(name: string): string {
+    return pathToFileURL(join(this.config.pagesDir, `${name}.html`)).href;
+  }
+
   get cdp(): CdpConnection {
     if (!this.connection) throw new Error('browser not started');
     return this.connection;
@@ -79,8 +86,8 @@ export class ChromiumBrowser extends EventEmitter {
 
   /** Opens one more app window on the boot page and attaches to it; `background` colours the window before its first paint. */
   async openWindow(token: string, size?: Placement, background?: string): Promise<AttachedTarget> {
-    const url = this.bootUrl(token);
-    const early = this.early?.url === url ? this.early : null;
+    const early = this.early?.token === token ? this.early : null;
+    const url = early?.url ?? this.bootUrl(token);
     this.early = null;
     const already = this.arrivedBoot.get(url);
     this.arrivedBoot.delete(url);
@@ -103,17 +110,18 @@ export class ChromiumBrowser extends EventEmitter {
     const session = new CdpSession(this.cdp, sessionId);
     this.sessions.set(sessionId, session);
     const { windowId } = await this.cdp.send('Browser.getWindowForTarget', { targetId });
-    return { targetId, session, windowId, placed, frameInset: this.frameInset(), pid: this.child?.pid };
+    return { targetId, session, windowId, placed, openedOn: url, frameInset: this.frameInset(), pid: this.child?.pid };
   }
 
   /**
-   * Starts the browser on the boot page of the window `token` before the host
-   * asks for that window; `openWindow` with the same token then adopts it.
+   * Starts the browser with the window `token` before the host asks for that
+   * window, on `url` (its boot page unless given): `openWindow` with the same
+   * token then adopts it. A window opened on its own page shows it before the
+   * host has attached; the page waits for its bridge.
    */
-  launchEarly(token: string, size: Placement, background?: string): void {
+  launchEarly(token: string, size: Placement, background?: string, url = this.bootUrl(token)): void {
     if (this.child || this.starting) return;
-    const url = this.bootUrl(token);
-    this.early = { url, size };
+    this.early = { token, url, size };
     this.starting = this.start(url, size, background);
     // A failed launch is reported to the window that adopts it.
     this.starting.catch(() => undefined);

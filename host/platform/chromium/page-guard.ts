@@ -98,6 +98,8 @@ export class PageGuard {
   private expected: ExpectedDocument | null = null;
   private mainFrameUrl = '';
   private current: ChromiumPage | null = null;
+  /** The main frame's live default context, ours or not. */
+  private mainContextId: number | null = null;
   private preloadId: string | null = null;
   private shownOnce = false;
 
@@ -123,6 +125,41 @@ export class PageGuard {
     await call('Page.navigate', { url: doc.url });
   }
 
+  /**
+   * Takes the document the window opened on as `doc`, without loading it again:
+   * its preload goes into the live document, whose page waits for its bridge,
+   * and stays for the documents after it. Anything but `doc` there is sent away
+   * as ever. True when the document had loaded already.
+   */
+  async adopt(doc: ExpectedDocument): Promise<boolean> {
+    const { call } = this.deps;
+    const source = this.deps.preloadFor(doc.name, doc.html);
+    this.expected = doc;
+    this.shownOnce = false;
+    // Registered first: a document that commits from now on runs it before its own scripts.
+    if (source) {
+      const res = await call('Page.addScriptToEvaluateOnNewDocument', { source });
+      this.preloadId = res?.identifier ?? null;
+    }
+    // No navigation event comes for the document already there: its address is asked.
+    const tree = await call('Page.getFrameTree');
+    const url: unknown = tree?.frameTree?.frame?.url;
+    if (typeof url !== 'string') return false;
+    // Not committed yet: it comes with the preload registered above.
+    if (url === '' || url === 'about:blank') {
+      this.mainFrameUrl = url;
+      return false;
+    }
+    this.onMainFrameNavigated(url);
+    if (this.mainContextId !== null && this.current?.contextId !== this.mainContextId) this.onMainContext(this.mainContextId);
+    const page = this.current;
+    if (!page || !source) return false;
+    // In the page's own context only; run a second time in a document (it came with the document), it does nothing.
+    const res = await call('Runtime.evaluate', { expression: `${source}
+;document.readyState`, contextId: page.contextId, returnByValue: true });
+    return res?.result?.value === 'complete' && this.current === page;
+  }
+
   /** Follows the main frame's documents and contexts. */
   onEvent(event: CdpEvent): void {
     const p = event.params;
@@ -132,13 +169,18 @@ export class PageGuard {
         break;
       case 'Runtime.executionContextCreated': {
         const ctx = p.context;
-        if (ctx.auxData?.isDefault && ctx.auxData.frameId === this.deps.mainFrameId()) this.onMainContext(ctx.id);
+        if (ctx.auxData?.isDefault && ctx.auxData.frameId === this.deps.mainFrameId()) {
+          this.mainContextId = ctx.id;
+          this.onMainContext(ctx.id);
+        }
         break;
       }
       case 'Runtime.executionContextDestroyed':
+        if (this.mainContextId === p.executionContextId) this.mainContextId = null;
         if (this.current?.contextId === p.executionContextId) this.drop();
         break;
       case 'Runtime.executionContextsCleared':
+        this.mainContextId = null;
         this.drop();
         break;
       case 'Fetch.requestPaused':

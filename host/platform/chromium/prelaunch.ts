@@ -1,6 +1,6 @@
 // The browser started before the rest of the host has loaded: the web view
-// profile slot is claimed and Chromium opens the first window's boot page, which
-// the window registry adopts once the host asks for that window.
+// profile slot is claimed and Chromium opens the first window on the main page
+// itself, which the window registry adopts once the host asks for that window.
 import { join } from 'node:path';
 import type { Displays, OsName, WindowOptions } from '../types.ts';
 import { claimSlot } from '../instance-lock.ts';
@@ -53,6 +53,6 @@ export async function prelaunchBrowser(options: PrelaunchOptions): Promise<Prela
     log: options.log,
   });
   const first = options.firstWindow(displays);
-  browser.launchEarly(bootToken(1), openingPlacement(first, displays), first.backgroundColor);
+  browser.launchEarly(bootToken(1), openingPlacement(first, displays), first.backgroundColor, browser.pageUrl('index'));
   return { browser, displays, browserPath, profileDir, webViewTemp };
 }

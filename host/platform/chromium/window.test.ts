@@ -67,7 +67,7 @@ async function openWindow(options: { placed?: boolean } = {}) {
   const win = new ChromiumWindow(
     1,
     { width: 800, height: 600, x: 10, y: 20 },
-    async () => ({ targetId: 'T1', session, windowId: 7, placed: options.placed ?? true, frameInset: { left: 0, top: 0 } }),
+    async () => ({ targetId: 'T1', session, windowId: 7, placed: options.placed ?? true, openedOn: 'file:///app/pages/boot.html#tamrol-boot-w1', frameInset: { left: 0, top: 0 } }),
     {
       pagesDir: '/app/pages', bindingName: 'bind', receiverName: 'recv', fileStashName: 'stash',
       preloadFor: () => '', onPageMessage: (page, message) => messages.push({ page, message }),

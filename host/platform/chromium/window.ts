@@ -56,7 +56,11 @@ export function withDrawnButtons(options: WindowOptions): WindowOptions {
 
 export class ChromiumWindow extends EventEmitter implements AppWindow {
   private target: AttachedTarget | null = null;
+  /** The target with its page domains on (null when that failed): a page can be given to it. */
+  private readonly attached: Promise<AttachedTarget | null>;
   private readonly ready: Promise<void>;
+  /** The first page asked for may be the one the window opened on: it is then taken as it is. */
+  private firstLoad = true;
   private destroyed = false;
   private readonly states: WindowStates;
   private visible = true;
@@ -97,7 +101,9 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     });
     this.channel = new PageChannel(this.guard, { ...deps, windowId: id, call });
     this.x = new XWindowLink(deps.x11, this.token, () => this.ready, call, () => this.target?.pid);
-    this.ready = this.setUp(open).catch((err) => {
+    const attaching = this.attach(open);
+    this.attached = attaching.then((target) => target, () => null);
+    this.ready = attaching.then((target) => this.setUp(target)).catch((err) => {
       deps.log.error(`[Window] window ${id} could not be set up:`, err?.message ?? err);
       this.markDestroyed();
     });
@@ -122,9 +128,8 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     return this.x.find();
   }
 
-  private async setUp(open: (token: string, placement: Rect) => Promise<AttachedTarget>): Promise<void> {
-    const placement = openingPlacement(this.options, this.deps.displays);
-    const target = await open(this.token, placement);
+  private async attach(open: (token: string, placement: Rect) => Promise<AttachedTarget>): Promise<AttachedTarget> {
+    const target = await open(this.token, openingPlacement(this.options, this.deps.displays));
     this.target = target;
     this.states.attach({ connection: target.session.connection, windowId: target.windowId });
     // A frameless window has no frame to reckon with.
@@ -137,6 +142,11 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
       s.send('Runtime.addBinding', { name: this.deps.bindingName }),
       s.send('Fetch.enable', GUARDED_REQUESTS),
     ]);
+    return target;
+  }
+
+  private async setUp(target: AttachedTarget): Promise<void> {
+    const placement = openingPlacement(this.options, this.deps.displays);
     if (!target.placed) await this.states.apply(placement);
     else this.states.placedAt(placement);
     if (!this.needsXAtOnce) return;
@@ -228,12 +238,30 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   }
 
   async loadPage(page: PageName, hash = ''): Promise<void> {
-    await this.ready;
     const url = pathToFileURL(join(this.deps.pagesDir, `${page}.html`)).href + (hash ? `#${hash}` : '');
-    await this.navigate({ name: page, url, hash });
+    const doc: ExpectedDocument = { name: page, url, hash };
+    if (this.firstLoad) {
+      this.firstLoad = false;
+      // Opened on this very page: its bridge goes in at once, without waiting for the window's placement.
+      const target = await this.attached;
+      if (target?.openedOn === url) {
+        if (this.destroyed) return;
+        const loaded = await this.guard.adopt(doc);
+        // Its loaded event came before the page was known as ours.
+        if (loaded && this.guard.takeFirstShow()) {
+          void this.pollTitle();
+          this.emit('ready-to-show');
+          this.emit('load');
+        }
+        return;
+      }
+    }
+    await this.ready;
+    await this.navigate(doc);
   }
 
   async loadHtml(html: string): Promise<void> {
+    this.firstLoad = false;
     await this.ready;
     await this.navigate({ name: 'html', url: inMemoryPageUrl(this.deps.pagesDir), hash: '', html });
   }
