@@ -64,5 +64,5 @@ try {
 const host = median(times.host);
 const npmStart = median(times.npmStart);
 const npmOwn = median(times.npmNothing);
-console.log(`first paint, medians of ${RUNS} (ms): host alone ${host}, npm start ${npmStart}; npm run of a script that does nothing ${npmOwn}`);
+console.log(`first paint, medians of ${RUNS} (ms): host alone ${host.toFixed(1)}, npm start ${npmStart.toFixed(1)}; npm run of a script that does nothing ${npmOwn.toFixed(1)}`);
 report('npm start: added to the first paint (ms)', npmStart - host, 'npm\'s own start', npmOwn, 1.3);
