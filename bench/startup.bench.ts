@@ -1,5 +1,6 @@
 // Cold start to the main page's first paint: the whole program against a bare
-// browser app window on the same page, alternating, in one run.
+// browser app window on the same page, alternating, in one run; beside them
+// node's own start, which the program pays before its browser can start.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -52,10 +53,19 @@ async function bare(): Promise<number> {
   }
 }
 
+function nodeAlone(): Promise<number> {
+  const t0 = Date.now();
+  const child = spawn(process.execPath, ['-e', '0'], { stdio: 'ignore' });
+  return new Promise((resolve) => child.once('exit', () => resolve(Date.now() - t0)));
+}
+
 const a: number[] = [];
 const b: number[] = [];
+const n: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   b.push(await bare());
   a.push(await ours());
+  n.push(await nodeAlone());
 }
 report('cold start to first paint (ms)', median(a), 'bare browser app window', median(b), 1.15);
+console.log(`node's own start (node -e 0), median: ${median(n)} ms; the goal leaves ${(median(b) * 0.15).toFixed(0)} ms for all that the program adds to the bare window`);
