@@ -73,6 +73,8 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
   private readonly options: WindowOptions;
   /** The normal state's frame is still to be learnt: the window was maximized or full screen when it was looked at. */
   private frameDue = false;
+  /** The frame was learnt while a maximize was under way: the normal place is put right once back in the normal state. */
+  private placeDue = false;
 
   constructor(
     readonly id: number,
@@ -173,13 +175,20 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     const frame = (seen as CornerInset | null) ?? this.deps.frameInsetSeen?.();
     if (!frame || this.destroyed) return;
     const was = this.states.frameInset;
-    if (was.left === frame.left && was.top === frame.top) return;
+    const changed = was.left !== frame.left || was.top !== frame.top;
+    if (!changed && !this.placeDue) return;
     const meant = this.states.requested;
-    this.states.setFrameInset(frame);
-    this.deps.rememberFrameInset?.(frame);
+    if (changed) {
+      this.states.setFrameInset(frame);
+      this.deps.rememberFrameInset?.(frame);
+    }
     // A window asked for at a place is moved there; a centred one stays where it opened.
     const placedAt = this.options.x !== undefined && this.options.y !== undefined && !this.options.center;
-    if (placedAt && this.states.state === 'normal') await this.states.apply(meant);
+    if (!placedAt) return;
+    // Seen normal while a maximize was already asked for (the page, and so the window's title, came early).
+    this.placeDue = this.states.state !== 'normal';
+    if (this.placeDue) this.frameDue = true;
+    else await this.states.apply(meant);
   }
 
   private browserCall(method: string, params: Record<string, unknown>): Promise<any> {
