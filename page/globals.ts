@@ -10,11 +10,11 @@ import {
   showLogsViewer, showStatusOverlay, showToast, toggleMenu, updateOverlayProgress,
 } from './frame/index.ts';
 import { flushSettingPaths, loadSettingsOnce, saveSettingPath } from './frame/settings-cache.ts';
-import { openSettings } from './frame/settings-dialog.ts';
-import { loadAppVersion, reportIssueViaEmail, updateReportButtonState } from './frame/about.ts';
+import { openSettings } from './frame/dialogs/settings/settings-dialog.ts';
+import { loadAppVersion, reportIssueViaEmail, updateReportButtonState } from './frame/dialogs/about/about.ts';
 import { checkInternetReachable, isPageOnline } from './frame/online-state.ts';
-import { buildMetadataText, openPublishModal, openUploadUrl, savePublishMeta, updatePublishOnlineState } from './frame/publish.ts';
-import { getUploadUrl } from './frame/publish-sites.ts';
+import { buildMetadataText, openPublishModal, openUploadUrl, savePublishMeta, updatePublishOnlineState } from './frame/dialogs/publish/publish.ts';
+import { getUploadUrl } from './frame/dialogs/publish/publish-sites.ts';
 import { applyAccentColor, applyTheme, chosenAccentColor, chosenThemeValue } from './frame/theme.ts';
 import { hooks, type Hooks } from './hooks.ts';
 import {
@@ -22,41 +22,41 @@ import {
   pageJoiner, playModes, renderFileList, replayCurrentVideoFromStart, toggleAutoplay, toggleJoiner,
 } from './joiner/index.ts';
 import type { MarkupFunctionName } from './markup-names.ts';
-import { abLoopClear, abLoopSetA, abLoopSetB, resetAbLoop, updateAbLoopUI } from './player/ab-loop.ts';
+import { abLoopClear, abLoopSetA, abLoopSetB, resetAbLoop, updateAbLoopUI } from './player/ab-loop/ab-loop.ts';
 import { isCutWorkflowActive } from './player/cut-workflow.ts';
-import { getFileExt, pathToFileUrl } from './player/file-url.ts';
-import { clearPlayerToEmpty, loadVideo } from './player/load-pipeline.ts';
+import { getFileExt, pathToFileUrl } from './player/loading/file-url.ts';
+import { clearPlayerToEmpty, loadVideo } from './player/loading/load-pipeline.ts';
 import {
   enterTrueFullscreen, exitFs, exitTrueFullscreen, isFullscreen, requestFs, toggleTrueFullscreen, updateFsIcons,
-} from './player/maximum-view.ts';
-import { activateMediaTab, openMediaInfo } from './player/media-info.ts';
-import { isImageMediaPath } from './player/media-kinds.ts';
-import { ensureChaptersLoaded, getMediaInfoForCurrentVideo } from './player/media-probe.ts';
-import { history, pushPlayHistory } from './player/play-history.ts';
+} from './player/views/maximum-view.ts';
+import { activateMediaTab, openMediaInfo } from './player/media-info/media-info.ts';
+import { isImageMediaPath } from './player/loading/media-kinds.ts';
+import { ensureChaptersLoaded, getMediaInfoForCurrentVideo } from './player/loading/media-probe.ts';
+import { history, pushPlayHistory } from './player/history/play-history.ts';
 import {
   applyPinVisualState, syncJoinerModeTooltip, syncPinTooltip, syncPipMinimalTooltip, syncPlaylistControlTitles,
   syncPlayPauseTooltip, syncViewModeTooltips, syncVolumeTooltips, updateVolumeIcon,
-} from './player/control-titles.ts';
-import { navigateHistory, updateHistoryButtons } from './player/history-nav.ts';
-import { scheduleSyncControlsWidthToVideo, scrubSeekTo, syncControlsWidthToVideo, updateHoverScrubPreview } from './player/seek-bar.ts';
+} from './player/controls/control-titles.ts';
+import { navigateHistory, updateHistoryButtons } from './player/history/history-nav.ts';
+import { scheduleSyncControlsWidthToVideo, scrubSeekTo, syncControlsWidthToVideo, updateHoverScrubPreview } from './player/controls/seek-bar.ts';
 import {
   clearImageSlideshow, imageSlideshow, pauseImageSlideshow, resumeImageSlideshow, startImageSlideshow, stillFlags,
   syncImagePlayPauseIcons,
-} from './player/still-image.ts';
+} from './player/still-image/still-image.ts';
 import {
   clampTimeToDuration, effectiveVideoDuration, getPlayableDurationSec, isPrematureVideoEnd, recoverFromPrematureEnd,
-} from './player/player-clock.ts';
+} from './player/loading/player-clock.ts';
 import { playerHooks, type PlayerHooks } from './player/player-hooks.ts';
 import { player, playerShowsCurrentFile, type PlayerState } from './player/player-state.ts';
-import { previewCacheKey } from './player/preview-options.ts';
-import { applyVideoFilter, pictureLook, showVideoContextMenuAt } from './player/player-menu.ts';
-import { getPreviewTranscodeOpts } from './player/preview-settings.ts';
-import { saveSnapshotBlob, takeImageSnapshot, takeScreenshot } from './player/snapshot.ts';
+import { previewCacheKey } from './player/preview/preview-options.ts';
+import { applyVideoFilter, pictureLook, showVideoContextMenuAt } from './player/menu/player-menu.ts';
+import { getPreviewTranscodeOpts } from './player/preview/preview-settings.ts';
+import { saveSnapshotBlob, takeImageSnapshot, takeScreenshot } from './player/snapshots/snapshot.ts';
 import {
   jump, seekChapterBack, seekChapterForward, seekFrameBackward, seekFrameForward, stopVideo, togglePlayPause,
-} from './player/transport.ts';
-import { toggleCinemaView, toggleMinimalView } from './player/view-modes.ts';
-import { attachLoadVideoWatchdog, clearLoadVideoWatchdog } from './player/watchdog.ts';
+} from './player/controls/transport.ts';
+import { toggleCinemaView, toggleMinimalView } from './player/views/view-modes.ts';
+import { attachLoadVideoWatchdog, clearLoadVideoWatchdog } from './player/loading/watchdog.ts';
 import { state, type PageState } from './state.ts';
 import { cutHighSpeed, cutPrecise, exportAllCuts } from './tools/cut-export.ts';
 import { clearActiveCutMarks, cutTools } from './tools/cut-list.ts';

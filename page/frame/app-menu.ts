@@ -1,7 +1,7 @@
 // The app menu: five items opened from the "Menu" button beside the open buttons.
 import { hooks } from '../hooks.ts';
 import { byId } from './layers.ts';
-import { openLogsViewer } from './logs-viewer.ts';
+import { openLogsViewer } from './dialogs/logs/logs-viewer.ts';
 import { hideOverlaysAndModals, hideStatusLayers } from './modals.ts';
 
 const OPEN = 'open';

@@ -1,16 +1,16 @@
 // The frame's parts of the page's start-up; page/main.ts runs them in order
 // between the other subsystems' parts.
 import { hooks } from '../hooks.ts';
-import { loadAppVersion, openAbout, wireAbout } from './about.ts';
+import { loadAppVersion, openAbout, wireAbout } from './dialogs/about/about.ts';
 import { wireAppMenu } from './app-menu.ts';
 import { installFailureHooks } from './failure-hooks.ts';
 import { wireHotkeys } from './hotkeys.ts';
-import { wireLogsViewer } from './logs-viewer.ts';
+import { wireLogsViewer } from './dialogs/logs/logs-viewer.ts';
 import { loadSettingsOnce } from './settings-cache.ts';
-import { wireSettingsDialog } from './settings-dialog.ts';
+import { wireSettingsDialog } from './dialogs/settings/settings-dialog.ts';
 import { startNetworkPolling } from './online-state.ts';
 import { setupOverlayWatchdog } from './overlay-watchdog.ts';
-import { updatePublishOnlineState, wireSocialSoon } from './publish.ts';
+import { updatePublishOnlineState, wireSocialSoon } from './dialogs/publish/publish.ts';
 import { wireStatusOverlay } from './status-overlay.ts';
 import { wireThemes } from './theme.ts';
 

@@ -6,7 +6,7 @@ export { setSnippetControlsEnabled } from './cut-controls.ts';
 export { baseFileNameNoExt, lastPathComponent } from './file-name.ts';
 export { addPriorityKeyHandler, type PriorityKeyHandler } from './hotkeys.ts';
 export { byId, hideLayer, isShown, make, onBackdropClick, showLayer } from './layers.ts';
-export { hideLogsViewer, openLogsViewer, showLogsViewer } from './logs-viewer.ts';
+export { hideLogsViewer, openLogsViewer, showLogsViewer } from './dialogs/logs/logs-viewer.ts';
 export { hideOverlaysAndModals, hideStatusLayers } from './modals.ts';
 export {
   hideStatusOverlay, isStatusOverlayShown, minimizePreviewOverlay, resetOverlayProgress, setOverlayJobActions,

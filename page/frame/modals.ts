@@ -1,6 +1,6 @@
 // Hiding the page's overlays and dialogs at once (Escape, the Menu button).
 import { byId, hideLayer } from './layers.ts';
-import { hideLogsViewer } from './logs-viewer.ts';
+import { hideLogsViewer } from './dialogs/logs/logs-viewer.ts';
 import { hideStatusOverlay } from './status-overlay.ts';
 
 /** The dialogs that Escape and the Menu button close; the Cuts dialog, the logs viewer, images-to-video, the terms and alerts stay. */

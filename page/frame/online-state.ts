@@ -1,7 +1,7 @@
 // The page's online state: the platform's until the first connectivity check
 // has ended, online for the rest of the page's life after it, whatever the
 // platform reports later.
-import { CONNECTIVITY_CHECK_ADDRESS } from './publish-sites.ts';
+import { CONNECTIVITY_CHECK_ADDRESS } from './dialogs/publish/publish-sites.ts';
 
 export const CHECK_TIMEOUT_MS = 2000;
 export const CHECK_EVERY_MS = 60_000;

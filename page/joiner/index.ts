@@ -1,39 +1,39 @@
 // The joiner's start-up and what it offers the rest of the page.
 import { hooks } from '../hooks.ts';
-import { loadColumnPrefs } from './column-prefs.ts';
-import { wireColumnsDialog } from './columns-dialog.ts';
+import { loadColumnPrefs } from './columns/column-prefs.ts';
+import { wireColumnsDialog } from './columns/columns-dialog.ts';
 import { isJoinerPopoutWindow } from '../frame/index.ts';
-import { syncOpenJoinerBtnPosition, toggleJoiner, wireDrawer } from './drawer.ts';
-import { requestJoinerRedock, wirePopout } from './popout.ts';
-import { wireRowDrag } from './row-drag.ts';
-import { thumbLoadStats } from './thumb-maker.ts';
-import { handleDroppedFiles, wireWindowDrop } from './drop.ts';
-import { loadFolderFromPath } from './folder-load.ts';
-import { updateJoinerActiveHighlight } from './highlight.ts';
-import { appendMediaToPlaylistAndPlayFirstNew, loadResolvedMediaPaths, pickInitialPlayPath } from './intake.ts';
-import { clearJoinerList, removeSelectedJoinerFiles, wireListActions } from './list-actions.ts';
-import { updateJoinerHeaderSelectAll } from './list-header.ts';
-import { listenForLoadedFiles, addCurrentVideoToStitcherList } from './loaded-file.ts';
-import { queueMetadataProbe } from './metadata-queue.ts';
-import { VIDEO_OPEN_FILTERS } from './media-types.ts';
-import { handleOpenFileClick, handleOpenFolderClick, openMediaFolderFromUi, wireOpenButtons } from './open-dialogs.ts';
-import { bootstrapLaunchFileFromArgv, flushOsOpenBatch, subscribeOpenRequests } from './open-requests.ts';
-import { filePathKey, learnHostPlatform, setHostPlatform } from './path-rules.ts';
-import { enablePlayAll, maybeEnablePlayAllForMultiFilePlaylist, playModes } from './play-modes.ts';
-import { getStitcherFileListEl, renderFileList } from './redraw.ts';
+import { syncOpenJoinerBtnPosition, toggleJoiner, wireDrawer } from './panel/drawer.ts';
+import { requestJoinerRedock, wirePopout } from './panel/popout.ts';
+import { wireRowDrag } from './list/row-drag.ts';
+import { thumbLoadStats } from './thumbs/thumb-maker.ts';
+import { handleDroppedFiles, wireWindowDrop } from './intake/drop.ts';
+import { loadFolderFromPath } from './intake/folder-load.ts';
+import { updateJoinerActiveHighlight } from './list/highlight.ts';
+import { appendMediaToPlaylistAndPlayFirstNew, loadResolvedMediaPaths, pickInitialPlayPath } from './intake/intake.ts';
+import { clearJoinerList, removeSelectedJoinerFiles, wireListActions } from './panel/list-actions.ts';
+import { updateJoinerHeaderSelectAll } from './list/list-header.ts';
+import { listenForLoadedFiles, addCurrentVideoToStitcherList } from './intake/loaded-file.ts';
+import { queueMetadataProbe } from './list/metadata-queue.ts';
+import { VIDEO_OPEN_FILTERS } from './intake/media-types.ts';
+import { handleOpenFileClick, handleOpenFolderClick, openMediaFolderFromUi, wireOpenButtons } from './intake/open-dialogs.ts';
+import { bootstrapLaunchFileFromArgv, flushOsOpenBatch, subscribeOpenRequests } from './intake/open-requests.ts';
+import { filePathKey, learnHostPlatform, setHostPlatform } from './playlist/path-rules.ts';
+import { enablePlayAll, maybeEnablePlayAllForMultiFilePlaylist, playModes } from './intake/play-modes.ts';
+import { getStitcherFileListEl, renderFileList } from './list/redraw.ts';
 import {
   _goPlaylistNext, _goPlaylistPrev, autoplayNext, collectAutoplayPrefs, initAutoplay, replayCurrentVideoFromStart,
   toggleAutoplay,
-} from './sequencing.ts';
-import { installListRenderer } from './render.ts';
-import { setupJoinerModeSwitch } from './mode-switch.ts';
-import { moveFile, removeFile } from './row-ops.ts';
-import { updateJoinerRunButtonTitle, updateRunButtonState } from './run-button.ts';
+} from './playlist/sequencing.ts';
+import { installListRenderer } from './list/render.ts';
+import { setupJoinerModeSwitch } from './panel/mode-switch.ts';
+import { moveFile, removeFile } from './list/row-ops.ts';
+import { updateJoinerRunButtonTitle, updateRunButtonState } from './panel/run-button.ts';
 import {
   getJoinerDisplayFiles, getJoinerSelectedFiles, getJoinerSelectionSet, isJoinerCutsTab, isJoinerFileSelected,
   markJoinerFilesSelected, syncJoinerSelectionWithList,
-} from './selection.ts';
-import { setJoinerActiveTab, updateJoinerTabLabels, wireJoinerTabs } from './tabs.ts';
+} from './playlist/selection.ts';
+import { setJoinerActiveTab, updateJoinerTabLabels, wireJoinerTabs } from './playlist/tabs.ts';
 
 export {
   _goPlaylistNext, _goPlaylistPrev, autoplayNext, collectAutoplayPrefs, initAutoplay, replayCurrentVideoFromStart,

@@ -1,8 +1,8 @@
 // The minimal page: one video that fills the window and loops, nothing else.
 // It has no bridge: the host sends the path to play, the page asks to be closed.
 import type { PagePort } from '../../bridge/page/page-port.ts';
-import { pathToFileUrl } from '../player/file-url.ts';
-import { VOLUME_KEY, storedVolume } from '../player/stored-volume.ts';
+import { pathToFileUrl } from '../player/loading/file-url.ts';
+import { VOLUME_KEY, storedVolume } from '../player/controls/stored-volume.ts';
 
 declare const pagePort: PagePort | undefined;
 

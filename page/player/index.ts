@@ -1,37 +1,37 @@
 // The player's start-up and what it offers the rest of the page.
 import { hooks } from '../hooks.ts';
-import { applyAbLoop, resetAbLoop, updateAbLoopUI } from './ab-loop.ts';
+import { applyAbLoop, resetAbLoop, updateAbLoopUI } from './ab-loop/ab-loop.ts';
 import {
   applyPinVisualState, syncJoinerModeTooltip, syncPinTooltip, syncPipMinimalTooltip, syncPlayPauseTooltip, syncViewModeTooltips,
-} from './control-titles.ts';
+} from './controls/control-titles.ts';
 import { videoEl } from './element.ts';
-import { historyBack, historyForward, updateHistoryButtons } from './history-nav.ts';
-import { initTrueFullscreen } from './maximum-view.ts';
-import { clearMediaInfo, wireMediaInfo } from './media-info.ts';
-import { restorePinState, wirePin } from './pin.ts';
-import { wirePlaybackEvents } from './playback-events.ts';
+import { historyBack, historyForward, updateHistoryButtons } from './history/history-nav.ts';
+import { initTrueFullscreen } from './views/maximum-view.ts';
+import { clearMediaInfo, wireMediaInfo } from './media-info/media-info.ts';
+import { restorePinState, wirePin } from './controls/pin.ts';
+import { wirePlaybackEvents } from './loading/playback-events.ts';
 import { playerHooks } from './player-hooks.ts';
-import { wirePlayerMenu } from './player-menu.ts';
-import { subscribeResumeRecovery } from './resume.ts';
-import { subscribeHiddenHold } from './hidden-hold.ts';
-import { syncControlsWidthToVideo, wireSeekBar } from './seek-bar.ts';
-import { wireSpeedSlider } from './speed.ts';
-import { seekFrameBackward, seekFrameForward, togglePlayPause } from './transport.ts';
-import { bindPipTitleBarDrag, restoreViews, toggleCinemaView, toggleMinimalView } from './view-modes.ts';
-import { wireVolume } from './volume.ts';
+import { wirePlayerMenu } from './menu/player-menu.ts';
+import { subscribeResumeRecovery } from './loading/resume.ts';
+import { subscribeHiddenHold } from './loading/hidden-hold.ts';
+import { syncControlsWidthToVideo, wireSeekBar } from './controls/seek-bar.ts';
+import { wireSpeedSlider } from './controls/speed.ts';
+import { seekFrameBackward, seekFrameForward, togglePlayPause } from './controls/transport.ts';
+import { bindPipTitleBarDrag, restoreViews, toggleCinemaView, toggleMinimalView } from './views/view-modes.ts';
+import { wireVolume } from './controls/volume.ts';
 
-export { syncPlaylistControlTitles, syncPlayPauseTooltip } from './control-titles.ts';
+export { syncPlaylistControlTitles, syncPlayPauseTooltip } from './controls/control-titles.ts';
 export { isCutWorkflowActive } from './cut-workflow.ts';
-export type { FileLoadedDetail } from './file-loaded.ts';
-export { pathToFileUrl } from './file-url.ts';
-export { clearPlayerToEmpty, loadVideo } from './load-pipeline.ts';
-export { isImageMediaPath } from './media-kinds.ts';
-export { clampTimeToDuration, effectiveVideoDuration, getPlayableDurationSec } from './player-clock.ts';
+export type { FileLoadedDetail } from './loading/file-loaded.ts';
+export { pathToFileUrl } from './loading/file-url.ts';
+export { clearPlayerToEmpty, loadVideo } from './loading/load-pipeline.ts';
+export { isImageMediaPath } from './loading/media-kinds.ts';
+export { clampTimeToDuration, effectiveVideoDuration, getPlayableDurationSec } from './loading/player-clock.ts';
 export { playerHooks } from './player-hooks.ts';
 export { player, playerShowsCurrentFile } from './player-state.ts';
 export {
   clearImageSlideshow, imageSlideshow, startImageSlideshow, stillFlags, syncImagePlayPauseIcons,
-} from './still-image.ts';
+} from './still-image/still-image.ts';
 export { togglePlayPause };
 
 /** The player element, the seek bar, the control bar's buttons and titles, the restored view, the frame's hooks into them. */

@@ -7,7 +7,7 @@ import { CancellableRun, claimConversionSlot, isConversionBusy, onConversionBusy
 import {
   baseFileNameNoExt, byId, hideLayer, hideStatusOverlay, pageAlert, showLayer, showStatusOverlay, updateOverlayProgress,
 } from '../frame/index.ts';
-import { VIDEO_OPEN_FILTERS } from '../joiner/media-types.ts';
+import { VIDEO_OPEN_FILTERS } from '../joiner/intake/media-types.ts';
 import { playerHooks } from '../player/player-hooks.ts';
 import { state } from '../state.ts';
 import { convertedName, convertOptionsOf, convertSuffix, formatName } from './convert-names.ts';

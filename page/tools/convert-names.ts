@@ -2,7 +2,7 @@
 // Filter & Convert, Extract Audio): pure functions of the fields' texts.
 import type { ConvertOptions } from '../../bridge/types.ts';
 import { baseFileNameNoExt } from '../frame/file-name.ts';
-import { readWhole } from '../frame/settings-values.ts';
+import { readWhole } from '../frame/dialogs/settings/settings-values.ts';
 
 export const FORMAT_NAMES: Readonly<Record<string, string>> = {
   mp4: 'MP4', mov: 'MOV', avi: 'AVI', mkv: 'MKV', wmv: 'WMV', flv: 'FLV', webm: 'WebM', mpg: 'MPG', m4v: 'M4V', '3gp': '3GP',

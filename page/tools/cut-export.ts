@@ -9,9 +9,9 @@ import { hooks } from '../hooks.ts';
 import {
   getStitcherFileListEl, markJoinerFilesSelected, setJoinerActiveTab, updateJoinerTabLabels,
 } from '../joiner/index.ts';
-import { filePathKey, toPlatformPath } from '../joiner/path-rules.ts';
+import { filePathKey, toPlatformPath } from '../joiner/playlist/path-rules.ts';
 import { videoEl } from '../player/element.ts';
-import { effectiveVideoDuration } from '../player/player-clock.ts';
+import { effectiveVideoDuration } from '../player/loading/player-clock.ts';
 import { playerShowsCurrentFile } from '../player/player-state.ts';
 import { state } from '../state.ts';
 import { clearActiveCutMarks, removeFirstCuts } from './cut-list.ts';

@@ -4,7 +4,7 @@ import { readSettingsOrNull } from '../bridge.ts';
 import { pageAlert } from '../frame/alert-dialog.ts';
 import { showToast } from '../frame/toast.ts';
 import { videoEl } from '../player/element.ts';
-import { clampTimeToDuration } from '../player/player-clock.ts';
+import { clampTimeToDuration } from '../player/loading/player-clock.ts';
 import { state } from '../state.ts';
 import { clearActiveCutMarks, commitMarks, cutTools } from './cut-list.ts';
 import { redrawCuts } from './cut-rows.ts';

@@ -7,8 +7,8 @@ import {
 import {
   getJoinerDisplayFiles, getJoinerSelectedFiles, isJoinerCutsTab, renderFileList, updateJoinerTabLabels, updateRunButtonState,
 } from '../joiner/index.ts';
-import { joinerRunMode } from '../joiner/run-button.ts';
-import { appendNewEntries, markJoinerFilesSelected } from '../joiner/selection.ts';
+import { joinerRunMode } from '../joiner/panel/run-button.ts';
+import { appendNewEntries, markJoinerFilesSelected } from '../joiner/playlist/selection.ts';
 import { loadVideo } from '../player/index.ts';
 import { log } from '../player/element.ts';
 import { entryBase } from './convert-names.ts';

@@ -2,7 +2,7 @@
 import { bridgeOrNull } from '../bridge.ts';
 import { byId, pageAlert } from '../frame/index.ts';
 import { getJoinerSelectedFiles } from '../joiner/index.ts';
-import { filePathKey } from '../joiner/path-rules.ts';
+import { filePathKey } from '../joiner/playlist/path-rules.ts';
 import { freeOutputPath } from './convert-names.ts';
 
 export const CHOOSE_FOLDER = 'Choose an output folder.';

@@ -2,7 +2,7 @@
 // shows at that moment; the option panels' Browse buttons fill their folders.
 import { onConversionBusyChange } from '../frame/convert-jobs.ts';
 import { byId } from '../frame/index.ts';
-import { joinerRunMode, updateRunButtonState } from '../joiner/run-button.ts';
+import { joinerRunMode, updateRunButtonState } from '../joiner/panel/run-button.ts';
 import { batchConvertSelected, enhanceSelected } from './convert-modes.ts';
 import { extractAudioOfSelected, joinSelectedFiles, subscribeJoinSteps } from './join-run.ts';
 import { browseIntoField } from './output-folder.ts';

@@ -1,0 +1,141 @@
+// Making a row's picture: a frame of a hidden video drawn in the page, the
+// host's JPEG when the page cannot decode the file in time, and a queue that
+// runs at most two creations at once.
+import { bridgeOrNull } from '../../bridge.ts';
+import { isImageMediaPath } from '../intake/media-types.ts';
+import { AUDIO_THUMB, isAudioThumbPath, thumbFileUrl, thumbnailCache } from './thumbs.ts';
+
+export const THUMB_FRAME_TIMEOUT_MS = 5000;
+export const THUMB_LOAD_CONCURRENCY = 2;
+export const THUMB_WIDTH = 160;
+export const THUMB_HEIGHT = 90;
+export const PREFETCH_SPACING_MS = 40;
+export const PREFETCH_DEFAULT_MAX = 24;
+
+async function hostThumbnail(path: string): Promise<string | null> {
+  try {
+    const url = await bridgeOrNull()?.generateThumbnail(path);
+    return typeof url === 'string' && url ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The frame at min(1, d / 3) s, scaled to 160 x 90, as a PNG; the host's picture when that fails. */
+function videoFrame(path: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video');
+    let settled = false;
+    const finish = (answer: Promise<string | null> | string | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      video.removeAttribute('src');
+      video.load();
+      resolve(answer);
+    };
+    const timer = setTimeout(() => {
+      console.log('[Thumbnail] frame timed out, asking the host:', path);
+      finish(hostThumbnail(path));
+    }, THUMB_FRAME_TIMEOUT_MS);
+    video.muted = true;
+    video.playsInline = true;
+    video.crossOrigin = 'anonymous';
+    video.preload = 'auto';
+    video.addEventListener('loadeddata', () => {
+      if (settled) return;
+      const d = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : 1;
+      video.addEventListener('seeked', () => {
+        if (settled) return;
+        try {
+          const canvas = document.createElement('canvas');
+          canvas.width = THUMB_WIDTH;
+          canvas.height = THUMB_HEIGHT;
+          canvas.getContext('2d')!.drawImage(video, 0, 0, THUMB_WIDTH, THUMB_HEIGHT);
+          finish(canvas.toDataURL('image/png'));
+        } catch {
+          finish(hostThumbnail(path));
+        }
+      }, { once: true });
+      video.currentTime = Math.min(1, d / 3);
+    }, { once: true });
+    video.addEventListener('error', () => {
+      if (settled) return;
+      console.log('[Thumbnail] the page could not load the video, asking the host:', path);
+      finish(hostThumbnail(path));
+    }, { once: true });
+    video.src = thumbFileUrl(path);
+  });
+}
+
+/** One picture for `path`, or null; never rejects. */
+export async function createThumbnail(path: string): Promise<string | null> {
+  try {
+    if (isImageMediaPath(path)) return thumbFileUrl(path);
+    if (isAudioThumbPath(path)) return AUDIO_THUMB;
+    return await videoFrame(path);
+  } catch {
+    return null;
+  }
+}
+
+const creating = new Map<string, Promise<string | null>>();
+
+/** The cached picture, else the creation under way for the path, else a new one. */
+export function getOrCreateThumbnail(path: string): Promise<string | null> {
+  const cached = thumbnailCache.get(path);
+  if (cached) return Promise.resolve(cached);
+  const running = creating.get(path);
+  if (running) return running;
+  const made = createThumbnail(path)
+    .then((url) => {
+      if (url) thumbnailCache.set(path, url);
+      return url;
+    }, () => null)
+    .finally(() => creating.delete(path));
+  creating.set(path, made);
+  return made;
+}
+
+interface QueuedRequest {
+  path: string;
+  answer: (url: string | null) => void;
+}
+
+const thumbLoadQueue: QueuedRequest[] = [];
+let thumbLoadActive = 0;
+/** The most queued creations that ever ran at once (benchmarks and tests read it). */
+export const thumbLoadStats = { peak: 0 };
+
+function drain(): void {
+  while (thumbLoadActive < THUMB_LOAD_CONCURRENCY && thumbLoadQueue.length) {
+    const next = thumbLoadQueue.shift()!;
+    thumbLoadActive++;
+    thumbLoadStats.peak = Math.max(thumbLoadStats.peak, thumbLoadActive);
+    getOrCreateThumbnail(next.path)
+      .catch(() => null)
+      .then((url) => {
+        thumbLoadActive--;
+        next.answer(url);
+        drain();
+      });
+  }
+}
+
+/** Through the queue, at most two creations at once; a cached picture comes at once. */
+export function getOrCreateThumbnailQueued(path: string): Promise<string | null> {
+  const cached = thumbnailCache.get(path);
+  if (cached) return Promise.resolve(cached);
+  return new Promise((answer) => {
+    thumbLoadQueue.push({ path, answer });
+    drain();
+  });
+}
+
+/** Makes pictures ahead, one after another with a short pause between them. */
+export async function prefetchPlaylistThumbnails(paths: readonly string[], max = PREFETCH_DEFAULT_MAX): Promise<void> {
+  for (const path of paths.slice(0, max)) {
+    await getOrCreateThumbnailQueued(path);
+    await new Promise((r) => setTimeout(r, PREFETCH_SPACING_MS));
+  }
+}
