@@ -45,7 +45,8 @@ test('argument lists of the cuts', () => {
   assert.deepEqual(preciseAudioArgs(settleCutOptions({ audio: 'aac' }), ['mkv'], 'mp3'), ['-c:a', 'aac', '-b:a', '192k']);
 
   assert.deepEqual(highspeedArgs('file:/i.mp4', 62.52, 7.48, 'file:/o.mp4', ['-c:a', 'copy']), [
-    '-v', 'error', '-y', '-ss', '62.52', '-i', 'file:/i.mp4', '-t', '7.48', '-c', 'copy', '-avoid_negative_ts', 'make_zero', 'file:/o.mp4',
+    '-v', 'error', '-y', '-ss', '62.52', '-i', 'file:/i.mp4', '-t', '7.48', '-c', 'copy', '-avoid_negative_ts', 'make_zero',
+    '-progress', 'pipe:1', '-nostats', 'file:/o.mp4',
   ]);
   assert.deepEqual(highspeedArgs('i', 1, 2, 'o', ['-c:a', 'aac', '-b:a', '192k']).slice(9, 14), ['-c', 'copy', '-c:a', 'aac', '-b:a']);
   assert.deepEqual(preciseArgs('i', 65, 5, 'o', o, copy), [

@@ -39,12 +39,15 @@ export function preciseAudioArgs(o: SettledCut, containers: readonly string[], s
   return isAudioCopy(args) ? [...args, '-copypriorss', '0'] : args;
 }
 
+/** The progress report on standard output, which says how much a copy wrote. */
+export const PROGRESS_REPORT = ['-progress', 'pipe:1', '-nostats'] as const;
+
 /** Stream copy from the keyframe at or before `start` (ffmpeg's own seek), up to `start + duration`. */
 export function highspeedArgs(input: string, start: number, duration: number, output: string, audio: readonly string[]): string[] {
   const audioOverride = isAudioCopy(audio) ? [] : audio;
   return [
     ...QUIET, '-y', '-ss', decimal(start), '-i', input, '-t', decimal(duration),
-    '-c', 'copy', ...audioOverride, '-avoid_negative_ts', 'make_zero', output,
+    '-c', 'copy', ...audioOverride, '-avoid_negative_ts', 'make_zero', ...PROGRESS_REPORT, output,
   ];
 }
 

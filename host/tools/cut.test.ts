@@ -11,6 +11,8 @@ import { registerCutHandlers } from './cut-handlers.ts';
 import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
 
 const FRAME = 1 / 25;
+/** How close an answered length must be to ffprobe's length of the written file. */
+const WRITTEN = 0.05;
 const near = (actual: number, expected: number, within: number, what: string) =>
   assert.ok(Math.abs(actual - expected) <= within + 1e-6, `${what}: ${actual} is not within ${within} of ${expected}`);
 
@@ -36,13 +38,15 @@ describe('high-speed cuts begin at the keyframe at or before the start', () => {
   ];
   for (const [fixture, start, end, snap, keyframe] of table) {
     test(`${fixture} ${start}–${end}, snapping ${snap ? 'on' : 'off'}`, async () => {
-      const outputPath = join(outDir(), 'cut.mp4');
+      const dir = outDir();
+      const outputPath = join(dir, 'cut.mp4');
       const result = await cut({ inputPath: fixtureSync(fixture), start, end, outputPath, options: { mode: 'highspeed', snapToKeyframes: snap } });
       const { duration, ...rest } = result;
       assert.deepEqual(rest, { success: true, outputPath, mode: 'highspeed', start: keyframe });
       const file = written(outputPath);
       // The answer is what the file holds, which may run a little past the asked end.
-      near(duration, file.duration, 1e-6, 'file length');
+      near(duration, file.duration, WRITTEN, 'file length');
+      assert.ok(!host.logs.some((l) => l.includes('ffprobe') && l.includes(dir)), 'the written file was not probed');
       assert.ok(duration >= end - keyframe - FRAME, `duration ${duration} is short of ${end - keyframe}`);
       near(file.video!.end - file.video!.start, duration, FRAME, 'video length');
       if (file.audio) near(file.audio.start, file.video!.start, FRAME, 'audio start');
@@ -57,8 +61,31 @@ describe('high-speed cuts begin at the keyframe at or before the start', () => {
     // Frames are cut in decode order, so a few frames shown after the end come along.
     const asked = 3.6 - 2;
     assert.ok(video.end - video.start >= asked - FRAME && video.end - video.start <= asked + 0.2, `video length ${video.end - video.start}`);
-    near(result.duration, written(outputPath).duration, 1e-6, 'the answer is the file\'s length');
+    near(result.duration, written(outputPath).duration, WRITTEN, 'the answer is the file\'s length');
   });
+});
+
+describe('the answered length of a high-speed cut is the written file\'s', () => {
+  const table: [FixtureName, container: string, start: number, end: number][] = [
+    ['tone.mp3', 'mp3', 0.5, 1.5],
+    ['gop1s-mp3.mkv', 'mkv', 1.5, 4.5],
+    ['gop1s-long-sound.mp4', 'mp4', 1.5, 4.5],
+    ['gop1s-long-sound.mp4', 'mp4', 2.5, 5.5],
+    ['no-audio.mp4', 'mp4', 0.3, 1.7],
+    // The sound cannot be copied into MP4: it is encoded from the start on, the picture copied from the keyframe.
+    ['gop1s-pcm.mov', 'mp4', 1.5, 4],
+    ['gop1s.mp4', 'mov', 5.1, 6],
+  ];
+  for (const [fixture, container, start, end] of table) {
+    test(`${fixture} ${start}–${end} into ${container}`, async () => {
+      const dir = outDir();
+      const outputPath = join(dir, `cut.${container}`);
+      const result = await cut({ inputPath: fixtureSync(fixture), start, end, outputPath });
+      near(result.duration, written(outputPath).duration, WRITTEN, 'the answer is the file\'s length');
+      // The length comes from the cut's own run: no tool is started on what it wrote.
+      assert.deepEqual(host.logs.filter((l) => l.includes(dir) && !l.includes('ffmpeg')), []);
+    });
+  }
 });
 
 describe('precise cuts: every stream starts at the start and lasts the asked time', () => {

@@ -4,6 +4,7 @@
 // that start and duration describe the file that was written.
 import type { CutResult, KeyframeNeighbours } from '../../bridge/types.ts';
 import { audioCopyOrEncode, containerOf } from './containers.ts';
+import { copiedSeconds, finalReport } from './copy-report.ts';
 import { highspeedArgs, oldCutArgs, preciseArgs, preciseAudioArgs, settleCutOptions, type SettledCut } from './cut-args.ts';
 import { failureText } from './failure-text.ts';
 import { PAST_END, keyframeAtOrBefore, neighbours, probeSource, windowBefore, type SourceFacts, type Window } from './keyframes.ts';
@@ -53,19 +54,34 @@ export const probeOrNull = (p: Promise<SourceFacts>): Promise<SourceFacts | null
 async function highspeed(tools: MediaTools, input: string, range: Range, out: PendingOutput): Promise<CutResult> {
   const container = containerOf(out.path);
   let fitted = range;
-  const { facts } = await runWhileProbing(tools, {
+  const { facts, value: run } = await runWhileProbing(tools, {
     probe: () => probeOrNull(probeSource(tools, input, { windows: [windowBefore(range.start, SNAP_WINDOW.single)] })),
     firstAudio: COPY_AUDIO,
     work: (runs, audio) => runs.ffmpeg(highspeedArgs(literal(input), range.start, range.end - range.start, literal(out.partial), audio)),
     audioFor: (f) => audioCopyOrEncode([container], f.audio?.codec),
     check: (f) => { fitted = fitRange(range, f.duration); },
   });
-  const start = (facts && keyframeAtOrBefore(facts.keyframes, range.start)) ?? range.start;
+  const keyframe = facts && keyframeAtOrBefore(facts.keyframes, range.start);
+  const start = keyframe ?? range.start;
   if (!(fitted.end - start > 0)) throw new Error('Computed non-positive duration');
   // A copy ends on whole packets, often past the asked end: the answer is what the file holds.
-  const written = await probeDurationSec(tools, out.partial);
+  const written = copiedFromReport(facts, keyframe, range.start, run.stdout) ?? await probeDurationSec(tools, out.partial);
   const duration = written > 0 ? written : fitted.end - start;
   return { success: true, outputPath: out.path, mode: 'highspeed', start, duration };
+}
+
+/**
+ * The copy's length from its own progress report, when the report can tell it:
+ * the source was probed, and a video in it (whose keyframe the copy begins
+ * at) shows its frames at a steady rate in the order they are stored.
+ */
+function copiedFromReport(facts: SourceFacts | null, keyframe: number | null, seekSec: number, stdout: string): number | null {
+  if (!facts) return null;
+  const report = finalReport(stdout);
+  if (!report) return null;
+  if (!facts.video) return copiedSeconds(report, { firstSec: 0, frameSec: null });
+  if (keyframe === null || facts.video.steadyFrameSec === null) return null;
+  return copiedSeconds(report, { firstSec: keyframe - seekSec, frameSec: facts.video.steadyFrameSec });
 }
 
 async function precise(tools: MediaTools, input: string, range: Range, out: PendingOutput, o: SettledCut): Promise<CutResult> {

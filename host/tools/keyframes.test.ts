@@ -19,9 +19,9 @@ const MP4_BFRAMES = `{
 
     ],
     "streams": [
-        { "index": 0, "codec_name": "h264", "codec_type": "video",
+        { "index": 0, "codec_name": "h264", "codec_type": "video", "has_b_frames": 2, "r_frame_rate": "25/1", "avg_frame_rate": "25/1",
             "disposition": { "attached_pic": 0 } },
-        { "index": 1, "codec_name": "aac", "codec_type": "audio", "sample_rate": "48000", "channels": 1,
+        { "index": 1, "codec_name": "aac", "codec_type": "audio", "sample_rate": "48000", "channels": 1, "r_frame_rate": "0/0", "avg_frame_rate": "0/0",
             "disposition": { "attached_pic": 0 } }
     ],
     "format": { "start_time": "0.000000", "duration": "6.000000" }
@@ -42,7 +42,8 @@ const TS = `{
     ],
     "programs": [ ],
     "streams": [
-        { "index": 0, "codec_name": "h264", "codec_type": "video", "disposition": { "attached_pic": 0 } }
+        { "index": 0, "codec_name": "h264", "codec_type": "video", "has_b_frames": 0, "r_frame_rate": "25/1", "avg_frame_rate": "25/1",
+            "disposition": { "attached_pic": 0 } }
     ],
     "format": { "start_time": "1.456778", "duration": "6.023222" }
 }`;
@@ -55,7 +56,7 @@ const COVER = `{
     "streams": [
         { "index": 0, "codec_name": "mp3", "codec_type": "audio", "sample_rate": "44100", "channels": 1,
             "disposition": { "attached_pic": 0 } },
-        { "index": 1, "codec_name": "mjpeg", "codec_type": "video",
+        { "index": 1, "codec_name": "mjpeg", "codec_type": "video", "has_b_frames": 0, "r_frame_rate": "90000/1", "avg_frame_rate": "0/0",
             "disposition": { "attached_pic": 1 } }
     ],
     "format": { "start_time": "0.025056", "duration": "N/A" }
@@ -65,7 +66,8 @@ test('reading the source probe', () => {
   assert.deepEqual(readSourceProbe(MP4_BFRAMES), {
     duration: 6,
     startTime: 0,
-    video: { index: 0, codec: 'h264' },
+    // B-frames: the frame count of a copy does not say where its picture ends.
+    video: { index: 0, codec: 'h264', steadyFrameSec: null },
     audio: { index: 1, codec: 'aac', sampleRate: 48000, channels: 1 },
     keyframes: [1, 2],
   });
@@ -73,6 +75,7 @@ test('reading the source probe', () => {
   assert.equal(ts.startTime, 1.456778);
   assert.deepEqual(ts.keyframes.map((k) => Number(k.toFixed(6))), [1.023222, 2.023222]);
   assert.equal(ts.audio, null);
+  assert.equal(ts.video?.steadyFrameSec, 0.04);
   assert.deepEqual(readSourceProbe(COVER), {
     duration: null,
     startTime: 0.025056,

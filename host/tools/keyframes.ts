@@ -6,7 +6,7 @@
 import type { KeyframeNeighbours } from '../../bridge/types.ts';
 import { literal } from './media-paths.ts';
 import type { MediaTools } from './media-tools.ts';
-import { readDecimal } from './probe-parse.ts';
+import { frameRate, readDecimal } from './probe-parse.ts';
 import { decimal } from './runner.ts';
 
 /** Seconds from the file's start, as ffmpeg's "-ss" counts them. */
@@ -20,12 +20,21 @@ export interface StreamFacts {
   codec: string;
 }
 
+export interface VideoFacts extends StreamFacts {
+  /**
+   * Seconds per frame when frames come at one steady rate and are stored in
+   * the order they show (no B-frames); null otherwise. Only then does a
+   * stream copy's frame count say where its picture ends.
+   */
+  steadyFrameSec: number | null;
+}
+
 export interface SourceFacts {
   /** Seconds; null when the container does not say. */
   duration: number | null;
   /** The container's start time; ffprobe's packet times are this far ahead of "-ss" times. */
   startTime: number;
-  video: StreamFacts | null;
+  video: VideoFacts | null;
   audio: (StreamFacts & { sampleRate: number | null; channels: number | null }) | null;
   /** Keyframe times of the first video stream in the windows asked for, from the file's start, ascending. */
   keyframes: number[];
@@ -60,7 +69,7 @@ export function sourceProbeArgs(input: string, windows: readonly Window[], offse
   return [
     '-v', 'error',
     ...(videoOnly ? ['-select_streams', 'v:0'] : []),
-    '-show_entries', `format=start_time,duration:stream=index,codec_type,codec_name,sample_rate,channels:stream_disposition=attached_pic${packets}`,
+    '-show_entries', `format=start_time,duration:stream=index,codec_type,codec_name,sample_rate,channels,r_frame_rate,avg_frame_rate,has_b_frames:stream_disposition=attached_pic${packets}`,
     ...(windows.length ? ['-read_intervals', readIntervals(windows, offset)] : []),
     '-of', 'json=c=1',
     literal(input),
@@ -69,6 +78,12 @@ export function sourceProbeArgs(input: string, windows: readonly Window[], offse
 
 type Json = Record<string, unknown>;
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function steadyFrameSec(s: Json): number | null {
+  const fps = frameRate(s.avg_frame_rate);
+  if (!(fps > 0) || s.has_b_frames !== 0 || s.r_frame_rate !== s.avg_frame_rate) return null;
+  return 1 / fps;
+}
 
 /** Reads ffprobe's JSON; a cover picture does not count as the video stream. */
 export function readSourceProbe(output: string): SourceFacts {
@@ -95,7 +110,7 @@ export function readSourceProbe(output: string): SourceFacts {
   return {
     duration: duration !== undefined && duration > 0 ? duration : null,
     startTime,
-    video: v ? { index: index(v), codec: codec(v) } : null,
+    video: v ? { index: index(v), codec: codec(v), steadyFrameSec: steadyFrameSec(v) } : null,
     audio: a ? { index: index(a), codec: codec(a), sampleRate: readDecimal(a.sample_rate) ?? null, channels: readDecimal(a.channels) ?? null } : null,
     keyframes: keyframes.filter((t, i) => i === 0 || t - keyframes[i - 1] > SAME_TIME),
   };

@@ -6,6 +6,9 @@ import type { MediaTools } from './media-tools.ts';
 import { startTool, ToolFailure, type ToolRun } from './runner.ts';
 import type { SourceFacts } from './keyframes.ts';
 
+/** Room for a progress report's last two blocks, which hold a few hundred characters. */
+const STDOUT_TAIL_CHARS = 4096;
+
 /** ffmpeg runs of one piece of work; `stop` ends the running one and refuses the next. */
 export class StoppableRuns {
   private running: { stop(): void } | null = null;
@@ -13,15 +16,20 @@ export class StoppableRuns {
 
   constructor(private readonly tools: MediaTools) {}
 
-  /** A collected run of ffmpeg whose failure carries the tail of its error output. */
+  /**
+   * A run of ffmpeg whose failure carries the tail of its error output; its
+   * answer holds the tail of its standard output (a progress report's last blocks).
+   */
   ffmpeg(args: readonly string[]): Promise<ToolRun> {
     if (this.stopped) return Promise.reject(new Error('stopped'));
     const program = this.tools.program('ffmpeg');
     return new Promise<ToolRun>((resolve, reject) => {
+      let stdout = '';
       const tool = startTool(program, args, {
+        onStdout: (chunk) => { stdout = (stdout + chunk.toString('utf8')).slice(-STDOUT_TAIL_CHARS); },
         onClose: (end) => {
           this.running = null;
-          if (end.code === 0) return resolve({ stdout: '', stderr: end.stderrTail });
+          if (end.code === 0) return resolve({ stdout, stderr: end.stderrTail });
           const note = end.startError ? end.startError.message : end.cancelled ? 'stopped' : `exited with code ${end.code}`;
           reject(new ToolFailure(`Command failed: ${program} ${args.join(' ')} (${note})\n${end.stderrTail}`, end.startError ? 'spawn' : 'exit', end.code, '', end.stderrTail));
         },

@@ -56,6 +56,8 @@ export const RECIPES = {
   'gop1s.mp4': { args: [...V('160x90', 6), ...A(6, 48000), ...H264, ...GOP_1S, '-c:a', 'aac', '-shortest'] },
   'gop1s-bframes.mp4': { args: [...V('160x90', 6), ...A(6, 48000), ...H264, '-bf', '2', ...GOP_1S, '-c:a', 'aac', '-shortest'] },
   'gop1s-pcm.mov': { args: [...V('160x90', 6), ...A(6, 48000), ...H264, ...GOP_1S, '-c:a', 'pcm_s16le', '-shortest'] },
+  // Sound that runs on after the picture ends: 3 s of video, 6 s of audio.
+  'gop1s-long-sound.mp4': { args: [...V('160x90', 3), ...A(6, 48000), ...H264, ...GOP_1S, '-c:a', 'aac'] },
   'gop1s-mp3.mkv': { args: [...V('160x90', 6), ...A(6, 48000), ...H264, ...GOP_1S, '-c:a', 'libmp3lame', '-shortest'] },
   '4x3.mp4': { args: [...V('640x480', 1), ...A(1), ...H264, '-c:a', 'aac', '-shortest'] },
   // Snapshots: a 1280 × 720 frame, orange on its left half and blue on its right.
