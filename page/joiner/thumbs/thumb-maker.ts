@@ -1,7 +1,9 @@
 // Making a row's picture: a frame of a hidden video drawn in the page, the
-// host's JPEG when the page cannot decode the file in time, and a queue that
-// runs at most two creations at once.
+// host's JPEG when the page cannot decode the file's picture in time, the
+// host's PNG of a still the page cannot decode, and a queue that runs at most
+// two creations at once, none while the player is reaching a first frame.
 import { bridgeOrNull } from '../../bridge.ts';
+import { afterPlayerFirstFrame, isPlayerReachingFirstFrame, needsHostPng, pathToFileUrl } from '../../player/index.ts';
 import { isImageMediaPath } from '../intake/media-types.ts';
 import { AUDIO_THUMB, isAudioThumbPath, thumbFileUrl, thumbnailCache } from './thumbs.ts';
 
@@ -44,6 +46,12 @@ function videoFrame(path: string): Promise<string | null> {
     video.preload = 'auto';
     video.addEventListener('loadeddata', () => {
       if (settled) return;
+      if (!video.videoWidth || !video.videoHeight) {
+        // Sound without a picture the page can decode (HEVC here): only the host can draw it.
+        console.log('[Thumbnail] the page shows no picture of the video, asking the host:', path);
+        finish(hostThumbnail(path));
+        return;
+      }
       const d = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : 1;
       video.addEventListener('seeked', () => {
         if (settled) return;
@@ -68,10 +76,49 @@ function videoFrame(path: string): Promise<string | null> {
   });
 }
 
+/** The picture drawn to cover 160 x 90 with its proportions kept, as the row crops it. */
+function coverDrawing(img: HTMLImageElement): string {
+  const scale = Math.max(THUMB_WIDTH / img.naturalWidth, THUMB_HEIGHT / img.naturalHeight);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(img.naturalWidth * scale));
+  canvas.height = Math.max(1, Math.round(img.naturalHeight * scale));
+  canvas.getContext('2d')!.drawImage(img, 0, 0, canvas.width, canvas.height);
+  return canvas.toDataURL('image/png');
+}
+
+/**
+ * A still the page cannot decode (TIFF), from the host's PNG of it. The PNG is
+ * drawn small into the page's own picture and given back at once, so no temp
+ * file is held for the cache, which lives as long as the page and travels to
+ * the pop-out.
+ */
+async function hostStill(path: string): Promise<string | null> {
+  const bridge = bridgeOrNull();
+  if (!bridge) return null;
+  let png: string;
+  try {
+    png = await bridge.stillImageToPng(path);
+  } catch (err) {
+    console.log('[Thumbnail] the host could not read the image:', path, err instanceof Error ? err.message : String(err));
+    return null;
+  }
+  try {
+    const img = new Image();
+    img.crossOrigin = 'anonymous';
+    img.src = pathToFileUrl(png);
+    await img.decode();
+    return coverDrawing(img);
+  } catch {
+    return null;
+  } finally {
+    bridge.releaseStillImage(png);
+  }
+}
+
 /** One picture for `path`, or null; never rejects. */
 export async function createThumbnail(path: string): Promise<string | null> {
   try {
-    if (isImageMediaPath(path)) return thumbFileUrl(path);
+    if (isImageMediaPath(path)) return needsHostPng(path) ? await hostStill(path) : thumbFileUrl(path);
     if (isAudioThumbPath(path)) return AUDIO_THUMB;
     return await videoFrame(path);
   } catch {
@@ -104,10 +151,18 @@ interface QueuedRequest {
 
 const thumbLoadQueue: QueuedRequest[] = [];
 let thumbLoadActive = 0;
-/** The most queued creations that ever ran at once (benchmarks and tests read it). */
-export const thumbLoadStats = { peak: 0 };
+/** The most queued creations that ever ran at once, and the requests waiting now (benchmarks and tests read it). */
+export const thumbLoadStats = {
+  peak: 0,
+  get waiting(): number { return thumbLoadQueue.length; },
+};
 
 function drain(): void {
+  // The player's load comes first: its first frame is not shared with hidden videos.
+  if (isPlayerReachingFirstFrame()) {
+    if (thumbLoadQueue.length) afterPlayerFirstFrame(drain);
+    return;
+  }
   while (thumbLoadActive < THUMB_LOAD_CONCURRENCY && thumbLoadQueue.length) {
     const next = thumbLoadQueue.shift()!;
     thumbLoadActive++;

@@ -6,9 +6,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { copyFixture, fixtureSync } from '../../../test/helpers/fixtures.ts';
+import { copyFixture, fixtureSync, type FixtureName } from '../../../test/helpers/fixtures.ts';
 import { emptyJoiner } from '../../../test/helpers/joiner-page.ts';
-import { PageBrowser, waitFor, type TestPage } from '../../../test/helpers/page-harness.ts';
+import type { MemberName } from '../../../bridge/channels.ts';
+import { PageBrowser, replyError, waitFor, type Reply, type TestPage } from '../../../test/helpers/page-harness.ts';
 import { checkNoProcessesLeft } from '../../../test/helpers/leaks.ts';
 
 let browser: PageBrowser;
@@ -24,7 +25,7 @@ after(async () => {
 
 const HOST_JPEG = 'data:image/jpeg;base64,/9j/host';
 
-async function openPage(hostThumb: unknown = HOST_JPEG): Promise<TestPage> {
+async function openPage(hostThumb: unknown = HOST_JPEG, replies: Partial<Record<MemberName, Reply>> = {}): Promise<TestPage> {
   const page = await browser.open({
     clock: 'real',
     height: 700,
@@ -33,6 +34,7 @@ async function openPage(hostThumb: unknown = HOST_JPEG): Promise<TestPage> {
       getMediaInfoFast: { fps: 25, duration: 2 },
       getMediaInfo: null,
       generateThumbnail: hostThumb,
+      ...replies,
     },
   });
   await emptyJoiner(page);
@@ -112,6 +114,42 @@ test('pictures that need no frame, and the host fallback', async (t) => {
     }
   });
 
+  await t.test('an HEVC row gets the host\'s JPEG, a TIFF row the host\'s PNG; every picture shows at 64 x 36', async () => {
+    // The host's PNG of the TIFF: a real red picture of the page's own making would do as well.
+    const png = copyFixture('red.png', folder, 'host still.png');
+    const page = await openPage(HOST_JPEG, { stillImageToPng: png });
+    try {
+      const hevc = copyFixture('hevc.mkv', folder, 'hevc clip.mkv');
+      const tiff = copyFixture('red.tiff', folder, 'red #1.tiff');
+      const files = [hevc, tiff, fixtureSync('tone.mp3'), fixtureSync('red.png'), fixtureSync('h264-aac.mp4')];
+      await show(page, files);
+      await waitFor('every row\'s picture', async () => {
+        const rows = await rowImages(page);
+        return rows.length === files.length && rows.every((r) => !r.src.includes('E6E6E6'));
+      }, 20000);
+      const [hevcRow, tiffRow] = await rowImages(page);
+      assert.equal(hevcRow.src, HOST_JPEG);
+      assert.deepEqual(await page.calls('generateThumbnail'), [[hevc]], 'only the HEVC row needs the host\'s frame');
+      assert.match(tiffRow.src, /^data:image\/png/);
+      assert.deepEqual(await page.calls('stillImageToPng'), [[tiff]]);
+      assert.deepEqual(await page.calls('releaseStillImage'), [[png]], 'the host\'s PNG is given back once drawn');
+      const sizes = await page.run(() => [...document.querySelectorAll<HTMLImageElement>('#stitcher-file-list img.joiner-thumb')]
+        .map((img) => { const box = img.getBoundingClientRect(); return `${box.width}x${box.height}`; }));
+      assert.deepEqual(sizes, files.map(() => '64x36'));
+      const centre = await page.run(async () => {
+        const img = document.querySelectorAll<HTMLImageElement>('#stitcher-file-list img.joiner-thumb')[1];
+        await img.decode();
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        ctx.drawImage(img, img.naturalWidth / 2, img.naturalHeight / 2, 1, 1, 0, 0, 1, 1);
+        return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+      });
+      const [r, g, b] = centre;
+      assert.ok(r > 240 && g < 16 && b < 16, `the TIFF row shows the red picture: ${centre}`);
+    } finally {
+      await page.close();
+    }
+  });
+
   await t.test('when the host fails too, the placeholder stays and the path is tried again at its next drawing', async () => {
     const page = await openPage(null);
     try {
@@ -126,6 +164,62 @@ test('pictures that need no frame, and the host fallback', async (t) => {
       await page.close();
     }
   });
+});
+
+test('the row picture of the file being loaded starts only once the player has shown its first frame or failed', async (t) => {
+  const table: [what: string, FixtureName, picture: RegExp][] = [
+    ['a file that plays: after its first frame', 'h264-aac.mp4', /^data:image\/png/],
+    ['a file the player rejects: after its error', 'text.mp4', /^data:image\/jpeg/],
+  ];
+  for (const [what, fixture, picture] of table) {
+    await t.test(what, async () => {
+      const page = await openPage(HOST_JPEG, { startPreviewWithOpts: replyError('no preview in this test') });
+      try {
+        const file = copyFixture(fixture, folder, `loading ${fixture}`);
+        // The player's frames are held: its first frame is shown only when the test lets it go. Every
+        // source given to another media element (the row picture's hidden video) is noted in order.
+        await page.run(() => {
+          const w = window as any;
+          w.__events = [] as string[];
+          w.__held = [] as VideoFrameRequestCallback[];
+          const player = document.getElementById('videoPlayer') as HTMLVideoElement;
+          player.requestVideoFrameCallback = (cb) => w.__held.push(cb);
+          player.addEventListener('error', () => w.__events.push('player error'));
+          const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+          Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+            configurable: true,
+            get() { return src.get!.call(this); },
+            set(url: string) {
+              if (this !== player && url) w.__events.push('row picture');
+              src.set!.call(this, url);
+            },
+          });
+        });
+        await page.run((path: string) => { void (window as any).loadVideo({ path, name: '', size: 0 }); }, file);
+        // The row is drawn and asks for its picture while the player reaches its data.
+        await waitFor('the row to wait, or its picture to start', () => page.run(() => {
+          const w = window as any;
+          const player = document.getElementById('videoPlayer') as HTMLVideoElement;
+          const asked = w.pageJoiner.thumbLoadStats.waiting > 0 || w.__events.includes('row picture');
+          return asked && (player.readyState >= 2 || w.__events.includes('player error'));
+        }), 15000);
+        if (fixture === 'h264-aac.mp4') {
+          assert.deepEqual(await page.run(() => (window as any).__events), [], 'nothing else decodes before the first frame');
+          await page.run(() => {
+            const w = window as any;
+            w.__events.push('first frame');
+            for (const cb of w.__held.splice(0)) cb(performance.now(), {} as VideoFrameCallbackMetadata);
+          });
+        }
+        await waitFor('the row picture', async () => picture.test((await rowImages(page))[0]?.src ?? ''), 15000);
+        const events: string[] = await page.run(() => (window as any).__events);
+        const let_go = events.findIndex((e) => e === 'first frame' || e === 'player error');
+        assert.ok(let_go >= 0 && events.indexOf('row picture') > let_go, events.join(', '));
+      } finally {
+        await page.close();
+      }
+    });
+  }
 });
 
 test('a pop-out opened with pictures shows them without making any', async () => {

@@ -10,6 +10,7 @@ import { state, type MediaFileRef } from '../../state.ts';
 import { emptySource, hasCurrentData, log, onceEvent, playQuietly, setSource, videoEl } from '../element.ts';
 import { dropFailedFile, setShownFile, setSnapshotEnabled } from '../controls/file-controls.ts';
 import { dispatchFileLoaded } from './file-loaded.ts';
+import { holdUntilFirstFrame, releaseFirstFrameHold } from './first-frame.ts';
 import { getFileExt, pathToFileUrl } from './file-url.ts';
 import { isImageMediaPath, isMovingPictureCodec, skipsDirectPlay } from './media-kinds.ts';
 import { pushPlayHistory } from '../history/play-history.ts';
@@ -58,6 +59,7 @@ export async function loadVideo(file: MediaFileRef | null | undefined): Promise<
     if (!isLoadCurrent(load)) return;
     if (cached) {
       setSource(video, pathToFileUrl(cached));
+      holdUntilFirstFrame(video);
       playQuietly(video);
       hideStatusOverlay();
       setShownFile(path);
@@ -69,6 +71,8 @@ export async function loadVideo(file: MediaFileRef | null | undefined): Promise<
       const ext = getFileExt(path);
       log('info', `[loadVideo] Skipping direct play for unsupported ext .${ext}, using FFmpeg preview.`);
       showToast(`${ext.toUpperCase()} file — transcoding preview. Convert to MP4 for best experience.`, UNSUPPORTED_NOTICE_MS);
+      // The host makes the preview; nothing new decodes in the page until it plays.
+      releaseFirstFrameHold();
       startFallback(load, true);
       return;
     }
@@ -97,6 +101,7 @@ function makeCurrent(file: MediaFileRef, path: string): void {
 function showStill(video: HTMLVideoElement, file: MediaFileRef, path: string): void {
   stopEarlierLoad();
   log('info', 'Image as single-frame video:', path);
+  releaseFirstFrameHold();
   video.pause();
   video.removeAttribute('src');
   makeCurrent(file, path);
@@ -167,6 +172,7 @@ async function cachedPreviewOf(path: string): Promise<string | null> {
 
 function playDirectly(video: HTMLVideoElement, load: Load): void {
   setSource(video, pathToFileUrl(load.path));
+  holdUntilFirstFrame(video);
   playQuietly(video);
   hideStatusOverlay();
   setShownFile(load.path);
@@ -218,6 +224,7 @@ function directPlayFailed(video: HTMLVideoElement, load: Load): void {
 
 function startFallback(load: Load, noticeShown = false): void {
   load.fallbackStarted = true;
+  releaseFirstFrameHold();
   // The source it watches is known to be broken: reloading it would only fail again.
   clearLoadVideoWatchdog();
   startFastPreviewTranscode(load.path, load, noticeShown).catch((err) => failLoad(err, load));
@@ -228,6 +235,7 @@ function failLoad(err: unknown, load: LoadTicket | null): void {
   const message = err instanceof Error ? err.message : String(err);
   log('error', 'Error during video load:', message, err instanceof Error ? err.stack ?? '' : '');
   if (load && !isLoadCurrent(load)) return;
+  releaseFirstFrameHold();
   clearImageSlideshow();
   clearLoadVideoWatchdog();
   hideStatusOverlay();
@@ -240,6 +248,7 @@ function failLoad(err: unknown, load: LoadTicket | null): void {
 export function clearPlayerToEmpty(): void {
   try {
     endActiveLoad();
+    releaseFirstFrameHold();
     clearLoadVideoWatchdog();
     const video = videoEl();
     if (video) {

@@ -14,6 +14,13 @@ export function isImageMediaPath(path: unknown): boolean {
   return text !== '' && MEDIA_IMAGE_EXT_RE.test(text);
 }
 
+/** Still images the web view cannot decode (TIFF): the host makes a PNG of them. */
+const HOST_PNG_IMAGE_RE = /\.tiff?$/i;
+
+export function needsHostPng(path: string): boolean {
+  return HOST_PNG_IMAGE_RE.test(path);
+}
+
 export function skipsDirectPlay(path: string): boolean {
   return WEBVIEW_UNSUPPORTED_EXTS.has(getFileExt(path));
 }

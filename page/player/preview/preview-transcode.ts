@@ -13,6 +13,7 @@ import { log, playQuietly, setSource, videoEl } from '../element.ts';
 import { dropFailedFile, setShownFile } from '../controls/file-controls.ts';
 import { dispatchFileLoaded } from '../loading/file-loaded.ts';
 import { pathToFileUrl } from '../loading/file-url.ts';
+import { holdUntilFirstFrame } from '../loading/first-frame.ts';
 import { isLoadCurrent, player, type LoadTicket } from '../player-state.ts';
 import { previewCacheKey } from './preview-options.ts';
 import { getPreviewTranscodeOpts } from './preview-settings.ts';
@@ -151,6 +152,7 @@ async function previewFinished(workingPath: string, previewPath: string, ticket:
   const video = videoEl();
   if (video && isLoadCurrent(ticket)) {
     setSource(video, pathToFileUrl(previewPath));
+    holdUntilFirstFrame(video);
     playQuietly(video);
     setShownFile(workingPath);
     dispatchFileLoaded({ path: workingPath, preview: true });

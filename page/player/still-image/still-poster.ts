@@ -6,8 +6,7 @@ import { showToast } from '../../frame/index.ts';
 import { state } from '../../state.ts';
 import { log } from '../element.ts';
 import { pathToFileUrl } from '../loading/file-url.ts';
-
-const NEEDS_PNG_RE = /\.tiff?$/i;
+import { needsHostPng } from '../loading/media-kinds.ts';
 
 /** Counts poster changes: a PNG that arrives after the next one was set is released at once. */
 let posterGen = 0;
@@ -23,7 +22,7 @@ export function releaseStillPoster(): void {
 
 export function setStillPoster(video: HTMLVideoElement, path: string): void {
   releaseStillPoster();
-  if (!NEEDS_PNG_RE.test(path)) {
+  if (!needsHostPng(path)) {
     video.poster = pathToFileUrl(path);
     return;
   }

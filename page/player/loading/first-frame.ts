@@ -1,0 +1,66 @@
+// The player's load comes first. Work that decodes media in the page beside
+// it (the playlist's row pictures, whose hidden videos seek into the very file
+// being loaded) waits until the player has shown its first frame, or its load
+// has failed or been left, so the player never waits for that work.
+
+/** A load that never settles (a stalled source) holds nothing for longer than the load watchdog waits. */
+export const FIRST_FRAME_HOLD_LIMIT_MS = 8000;
+
+let holdGen = 0;
+let holding = false;
+let limitTimer: ReturnType<typeof setTimeout> | null = null;
+let stopWatching: AbortController | null = null;
+const waiting = new Set<() => void>();
+
+/** True while a load of the player has not yet shown its first frame. */
+export function isPlayerReachingFirstFrame(): boolean {
+  return holding;
+}
+
+/** Runs `fn` once the player is not reaching a first frame: at once when it is not. One call per function while held. */
+export function afterPlayerFirstFrame(fn: () => void): void {
+  if (!holding) fn();
+  else waiting.add(fn);
+}
+
+function release(gen: number): void {
+  if (gen !== holdGen || !holding) return;
+  holding = false;
+  if (limitTimer) clearTimeout(limitTimer);
+  limitTimer = null;
+  stopWatching?.abort();
+  stopWatching = null;
+  const fns = [...waiting];
+  waiting.clear();
+  for (const fn of fns) {
+    try {
+      fn();
+    } catch (err) {
+      console.warn('[player] work after the first frame failed', err);
+    }
+  }
+}
+
+/** The load that has just set `video`'s source holds page decoding until its first frame is shown. */
+export function holdUntilFirstFrame(video: HTMLVideoElement): void {
+  const gen = ++holdGen;
+  holding = true;
+  stopWatching?.abort();
+  stopWatching = new AbortController();
+  const { signal } = stopWatching;
+  const done = () => release(gen);
+  if (limitTimer) clearTimeout(limitTimer);
+  limitTimer = setTimeout(done, FIRST_FRAME_HOLD_LIMIT_MS);
+  if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(done);
+  video.addEventListener('error', done, { once: true, signal });
+  // No frame will be presented for a file without a decodable picture (sound
+  // only, or HEVC here), nor while the page is not drawn.
+  video.addEventListener('loadeddata', () => {
+    if (!video.videoWidth || document.visibilityState === 'hidden') done();
+  }, { once: true, signal });
+}
+
+/** The load in hand was left (a newer one, a fallback to a preview, the player cleared): nothing is held for it. */
+export function releaseFirstFrameHold(): void {
+  release(holdGen);
+}
