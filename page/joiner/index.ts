@@ -7,6 +7,7 @@ import { syncOpenJoinerBtnPosition, toggleJoiner, wireDrawer } from './panel/dra
 import { requestJoinerRedock, wirePopout } from './panel/popout.ts';
 import { wireRowDrag } from './list/row-drag.ts';
 import { thumbLoadStats } from './thumbs/thumb-maker.ts';
+import { importThumbnailCacheObject } from './thumbs/thumbs.ts';
 import { handleDroppedFiles, wireWindowDrop } from './intake/drop.ts';
 import { loadFolderFromPath } from './intake/folder-load.ts';
 import { updateJoinerActiveHighlight } from './list/highlight.ts';
@@ -54,7 +55,7 @@ export const pageJoiner = {
   pickInitialPlayPath, playModes, queueMetadataProbe, removeFile, removeSelectedJoinerFiles, renderFileList,
   setHostPlatform, setJoinerActiveTab, syncJoinerSelectionWithList, toggleJoiner, updateJoinerActiveHighlight,
   updateJoinerHeaderSelectAll, updateJoinerRunButtonTitle, updateJoinerTabLabels, updateRunButtonState,
-  isJoinerPopoutWindow, requestJoinerRedock, thumbLoadStats,
+  isJoinerPopoutWindow, requestJoinerRedock, thumbLoadStats, importThumbnailCacheObject,
 };
 
 /** The joiner's state, tabs and list drawing, the loaded-file listener, open requests, launch files. */

@@ -146,6 +146,8 @@ test('hold times from callers and from the settings are kept to sane values', as
 test('a TIFF shows through the PNG the host makes, given back when the image is left', async (t) => {
   const [tiff, png, video] = await Promise.all([fixture('red.tiff'), fixture('red.png'), fixture('h264-aac.mp4')]);
   const page = await open(t, { clock: 'real', replies: { stillImageToPng: png } });
+  // The TIFF's playlist row has its picture already, so every PNG asked for here is the player's.
+  await page.run((path: string) => (window as any).pageJoiner.importThumbnailCacheObject({ [path]: 'data:image/png;base64,AAAA' }), tiff);
 
   await t.test('the poster is the PNG and the picture is drawn', async () => {
     await load(page, tiff);
