@@ -167,11 +167,13 @@ test('pictures that need no frame, and the host fallback', async (t) => {
 });
 
 test('the row picture of the file being loaded starts only once the player has shown its first frame or failed', async (t) => {
-  const table: [what: string, FixtureName, picture: RegExp][] = [
-    ['a file that plays: after its first frame', 'h264-aac.mp4', /^data:image\/png/],
-    ['a file the player rejects: after its error', 'text.mp4', /^data:image\/jpeg/],
+  const table: [what: string, FixtureName, road: 'loadVideo' | 'intake', picture: RegExp][] = [
+    ['a file that plays: after its first frame', 'h264-aac.mp4', 'loadVideo', /^data:image\/png/],
+    // An intake makes its first pictures ahead, right after it has asked for the load.
+    ['a file brought in by the playlist, its picture made ahead: after its first frame', 'h264-aac.mp4', 'intake', /^data:image\/png/],
+    ['a file the player rejects: after its error', 'text.mp4', 'loadVideo', /^data:image\/jpeg/],
   ];
-  for (const [what, fixture, picture] of table) {
+  for (const [what, fixture, road, picture] of table) {
     await t.test(what, async () => {
       const page = await openPage(HOST_JPEG, { startPreviewWithOpts: replyError('no preview in this test') });
       try {
@@ -195,7 +197,11 @@ test('the row picture of the file being loaded starts only once the player has s
             },
           });
         });
-        await page.run((path: string) => { void (window as any).loadVideo({ path, name: '', size: 0 }); }, file);
+        await page.run((path: string, road: string) => {
+          const w = window as any;
+          if (road === 'intake') w.pageJoiner.loadResolvedMediaPaths([path]);
+          else void w.loadVideo({ path, name: '', size: 0 });
+        }, file, road);
         // The row is drawn and asks for its picture while the player reaches its data.
         await waitFor('the row to wait, or its picture to start', () => page.run(() => {
           const w = window as any;

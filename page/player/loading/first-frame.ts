@@ -3,8 +3,8 @@
 // being loaded) waits until the player has shown its first frame, or its load
 // has failed or been left, so the player never waits for that work.
 
-/** A load that never settles (a stalled source) holds nothing for longer than the load watchdog waits. */
-export const FIRST_FRAME_HOLD_LIMIT_MS = 8000;
+/** A load that does not settle (a stalled source) holds nothing for longer than this. */
+export const FIRST_FRAME_HOLD_LIMIT_MS = 2000;
 
 let holdGen = 0;
 let holding = false;
@@ -41,16 +41,24 @@ function release(gen: number): void {
   }
 }
 
-/** The load that has just set `video`'s source holds page decoding until its first frame is shown. */
-export function holdUntilFirstFrame(video: HTMLVideoElement): void {
+/** A load has begun: page decoding waits from now on (a load may check its cache before it sets a source). */
+export function holdForLoad(): void {
   const gen = ++holdGen;
   holding = true;
+  stopWatching?.abort();
+  stopWatching = null;
+  if (limitTimer) clearTimeout(limitTimer);
+  limitTimer = setTimeout(() => release(gen), FIRST_FRAME_HOLD_LIMIT_MS);
+}
+
+/** The load has just set `video`'s source: the hold ends with its first frame shown. */
+export function holdUntilFirstFrame(video: HTMLVideoElement): void {
+  if (!holding) holdForLoad();
+  const gen = holdGen;
   stopWatching?.abort();
   stopWatching = new AbortController();
   const { signal } = stopWatching;
   const done = () => release(gen);
-  if (limitTimer) clearTimeout(limitTimer);
-  limitTimer = setTimeout(done, FIRST_FRAME_HOLD_LIMIT_MS);
   if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(done);
   video.addEventListener('error', done, { once: true, signal });
   // No frame will be presented for a file without a decodable picture (sound

@@ -10,7 +10,7 @@ import { state, type MediaFileRef } from '../../state.ts';
 import { emptySource, hasCurrentData, log, onceEvent, playQuietly, setSource, videoEl } from '../element.ts';
 import { dropFailedFile, setShownFile, setSnapshotEnabled } from '../controls/file-controls.ts';
 import { dispatchFileLoaded } from './file-loaded.ts';
-import { holdUntilFirstFrame, releaseFirstFrameHold } from './first-frame.ts';
+import { holdForLoad, holdUntilFirstFrame, releaseFirstFrameHold } from './first-frame.ts';
 import { getFileExt, pathToFileUrl } from './file-url.ts';
 import { isImageMediaPath, isMovingPictureCodec, skipsDirectPlay } from './media-kinds.ts';
 import { pushPlayHistory } from '../history/play-history.ts';
@@ -124,6 +124,7 @@ function beginLoad(video: HTMLVideoElement, file: MediaFileRef, path: string): L
   player.trustedDurationSec = 0;
   player.prematureEndRecoveries = 0;
   const gen = ++player.activeLoadFallbackGen;
+  holdForLoad();
   makeCurrent(file, path);
   // Until this file shows, the player may still show the last one: no cut
   // marks or snapshots at its times.
