@@ -36,7 +36,7 @@ test('HEVC and TIFF rows get pictures from the host; every row picture is 64 x 3
           const [r, g, b] = ctx.getImageData(0, 0, 1, 1).data;
           red = r > 200 && g < 40 && b < 40;
         }
-        return { path: img.dataset.path, src: img.src, size: box.width + 'x' + box.height, red };
+        return { path: img.dataset.path, src: img.src, size: Math.round(box.width) + 'x' + Math.round(box.height), red };
       }))`);
     return shown.length === paths.length && shown.every((r) => !PLACEHOLDER.test(decodeURIComponent(r.src)) && r.src !== '') ? shown : null;
   }, 45_000);

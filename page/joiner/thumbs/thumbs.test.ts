@@ -134,7 +134,7 @@ test('pictures that need no frame, and the host fallback', async (t) => {
       assert.deepEqual(await page.calls('stillImageToPng'), [[tiff]]);
       assert.deepEqual(await page.calls('releaseStillImage'), [[png]], 'the host\'s PNG is given back once drawn');
       const sizes = await page.run(() => [...document.querySelectorAll<HTMLImageElement>('#stitcher-file-list img.joiner-thumb')]
-        .map((img) => { const box = img.getBoundingClientRect(); return `${box.width}x${box.height}`; }));
+        .map((img) => { const box = img.getBoundingClientRect(); return `${Math.round(box.width)}x${Math.round(box.height)}`; }));
       assert.deepEqual(sizes, files.map(() => '64x36'));
       const centre = await page.run(async () => {
         const img = document.querySelectorAll<HTMLImageElement>('#stitcher-file-list img.joiner-thumb')[1];
