@@ -3,7 +3,7 @@
 // is applied to the player.
 import type { MediaInfoFast } from '../../../bridge/types.ts';
 import { bridgeOrNull } from '../../bridge.ts';
-import { player, syncPlayPauseTooltip } from '../../player/index.ts';
+import { afterPlayerFirstFrame, player, syncPlayPauseTooltip } from '../../player/index.ts';
 import { videoEl } from '../../player/element.ts';
 import { FILE_LOADED_EVENT } from '../../player/loading/file-loaded.ts';
 import { state } from '../../state.ts';
@@ -21,7 +21,9 @@ export function addCurrentVideoToStitcherList(): void {
     if (!path || listHasKey(state.stitcherFiles, filePathKey(path))) return;
     state.stitcherFiles.push(path);
     markJoinerFilesSelected([path], 'videos');
-    renderFileList();
+    // The entry is listed at once; its row is drawn once the player shows its first frame, which a
+    // redraw of the list in between would hold up.
+    afterPlayerFirstFrame(renderFileList);
     maybeEnablePlayAllForMultiFilePlaylist();
   } catch {
     // The player is never affected by the playlist.

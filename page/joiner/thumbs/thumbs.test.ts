@@ -202,14 +202,11 @@ test('the row picture of the file being loaded starts only once the player has s
           if (road === 'intake') w.pageJoiner.loadResolvedMediaPaths([path]);
           else void w.loadVideo({ path, name: '', size: 0 });
         }, file, road);
-        // The row is drawn and asks for its picture while the player reaches its data.
-        await waitFor('the row to wait, or its picture to start', () => page.run(() => {
-          const w = window as any;
-          const player = document.getElementById('videoPlayer') as HTMLVideoElement;
-          const asked = w.pageJoiner.thumbLoadStats.waiting > 0 || w.__events.includes('row picture');
-          return asked && (player.readyState >= 2 || w.__events.includes('player error'));
-        }), 15000);
         if (fixture === 'h264-aac.mp4') {
+          // The player has its data and the page has drawn a few frames since, time enough for a
+          // redraw of the list and its visibility watch, while the first frame is still held.
+          await waitFor('the player\'s data', () => page.run(() => (document.getElementById('videoPlayer') as HTMLVideoElement).readyState >= 2), 15000);
+          await page.run(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))));
           assert.deepEqual(await page.run(() => (window as any).__events), [], 'nothing else decodes before the first frame');
           await page.run(() => {
             const w = window as any;
