@@ -71,8 +71,6 @@ export async function loadVideo(file: MediaFileRef | null | undefined): Promise<
       const ext = getFileExt(path);
       log('info', `[loadVideo] Skipping direct play for unsupported ext .${ext}, using FFmpeg preview.`);
       showToast(`${ext.toUpperCase()} file — transcoding preview. Convert to MP4 for best experience.`, UNSUPPORTED_NOTICE_MS);
-      // The host makes the preview; nothing new decodes in the page until it plays.
-      releaseFirstFrameHold();
       startFallback(load, true);
       return;
     }
@@ -225,6 +223,7 @@ function directPlayFailed(video: HTMLVideoElement, load: Load): void {
 
 function startFallback(load: Load, noticeShown = false): void {
   load.fallbackStarted = true;
+  // The host makes the preview: the page's own decoding need not wait for it.
   releaseFirstFrameHold();
   // The source it watches is known to be broken: reloading it would only fail again.
   clearLoadVideoWatchdog();
