@@ -1,78 +1,80 @@
-// The page-wide names, all attached to the page's global object here, from the
-// one interface below: for the page's own scripts, the end-to-end checks and the
-// page tests (which see the same interface on `window`).
-//
-// The markup names its function in `data-click` (with `data-args`, a JSON list,
-// when it takes arguments): the page's content policy allows no inline handlers.
+// The page's global object: the one seam between the page's modules and what
+// reaches them by name from outside a module. Everything else is imported
+// where it is used; a name goes here only for one of these readers:
+// - the markup: `data-click` names its function (with `data-args`, a JSON
+//   list, when it takes arguments), as the content policy allows no inline
+//   handlers; the names are listed in markup-names.ts;
+// - the platform's `alert`, replaced by the page's own non-blocking dialog;
+// - the page tests, end-to-end tests and benchmarks, which drive the page
+//   through these names (page tests see this interface on `window`, typed by
+//   test-kit/window.d.ts; the others evaluate expressions in the page).
 import {
-  baseFileNameNoExt, copyToClipboard, formatEta, formatTime, hideOverlaysAndModals, hideStatusOverlay,
-  minimizePreviewOverlay, pageAlert, parseTimeToSeconds, setSnippetControlsEnabled, showAlertWithCopy,
-  showLogsViewer, showStatusOverlay, showToast, toggleMenu, updateOverlayProgress,
+  copyToClipboard, hideStatusOverlay, minimizePreviewOverlay, pageAlert, showAlertWithCopy, showLogsViewer,
+  showStatusOverlay, showToast, toggleMenu, updateOverlayProgress,
 } from './frame/index.ts';
-import { flushSettingPaths, loadSettingsOnce, saveSettingPath } from './frame/settings-cache.ts';
-import { openSettings } from './frame/dialogs/settings/settings-dialog.ts';
-import { loadAppVersion, reportIssueViaEmail, updateReportButtonState } from './frame/dialogs/about/about.ts';
-import { checkInternetReachable, isPageOnline } from './frame/online-state.ts';
-import { buildMetadataText, openPublishModal, openUploadUrl, savePublishMeta, updatePublishOnlineState } from './frame/dialogs/publish/publish.ts';
-import { getUploadUrl } from './frame/dialogs/publish/publish-sites.ts';
-import { applyAccentColor, applyTheme, chosenAccentColor, chosenThemeValue } from './frame/theme.ts';
+import { flushSettingPaths, saveSettingPath } from './frame/settings-cache.ts';
+import { reportIssueViaEmail } from './frame/dialogs/about/about.ts';
+import { isPageOnline } from './frame/online-state.ts';
+import { openPublishModal } from './frame/dialogs/publish/publish.ts';
+import { applyTheme, chosenAccentColor } from './frame/theme.ts';
 import { hooks, type Hooks } from './hooks.ts';
+import { clearJoinerList, removeSelectedJoinerFiles } from './joiner/panel/list-actions.ts';
+import { toggleJoiner } from './joiner/panel/drawer.ts';
+import { handleOpenFileClick, handleOpenFolderClick } from './joiner/intake/open-dialogs.ts';
+import { appendMediaToPlaylistAndPlayFirstNew, loadResolvedMediaPaths } from './joiner/intake/intake.ts';
+import { playModes } from './joiner/intake/play-modes.ts';
+import { updateJoinerActiveHighlight } from './joiner/list/highlight.ts';
+import { renderFileList } from './joiner/list/redraw.ts';
+import { moveFile, removeFile } from './joiner/list/row-ops.ts';
+import { updateRunButtonState } from './joiner/panel/run-button.ts';
+import { filePathKey, setHostPlatform } from './joiner/playlist/path-rules.ts';
+import { _goPlaylistNext, _goPlaylistPrev, collectAutoplayPrefs } from './joiner/playlist/sequencing.ts';
 import {
-  _goPlaylistNext, _goPlaylistPrev, autoplayNext, collectAutoplayPrefs, enablePlayAll, filePathKey, openMediaFolderFromUi,
-  pageJoiner, playModes, renderFileList, replayCurrentVideoFromStart, toggleAutoplay, toggleJoiner,
-} from './joiner/index.ts';
+  getJoinerDisplayFiles, getJoinerSelectedFiles, getJoinerSelectionSet, isJoinerCutsTab, markJoinerFilesSelected,
+} from './joiner/playlist/selection.ts';
+import { setJoinerActiveTab } from './joiner/playlist/tabs.ts';
+import { thumbLoadStats } from './joiner/thumbs/thumb-maker.ts';
+import { importThumbnailCacheObject } from './joiner/thumbs/thumbs.ts';
 import type { MarkupFunctionName } from './markup-names.ts';
-import { abLoopClear, abLoopSetA, abLoopSetB, resetAbLoop, updateAbLoopUI } from './player/ab-loop/ab-loop.ts';
-import { isCutWorkflowActive } from './player/cut-workflow.ts';
-import { getFileExt, pathToFileUrl } from './player/loading/file-url.ts';
+import { abLoopClear, abLoopSetA, abLoopSetB, updateAbLoopUI } from './player/ab-loop/ab-loop.ts';
 import { clearPlayerToEmpty, loadVideo } from './player/loading/load-pipeline.ts';
-import {
-  enterTrueFullscreen, exitFs, exitTrueFullscreen, isFullscreen, requestFs, toggleTrueFullscreen, updateFsIcons,
-} from './player/views/maximum-view.ts';
-import { activateMediaTab, openMediaInfo } from './player/media-info/media-info.ts';
-import { isImageMediaPath } from './player/loading/media-kinds.ts';
-import { ensureChaptersLoaded, getMediaInfoForCurrentVideo } from './player/loading/media-probe.ts';
-import { history, pushPlayHistory } from './player/history/play-history.ts';
-import {
-  applyPinVisualState, syncJoinerModeTooltip, syncPinTooltip, syncPipMinimalTooltip, syncPlaylistControlTitles,
-  syncPlayPauseTooltip, syncViewModeTooltips, syncVolumeTooltips, updateVolumeIcon,
-} from './player/controls/control-titles.ts';
-import { navigateHistory, updateHistoryButtons } from './player/history/history-nav.ts';
-import { scheduleSyncControlsWidthToVideo, scrubSeekTo, syncControlsWidthToVideo, updateHoverScrubPreview } from './player/controls/seek-bar.ts';
-import {
-  clearImageSlideshow, imageSlideshow, pauseImageSlideshow, resumeImageSlideshow, startImageSlideshow, stillFlags,
-  syncImagePlayPauseIcons,
-} from './player/still-image/still-image.ts';
-import {
-  clampTimeToDuration, effectiveVideoDuration, getPlayableDurationSec, isPrematureVideoEnd, recoverFromPrematureEnd,
-} from './player/loading/player-clock.ts';
+import { history } from './player/history/play-history.ts';
+import { applyPinVisualState, syncPlayPauseTooltip } from './player/controls/control-titles.ts';
+import { navigateHistory } from './player/history/history-nav.ts';
+import { syncControlsWidthToVideo } from './player/controls/seek-bar.ts';
+import { startImageSlideshow, stillFlags, syncImagePlayPauseIcons } from './player/still-image/still-image.ts';
+import { effectiveVideoDuration, getPlayableDurationSec } from './player/loading/player-clock.ts';
 import { playerHooks, type PlayerHooks } from './player/player-hooks.ts';
 import { player, playerShowsCurrentFile, type PlayerState } from './player/player-state.ts';
 import { previewCacheKey } from './player/preview/preview-options.ts';
-import { applyVideoFilter, pictureLook, showVideoContextMenuAt } from './player/menu/player-menu.ts';
 import { getPreviewTranscodeOpts } from './player/preview/preview-settings.ts';
-import { saveSnapshotBlob, takeImageSnapshot, takeScreenshot } from './player/snapshots/snapshot.ts';
+import { takeScreenshot } from './player/snapshots/snapshot.ts';
 import {
-  jump, seekChapterBack, seekChapterForward, seekFrameBackward, seekFrameForward, stopVideo, togglePlayPause,
+  jump, seekChapterBack, seekChapterForward, seekFrameBackward, seekFrameForward, stopVideo,
 } from './player/controls/transport.ts';
+import { attachLoadVideoWatchdog } from './player/loading/watchdog.ts';
 import { toggleCinemaView, toggleMinimalView } from './player/views/view-modes.ts';
-import { attachLoadVideoWatchdog, clearLoadVideoWatchdog } from './player/loading/watchdog.ts';
 import { state, type PageState } from './state.ts';
-import { cutHighSpeed, cutPrecise, exportAllCuts } from './tools/cut-export.ts';
-import { clearActiveCutMarks, cutTools } from './tools/cut-list.ts';
+import { exportAllCuts } from './tools/cut-export.ts';
+import { cutTools } from './tools/cut-list.ts';
 import { createSnippet, markEnd, markStart } from './tools/cut-marks.ts';
 import { renderCuts } from './tools/cut-rows.ts';
 import { renderSegments } from './tools/cut-strip.ts';
-import { getVideosFolder, openCuts } from './tools/cuts-dialog.ts';
-import { openConvertDialog, startConversionFromDialog } from './tools/convert-dialog.ts';
-import { batchConvertSelected, enhanceSelected } from './tools/convert-modes.ts';
-import { extractAudioOfSelected, joinSelectedFiles } from './tools/join-run.ts';
-import { runJoinerMode } from './tools/run-modes.ts';
+import { openCuts } from './tools/cuts-dialog.ts';
+import { joinSelectedFiles } from './tools/join-run.ts';
 import { createSlideshow } from './tools/images-to-video.ts';
+
+/** The playlist operations the tests drive, under one name. */
+const pageJoiner = {
+  appendMediaToPlaylistAndPlayFirstNew, clearJoinerList, filePathKey, getJoinerDisplayFiles, getJoinerSelectedFiles,
+  getJoinerSelectionSet, handleOpenFileClick, handleOpenFolderClick, importThumbnailCacheObject, isJoinerCutsTab, loadResolvedMediaPaths,
+  markJoinerFilesSelected, moveFile, playModes, removeFile, removeSelectedJoinerFiles, renderFileList, setHostPlatform,
+  setJoinerActiveTab, thumbLoadStats, updateJoinerActiveHighlight, updateRunButtonState,
+};
 
 /** Every name our code puts on the page's global object. */
 export interface PageGlobals {
-  // Called by the markup's buttons.
+  // Called by the markup's buttons (and driven by the tests too).
   stopVideo: typeof stopVideo;
   jump: typeof jump;
   seekFrameBackward: typeof seekFrameBackward;
@@ -86,145 +88,63 @@ export interface PageGlobals {
   abLoopSetA: typeof abLoopSetA;
   abLoopSetB: typeof abLoopSetB;
   abLoopClear: typeof abLoopClear;
-  // The frame.
+  // The platform's alert, replaced.
   alert: typeof pageAlert;
+  // Driven by the tests and benchmarks. The page's state and its hooks.
+  pageState: PageState;
+  pageHooks: Hooks;
+  playerState: PlayerState;
+  playerHooks: PlayerHooks;
+  playHistoryState: typeof history;
+  stillFlags: typeof stillFlags;
+  cutTools: typeof cutTools;
+  // The frame.
   showToast: typeof showToast;
   showAlertWithCopy: typeof showAlertWithCopy;
   copyToClipboard: typeof copyToClipboard;
-  formatTime: typeof formatTime;
-  parseTimeToSeconds: typeof parseTimeToSeconds;
-  formatEta: typeof formatEta;
-  baseFileNameNoExt: typeof baseFileNameNoExt;
-  hideOverlaysAndModals: typeof hideOverlaysAndModals;
   toggleMenu: typeof toggleMenu;
-  setSnippetControlsEnabled: typeof setSnippetControlsEnabled;
   showStatusOverlay: typeof showStatusOverlay;
   updateOverlayProgress: typeof updateOverlayProgress;
   minimizePreviewOverlay: typeof minimizePreviewOverlay;
   hideStatusOverlay: typeof hideStatusOverlay;
   showLogsViewer: typeof showLogsViewer;
-  pageState: PageState;
-  pageHooks: Hooks;
-  loadSettingsOnce: typeof loadSettingsOnce;
   saveSettingPath: typeof saveSettingPath;
   flushSettingPaths: typeof flushSettingPaths;
-  openSettings: typeof openSettings;
   applyTheme: typeof applyTheme;
-  applyAccentColor: typeof applyAccentColor;
-  chosenThemeValue: typeof chosenThemeValue;
   chosenAccentColor: typeof chosenAccentColor;
   openPublishModal: typeof openPublishModal;
-  buildMetadataText: typeof buildMetadataText;
-  getUploadUrl: typeof getUploadUrl;
-  savePublishMeta: typeof savePublishMeta;
-  openUploadUrl: typeof openUploadUrl;
-  updatePublishOnlineState: typeof updatePublishOnlineState;
-  checkInternetReachable: typeof checkInternetReachable;
   isPageOnline: typeof isPageOnline;
-  loadAppVersion: typeof loadAppVersion;
-  updateReportButtonState: typeof updateReportButtonState;
   reportIssueViaEmail: typeof reportIssueViaEmail;
   // The player.
   loadVideo: typeof loadVideo;
   clearPlayerToEmpty: typeof clearPlayerToEmpty;
-  pathToFileUrl: typeof pathToFileUrl;
-  getFileExt: typeof getFileExt;
   previewCacheKey: typeof previewCacheKey;
   getPreviewTranscodeOpts: typeof getPreviewTranscodeOpts;
   attachLoadVideoWatchdog: typeof attachLoadVideoWatchdog;
-  clearLoadVideoWatchdog: typeof clearLoadVideoWatchdog;
-  togglePlayPause: typeof togglePlayPause;
-  isCutWorkflowActive: typeof isCutWorkflowActive;
   effectiveVideoDuration: typeof effectiveVideoDuration;
   getPlayableDurationSec: typeof getPlayableDurationSec;
-  clampTimeToDuration: typeof clampTimeToDuration;
-  isPrematureVideoEnd: typeof isPrematureVideoEnd;
-  recoverFromPrematureEnd: typeof recoverFromPrematureEnd;
-  getMediaInfoForCurrentVideo: typeof getMediaInfoForCurrentVideo;
-  ensureChaptersLoaded: typeof ensureChaptersLoaded;
-  seekFineBack: typeof seekChapterBack;
-  seekFineForward: typeof seekChapterForward;
-  pushPlayHistory: typeof pushPlayHistory;
-  isImageMediaPath: typeof isImageMediaPath;
   playerShowsCurrentFile: typeof playerShowsCurrentFile;
-  playerState: PlayerState;
-  playerHooks: PlayerHooks;
-  // The views, the player menu, snapshots, the A-B loop and the media-info dialog.
   toggleCinemaView: typeof toggleCinemaView;
   toggleMinimalView: typeof toggleMinimalView;
-  isFullscreen: typeof isFullscreen;
-  requestFs: typeof requestFs;
-  exitFs: typeof exitFs;
-  updateFsIcons: typeof updateFsIcons;
-  enterTrueFullscreen: typeof enterTrueFullscreen;
-  exitTrueFullscreen: typeof exitTrueFullscreen;
-  toggleTrueFullscreen: typeof toggleTrueFullscreen;
-  showVideoContextMenuAt: typeof showVideoContextMenuAt;
-  applyVideoFilter: typeof applyVideoFilter;
-  pictureLook: typeof pictureLook;
-  takeImageSnapshot: typeof takeImageSnapshot;
-  saveSnapshotBlob: typeof saveSnapshotBlob;
-  resetAbLoop: typeof resetAbLoop;
   updateAbLoopUI: typeof updateAbLoopUI;
-  openMediaInfo: typeof openMediaInfo;
-  activateMediaTab: typeof activateMediaTab;
-  // The control bar, the seek bar and still images.
-  playHistoryState: typeof history;
   navigateHistory: typeof navigateHistory;
-  updateHistoryButtons: typeof updateHistoryButtons;
   syncPlayPauseTooltip: typeof syncPlayPauseTooltip;
-  syncPinTooltip: typeof syncPinTooltip;
   applyPinVisualState: typeof applyPinVisualState;
-  syncViewModeTooltips: typeof syncViewModeTooltips;
-  syncPipMinimalTooltip: typeof syncPipMinimalTooltip;
-  syncPlaylistControlTitles: typeof syncPlaylistControlTitles;
-  syncJoinerModeTooltip: typeof syncJoinerModeTooltip;
-  updateVolumeIcon: typeof updateVolumeIcon;
-  syncVolumeTooltips: typeof syncVolumeTooltips;
   syncControlsWidthToVideo: typeof syncControlsWidthToVideo;
-  scheduleSyncControlsWidthToVideo: typeof scheduleSyncControlsWidthToVideo;
-  updateHoverScrubPreview: typeof updateHoverScrubPreview;
-  scrubSeekTo: typeof scrubSeekTo;
   startImageSlideshow: typeof startImageSlideshow;
-  pauseImageSlideshow: typeof pauseImageSlideshow;
-  resumeImageSlideshow: typeof resumeImageSlideshow;
-  clearImageSlideshow: typeof clearImageSlideshow;
-  stopImageProgress: typeof clearImageSlideshow;
   syncImagePlayPauseIcons: typeof syncImagePlayPauseIcons;
-  imageSlideshow: typeof imageSlideshow;
-  stillFlags: typeof stillFlags;
-  // The cut tools.
+  // The cut tools and the run modes.
   openCuts: typeof openCuts;
   exportAllCuts: typeof exportAllCuts;
-  getVideosFolder: typeof getVideosFolder;
-  cutHighSpeed: typeof cutHighSpeed;
-  cutPrecise: typeof cutPrecise;
   renderCuts: typeof renderCuts;
   renderSegments: typeof renderSegments;
-  clearActiveCutMarks: typeof clearActiveCutMarks;
-  cutTools: typeof cutTools;
   createSlideshow: typeof createSlideshow;
-  // The joiner.
-  pageJoiner: typeof pageJoiner;
-  openMediaFolderFromUi: typeof openMediaFolderFromUi;
-  renderFileList: typeof renderFileList;
-  toggleJoiner: typeof toggleJoiner;
-  filePathKey: typeof filePathKey;
-  // The joiner's run modes and the Convert dialog.
   joinSelectedFiles: typeof joinSelectedFiles;
-  extractAudioOfSelected: typeof extractAudioOfSelected;
-  enhanceSelected: typeof enhanceSelected;
-  batchConvertSelected: typeof batchConvertSelected;
-  runJoinerMode: typeof runJoinerMode;
-  openConvertDialog: typeof openConvertDialog;
-  startConversion: typeof startConversionFromDialog;
-  // Playlist sequencing; the three modes are live views of the playlist's own state.
-  toggleAutoplay: typeof toggleAutoplay;
-  enablePlayAll: typeof enablePlayAll;
+  // The joiner and playlist sequencing; the three modes are live views of the playlist's own state.
+  pageJoiner: typeof pageJoiner;
+  toggleJoiner: typeof toggleJoiner;
   _goPlaylistNext: typeof _goPlaylistNext;
   _goPlaylistPrev: typeof _goPlaylistPrev;
-  autoplayNext: typeof autoplayNext;
-  replayCurrentVideoFromStart: typeof replayCurrentVideoFromStart;
   collectAutoplayPrefs: typeof collectAutoplayPrefs;
   readonly _autoplayEnabled: boolean;
   readonly _shuffleEnabled: boolean;
@@ -240,35 +160,16 @@ const markupFunctions: Pick<PageGlobals, MarkupFunctionName> = {
 const pageGlobals: PageGlobals = {
   ...markupFunctions,
   alert: pageAlert,
-  showToast, showAlertWithCopy, copyToClipboard, formatTime, parseTimeToSeconds, formatEta, baseFileNameNoExt,
-  hideOverlaysAndModals, toggleMenu, setSnippetControlsEnabled,
+  pageState: state, pageHooks: hooks, playerState: player, playerHooks, playHistoryState: history, stillFlags, cutTools,
+  showToast, showAlertWithCopy, copyToClipboard, toggleMenu,
   showStatusOverlay, updateOverlayProgress, minimizePreviewOverlay, hideStatusOverlay, showLogsViewer,
-  pageState: state,
-  pageHooks: hooks,
-  loadSettingsOnce, saveSettingPath, flushSettingPaths, openSettings,
-  applyTheme, applyAccentColor, chosenThemeValue, chosenAccentColor, openPublishModal, buildMetadataText, getUploadUrl, savePublishMeta, openUploadUrl,
-  updatePublishOnlineState, checkInternetReachable, isPageOnline, loadAppVersion, updateReportButtonState, reportIssueViaEmail,
-  loadVideo, clearPlayerToEmpty, pathToFileUrl, getFileExt, previewCacheKey, getPreviewTranscodeOpts,
-  attachLoadVideoWatchdog, clearLoadVideoWatchdog, togglePlayPause, isCutWorkflowActive, effectiveVideoDuration,
-  getPlayableDurationSec, clampTimeToDuration, isPrematureVideoEnd, recoverFromPrematureEnd,
-  getMediaInfoForCurrentVideo, ensureChaptersLoaded, seekFineBack: seekChapterBack, seekFineForward: seekChapterForward,
-  pushPlayHistory, isImageMediaPath, playerShowsCurrentFile, playerState: player, playerHooks,
-  toggleCinemaView, toggleMinimalView, isFullscreen, requestFs, exitFs, updateFsIcons, enterTrueFullscreen, exitTrueFullscreen,
-  toggleTrueFullscreen, showVideoContextMenuAt, applyVideoFilter, pictureLook, takeImageSnapshot, saveSnapshotBlob,
-  resetAbLoop, updateAbLoopUI, openMediaInfo, activateMediaTab,
-  playHistoryState: history, navigateHistory, updateHistoryButtons,
-  syncPlayPauseTooltip, syncPinTooltip, applyPinVisualState, syncViewModeTooltips, syncPipMinimalTooltip,
-  syncPlaylistControlTitles, syncJoinerModeTooltip, updateVolumeIcon, syncVolumeTooltips,
-  syncControlsWidthToVideo, scheduleSyncControlsWidthToVideo, updateHoverScrubPreview, scrubSeekTo,
-  startImageSlideshow, pauseImageSlideshow, resumeImageSlideshow, clearImageSlideshow, stopImageProgress: clearImageSlideshow,
-  syncImagePlayPauseIcons, imageSlideshow, stillFlags,
-  openCuts, exportAllCuts, getVideosFolder, cutHighSpeed, cutPrecise, renderCuts, renderSegments, clearActiveCutMarks,
-  cutTools, createSlideshow,
-  pageJoiner, openMediaFolderFromUi, renderFileList, toggleJoiner, filePathKey,
-  joinSelectedFiles, extractAudioOfSelected, enhanceSelected, batchConvertSelected, runJoinerMode,
-  openConvertDialog, startConversion: startConversionFromDialog,
-  toggleAutoplay, enablePlayAll, _goPlaylistNext, _goPlaylistPrev, autoplayNext, replayCurrentVideoFromStart,
-  collectAutoplayPrefs,
+  saveSettingPath, flushSettingPaths, applyTheme, chosenAccentColor, openPublishModal, isPageOnline, reportIssueViaEmail,
+  loadVideo, clearPlayerToEmpty, previewCacheKey, getPreviewTranscodeOpts, attachLoadVideoWatchdog,
+  effectiveVideoDuration, getPlayableDurationSec, playerShowsCurrentFile, toggleCinemaView, toggleMinimalView,
+  updateAbLoopUI, navigateHistory, syncPlayPauseTooltip, applyPinVisualState, syncControlsWidthToVideo,
+  startImageSlideshow, syncImagePlayPauseIcons,
+  openCuts, exportAllCuts, renderCuts, renderSegments, createSlideshow, joinSelectedFiles,
+  pageJoiner, toggleJoiner, _goPlaylistNext, _goPlaylistPrev, collectAutoplayPrefs,
   get _autoplayEnabled() { return playModes.autoplay; },
   get _shuffleEnabled() { return playModes.shuffle; },
   get _imageSlideshowSecs() { return playModes.imageSecs ?? undefined; },
@@ -288,7 +189,7 @@ function onMarkupClick(e: MouseEvent): void {
   (markupFunctions[name as MarkupFunctionName] as (...args: unknown[]) => unknown)(...parseArgs(el.dataset.args));
 }
 
-/** Replaces the platform's alert, attaches every page-wide name and answers the markup's buttons. */
+/** Replaces the platform's alert, attaches the page-wide names and answers the markup's buttons. */
 export function installPageGlobals(): void {
   // Descriptors, not values: the live views stay getters.
   Object.defineProperties(globalThis, Object.getOwnPropertyDescriptors(pageGlobals));
