@@ -27,9 +27,10 @@ test('every data-click of the main page names an exposed function, or one not bu
   }
 });
 
-test('the hooks these controls run are filled by their owners: no warning in the host log', async (t) => {
+test('at start-up every hook is filled by its owner, and no fallback runs as the controls are used', async (t) => {
   const page = await browser.open();
   t.after(() => page.close());
+  assert.deepEqual(await page.run(() => window.unfilledHooks()), [], 'hooks still holding their fallback after start-up');
   const hookWarnings = async () => (await page.calls('log')).filter((args) => String(args[1]).startsWith('[hooks]'));
   for (let i = 0; i < 2; i++) {
     await page.run(() => document.getElementById('joinerMode')!.dispatchEvent(new Event('change')));
@@ -38,7 +39,8 @@ test('the hooks these controls run are filled by their owners: no warning in the
     await page.key('Escape');
   }
   await page.key('j', { ctrl: true });
-  // Every seam has its owner now: none of them warns (the warning itself: hook-table.test.ts).
+  // Every seam has its owner now: no fallback ran, none warns (the warning itself: hook-table.test.ts).
+  assert.deepEqual(await page.run(() => window.hookFallbacksRun()), []);
   assert.deepEqual(await hookWarnings(), []);
   assert.deepEqual(page.errors, []);
 });

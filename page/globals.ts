@@ -17,6 +17,7 @@ import { reportIssueViaEmail } from './frame/dialogs/about/about.ts';
 import { isPageOnline } from './frame/online-state.ts';
 import { openPublishModal } from './frame/dialogs/publish/publish.ts';
 import { applyTheme, chosenAccentColor } from './frame/theme.ts';
+import { hookFallbacksRun, unfilledHooks } from './hook-table.ts';
 import { hooks, type Hooks } from './hooks.ts';
 import { clearJoinerList, removeSelectedJoinerFiles } from './joiner/panel/list-actions.ts';
 import { toggleJoiner } from './joiner/panel/drawer.ts';
@@ -93,6 +94,8 @@ export interface PageGlobals {
   // Driven by the tests and benchmarks. The page's state and its hooks.
   pageState: PageState;
   pageHooks: Hooks;
+  hookFallbacksRun: typeof hookFallbacksRun;
+  unfilledHooks: typeof unfilledHooks;
   playerState: PlayerState;
   playerHooks: PlayerHooks;
   playHistoryState: typeof history;
@@ -160,7 +163,7 @@ const markupFunctions: Pick<PageGlobals, MarkupFunctionName> = {
 const pageGlobals: PageGlobals = {
   ...markupFunctions,
   alert: pageAlert,
-  pageState: state, pageHooks: hooks, playerState: player, playerHooks, playHistoryState: history, stillFlags, cutTools,
+  pageState: state, pageHooks: hooks, hookFallbacksRun, unfilledHooks, playerState: player, playerHooks, playHistoryState: history, stillFlags, cutTools,
   showToast, showAlertWithCopy, copyToClipboard, toggleMenu,
   showStatusOverlay, updateOverlayProgress, minimizePreviewOverlay, hideStatusOverlay, showLogsViewer,
   saveSettingPath, flushSettingPaths, applyTheme, chosenAccentColor, openPublishModal, isPageOnline, reportIssueViaEmail,

@@ -15,11 +15,14 @@ export interface HookSpec<F extends HookFunction> {
 
 export type HookSpecs<T extends HookTable<T>> = { [K in keyof T]: HookSpec<T[K]> };
 
+/** Every hook by its full name, with whether its fallback has run. */
+const registry = new Map<string, { table: Record<string, unknown>; name: string; fallback: unknown; ran: boolean }>();
+
 function warnOnce(group: string, name: string, owner: string): () => void {
-  let warned = false;
+  const entry = registry.get(`${group}.${name}`)!;
   return () => {
-    if (warned) return;
-    warned = true;
+    if (entry.ran) return;
+    entry.ran = true;
     try {
       bridgeOrNull()?.log('warn', `[hooks] ${group}.${name} ran before its owner (${owner}) put it in place`);
     } catch {
@@ -28,16 +31,29 @@ function warnOnce(group: string, name: string, owner: string): () => void {
   };
 }
 
+/** The hooks whose fallback has run, as "group.name": none, once every owner fills its hooks as it starts. */
+export function hookFallbacksRun(): string[] {
+  return [...registry].filter(([, e]) => e.ran).map(([key]) => key);
+}
+
+/** The hooks still holding their fallback, as "group.name". */
+export function unfilledHooks(): string[] {
+  return [...registry].filter(([, e]) => e.table[e.name] === e.fallback).map(([key]) => key);
+}
+
 /** The hooks of `group`, each its warning fallback until its owner assigns the real function. */
 export function defineHooks<T extends HookTable<T>>(group: string, specs: HookSpecs<T>): T {
   const hooks = {} as T;
   for (const name of Object.keys(specs) as (keyof T & string)[]) {
     const { owner, fallback } = specs[name];
+    const entry = { table: hooks as Record<string, unknown>, name, fallback: undefined as unknown, ran: false };
+    registry.set(`${group}.${name}`, entry);
     const warn = warnOnce(group, name, owner);
     hooks[name] = ((...args: unknown[]) => {
       warn();
       return fallback(...args);
     }) as T[typeof name];
+    entry.fallback = hooks[name];
   }
   return hooks;
 }

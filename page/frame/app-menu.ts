@@ -1,6 +1,8 @@
 // The app menu: five items opened from the "Menu" button beside the open buttons.
 import { hooks } from '../hooks.ts';
 import { byId } from './layers.ts';
+import { openAbout } from './dialogs/about/about.ts';
+import { openSettings } from './dialogs/settings/settings-dialog.ts';
 import { openLogsViewer } from './dialogs/logs/logs-viewer.ts';
 import { hideOverlaysAndModals, hideStatusLayers } from './modals.ts';
 
@@ -24,9 +26,9 @@ export function toggleMenu(open?: boolean): void {
 const MENU_ITEMS: readonly { id: string; run: () => void }[] = [
   { id: 'menuJoinerItem', run: () => { hooks.toggleJoiner(); toggleMenu(false); } },
   { id: 'menuImagesToVideoItem', run: () => { hooks.openImagesToVideo(); toggleMenu(false); } },
-  { id: 'menuSettingsItem', run: () => { toggleMenu(false); hooks.openSettings(); } },
+  { id: 'menuSettingsItem', run: () => { toggleMenu(false); void openSettings(); } },
   { id: 'menuLogsItem', run: () => { toggleMenu(false); void openLogsViewer(); } },
-  { id: 'menuAboutItem', run: () => { hooks.openAbout(); toggleMenu(false); } },
+  { id: 'menuAboutItem', run: () => { openAbout(); toggleMenu(false); } },
 ];
 
 export function wireAppMenu(): void {

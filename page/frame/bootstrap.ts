@@ -1,7 +1,6 @@
 // The frame's parts of the page's start-up; page/main.ts runs them in order
 // between the other subsystems' parts.
-import { hooks } from '../hooks.ts';
-import { loadAppVersion, openAbout, wireAbout } from './dialogs/about/about.ts';
+import { loadAppVersion, wireAbout } from './dialogs/about/about.ts';
 import { wireAppMenu } from './app-menu.ts';
 import { installFailureHooks } from './failure-hooks.ts';
 import { wireHotkeys } from './hotkeys.ts';
@@ -43,7 +42,6 @@ export function wireThemeAndFrameDialogs(): void {
   wireThemes();
   wireSocialSoon();
   wireAbout();
-  hooks.openAbout = openAbout;
 }
 
 /** Once the document has loaded: the publish buttons' online state, the network check, the version. */

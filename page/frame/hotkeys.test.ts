@@ -7,12 +7,12 @@ let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
 after(() => browser.close());
 
-/** Puts recorders in place of the subsystems' hooks and adds a text field, a slider, a text area and two dialogs. */
+/** Puts recorders in place of the hooks into the parts built on the frame, and adds a text field, a slider, a text area and two dialogs. */
 function prepare(page: TestPage) {
   return page.run(() => {
     const w = window;
     w.__hookCalls = [];
-    for (const name of ['toggleJoiner', 'requestJoinerRedock', 'togglePlayPause', 'seekFrameBackward', 'seekFrameForward', 'openSettings', 'openImagesToVideo', 'openAbout'] as const) {
+    for (const name of ['toggleJoiner', 'requestJoinerRedock', 'togglePlayPause', 'seekFrameBackward', 'seekFrameForward', 'openImagesToVideo'] as const) {
       w.pageHooks[name] = () => w.__hookCalls.push(name);
     }
     w.__prevented = [];
@@ -184,19 +184,27 @@ test('app menu', async (t) => {
   });
 
   await t.test('each item does its action and closes the menu', async () => {
-    const rows: [string, string, string[]][] = [
-      ['#menuJoinerItem', 'Video Joiner', ['toggleJoiner']],
-      ['#menuImagesToVideoItem', 'Images to Video', ['openImagesToVideo']],
-      ['#menuSettingsItem', 'Settings', ['openSettings']],
-      ['#menuAboutItem', 'About', ['openAbout']],
-      ['#menuLogsItem', 'Logs', []],
+    // Each item either runs a hook or opens its dialog (the first one of that id: the markup's own).
+    const rows: [string, string, string[], string | null][] = [
+      ['#menuJoinerItem', 'Video Joiner', ['toggleJoiner'], null],
+      ['#menuImagesToVideoItem', 'Images to Video', ['openImagesToVideo'], null],
+      ['#menuSettingsItem', 'Settings', [], 'settingsModal'],
+      ['#menuAboutItem', 'About', [], 'aboutModal'],
+      ['#menuLogsItem', 'Logs', [], null],
     ];
-    for (const [selector, label, hooks] of rows) {
+    const shownLayer = (id: string) => page.run((i) => !document.getElementById(i)!.hidden, id);
+    for (const [selector, label, hooks, layer] of rows) {
       if (!(await menuOpen(page))) await page.click('#appMenuBtn');
       assert.equal(await page.run((s) => document.querySelector(s)!.textContent, selector), label);
+      if (layer) assert.equal(await shownLayer(layer), false, `${label}: closed before`);
       await page.click(selector);
       assert.deepEqual(await hookCalls(page), hooks, label);
       assert.equal(await menuOpen(page), false, label);
+      if (!layer) continue;
+      await page.tick(0);
+      assert.equal(await shownLayer(layer), true, `${label} opened its dialog`);
+      await page.key('Escape');
+      assert.equal(await shownLayer(layer), false, `${label}: Escape closed it`);
     }
     await page.tick(0);
     assert.equal(await page.run(() => !document.getElementById('logsOverlay')!.hidden), true, 'Logs opened the viewer');

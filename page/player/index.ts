@@ -1,20 +1,18 @@
 // The player's start-up and what it offers the rest of the page.
 import { hooks } from '../hooks.ts';
-import { applyAbLoop, resetAbLoop, updateAbLoopUI } from './ab-loop/ab-loop.ts';
 import {
   applyPinVisualState, syncJoinerModeTooltip, syncPinTooltip, syncPipMinimalTooltip, syncPlayPauseTooltip, syncViewModeTooltips,
 } from './controls/control-titles.ts';
 import { videoEl } from './element.ts';
 import { historyBack, historyForward, updateHistoryButtons } from './history/history-nav.ts';
 import { initTrueFullscreen } from './views/maximum-view.ts';
-import { clearMediaInfo, wireMediaInfo } from './media-info/media-info.ts';
+import { wireMediaInfo } from './media-info/media-info.ts';
 import { restorePinState, wirePin } from './controls/pin.ts';
 import { wirePlaybackEvents } from './loading/playback-events.ts';
-import { playerHooks } from './player-hooks.ts';
 import { wirePlayerMenu } from './menu/player-menu.ts';
 import { subscribeResumeRecovery } from './loading/resume.ts';
 import { subscribeHiddenHold } from './loading/hidden-hold.ts';
-import { syncControlsWidthToVideo, wireSeekBar } from './controls/seek-bar.ts';
+import { wireSeekBar } from './controls/seek-bar.ts';
 import { wireSpeedSlider } from './controls/speed.ts';
 import { seekFrameBackward, seekFrameForward, togglePlayPause } from './controls/transport.ts';
 import { bindPipTitleBarDrag, restoreViews, toggleCinemaView, toggleMinimalView } from './views/view-modes.ts';
@@ -52,18 +50,16 @@ export function wirePlayer(): void {
   click('historyForwardBtn', historyForward);
   document.getElementById('joinerMode')?.addEventListener('change', syncJoinerModeTooltip);
   wirePin();
-  Object.assign(playerHooks, { syncControlsWidthToVideo, syncViewModeTooltips, syncPipMinimalTooltip });
   syncPinTooltip();
   syncViewModeTooltips();
   syncPipMinimalTooltip();
   syncPlayPauseTooltip();
   syncJoinerModeTooltip();
   updateHistoryButtons();
-  Object.assign(hooks, { applyPinVisualState, syncJoinerModeTooltip });
+  hooks.applyPinVisualState = applyPinVisualState;
   hooks.togglePlayPause = togglePlayPause;
   hooks.seekFrameBackward = seekFrameBackward;
   hooks.seekFrameForward = seekFrameForward;
-  Object.assign(playerHooks, { resetAbLoop, updateAbLoopUI, applyAbLoop, clearFileViews: clearMediaInfo });
   wireMediaInfo();
   bindPipTitleBarDrag();
   void restoreViews();

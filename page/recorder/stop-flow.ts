@@ -3,7 +3,7 @@
 import type { CaptureSource } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
 import { showAlertWithCopy, showToast } from '../frame/index.ts';
-import { hooks } from '../hooks.ts';
+import { toggleJoiner } from '../joiner/panel/drawer.ts';
 import { renderFileList } from '../joiner/index.ts';
 import { state } from '../state.ts';
 import { endCapture } from './capture.ts';
@@ -31,7 +31,7 @@ function addToPlaylist(path: string): void {
   if (state.stitcherFiles.includes(path)) return;
   state.stitcherFiles.push(path);
   renderFileList();
-  hooks.toggleJoiner(true);
+  toggleJoiner(true);
 }
 
 async function addWithRetries(path: string): Promise<void> {

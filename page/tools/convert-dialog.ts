@@ -122,9 +122,7 @@ export function wireConvertDialog(): void {
   byId('startConvertBtn')?.addEventListener('click', () => void startConversionFromDialog());
   onConversionBusyChange(syncConvertButtons);
   syncConvertButtons(isConversionBusy());
-  const clearViews = playerHooks.clearFileViews;
-  playerHooks.clearFileViews = () => {
-    clearViews();
+  playerHooks.clearConvertSource = () => {
     const field = sourceField();
     if (field) field.value = '';
   };

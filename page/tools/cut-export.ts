@@ -5,11 +5,11 @@ import type { CutOptions, CutResult } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
 import { pageAlert } from '../frame/alert-dialog.ts';
 import { showToast } from '../frame/toast.ts';
-import { hooks } from '../hooks.ts';
 import {
   getStitcherFileListEl, markJoinerFilesSelected, setJoinerActiveTab, updateJoinerTabLabels,
 } from '../joiner/index.ts';
 import { filePathKey, toPlatformPath } from '../joiner/playlist/path-rules.ts';
+import { toggleJoiner } from '../joiner/panel/drawer.ts';
 import { videoEl } from '../player/element.ts';
 import { effectiveVideoDuration } from '../player/loading/player-clock.ts';
 import { playerShowsCurrentFile } from '../player/player-state.ts';
@@ -76,7 +76,7 @@ function listInCutsTab(outputs: string[], folder: string): void {
   markJoinerFilesSelected(outputs, 'cuts');
   updateJoinerTabLabels();
   try {
-    hooks.toggleJoiner(true);
+    toggleJoiner(true);
   } catch {
     // The list is filled whether or not the drawer opens.
   }

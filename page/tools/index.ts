@@ -1,9 +1,7 @@
 // The editing tools' start-up (cut tools, Images to Video) and what they offer the rest of the page.
 import { hooks } from '../hooks.ts';
 import { videoEl } from '../player/element.ts';
-import { playerHooks } from '../player/player-hooks.ts';
 import { exportAllCuts } from './cut-export.ts';
-import { cutTools } from './cut-list.ts';
 import { loadPauseOnMark } from './cut-marks.ts';
 import { renderCuts, wireCutListButtons } from './cut-rows.ts';
 import { renderSegments } from './cut-strip.ts';
@@ -16,7 +14,6 @@ export { isCutsDialogShown, openCuts } from './cuts-dialog.ts';
 
 /** The marks, the strip, the Cuts dialog and its export. */
 export function wireCutTools(): void {
-  playerHooks.cutMarks = () => ({ start: cutTools.snippetStartTime, end: cutTools.snippetEndTime });
   wireCutsDialog();
   wireCutListButtons();
   document.getElementById('exportAllCutsBtn')?.addEventListener('click', () => { void exportAllCuts(); });

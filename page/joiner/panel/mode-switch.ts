@@ -2,7 +2,7 @@
 // others hide, and the Run button follows. The enhance panel's frame-rate
 // select is usable only while its checkbox is ticked.
 import { byId } from '../../frame/index.ts';
-import { hooks } from '../../hooks.ts';
+import { syncJoinerModeTooltip } from '../../player/controls/control-titles.ts';
 import { joinerRunMode, updateRunButtonState } from './run-button.ts';
 import { checkTerms } from '../terms-gate.ts';
 
@@ -31,7 +31,7 @@ export function setupJoinerModeSwitch(): void {
   void checkTerms();
   byId('joinerMode')?.addEventListener('change', () => {
     updateModeDisplay();
-    hooks.syncJoinerModeTooltip();
+    syncJoinerModeTooltip();
   });
   setTimeout(updateModeDisplay, 100);
   applyFpsEnable();

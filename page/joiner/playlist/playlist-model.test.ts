@@ -284,7 +284,7 @@ test('append rules', async (t) => {
       w.pageJoiner.appendMediaToPlaylistAndPlayFirstNew(c.paths, c.opts);
       return {
         list: [...w.pageState.stitcherFiles], playAll: w.pageJoiner.playModes.autoplay, loop: video.loop, played: w.pageState.currentFilePath,
-        ticked: w.pageJoiner.getJoinerSelectedFiles(), playerSeesPlayAll: w.playerHooks.autoplayEnabled(),
+        ticked: w.pageJoiner.getJoinerSelectedFiles(), playerSeesPlayAll: w._autoplayEnabled,
       };
     }, c);
     assert.deepEqual(got, {

@@ -207,9 +207,6 @@ export function initAutoplay(): void {
     void savePrefs();
     syncPlaylistControlTitles();
   });
-  playerHooks.autoplayEnabled = () => playModes.autoplay;
-  playerHooks.shuffleEnabled = () => playModes.shuffle;
-  playerHooks.imageSlideshowSecs = () => playModes.imageSecs ?? 0;
   playerHooks.goPlaylistNext = _goPlaylistNext;
   playerHooks.goPlaylistPrev = _goPlaylistPrev;
   playerHooks.autoplayNext = autoplayNext;

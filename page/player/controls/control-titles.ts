@@ -2,7 +2,7 @@
 // reads the state it shows; callers run it after any change of that state.
 import { state } from '../../state.ts';
 import { videoEl } from '../element.ts';
-import { playerHooks } from '../player-hooks.ts';
+import { playModes } from '../../joiner/intake/play-modes.ts';
 
 /** The still-image test of the play/pause title: its own list, without .ico. */
 const STILL_TITLE_RE = /\.(jpe?g|png|gif|webp|bmp|tiff?)$/i;
@@ -72,8 +72,8 @@ export function syncPipMinimalTooltip(): void {
 }
 
 export function syncPlaylistControlTitles(): void {
-  setTitle('autoplayBtn', playerHooks.autoplayEnabled() ? 'Play all: on' : 'Play all: off');
-  setTitle('randomBtn', playerHooks.shuffleEnabled() ? 'Random: on' : 'Random: off');
+  setTitle('autoplayBtn', playModes.autoplay ? 'Play all: on' : 'Play all: off');
+  setTitle('randomBtn', playModes.shuffle ? 'Random: on' : 'Random: off');
 }
 
 export function syncJoinerModeTooltip(): void {

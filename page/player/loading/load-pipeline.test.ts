@@ -39,7 +39,7 @@ test('the load watchdog: one reload at the same time for a stalled source; Play 
     const arm = (cuts: number) => page.run((n) => {
       const w = window;
       w.__next = 0;
-      w.playerHooks.autoplayEnabled = () => true;
+      w.pageJoiner.playModes.autoplay = true;
       w.playerHooks.goPlaylistNext = () => { w.__next++; };
       w.pageState.stitcherFiles = ['/a.mp4', '/b.mp4'];
       w.pageState.cuts = Array.from({ length: n }, () => ({ start: 0, end: 1 }));

@@ -9,6 +9,8 @@ import { hideStatusOverlay, lastPathComponent, setSnippetControlsEnabled, showAl
 import { state, type MediaFileRef } from '../../state.ts';
 import { emptySource, hasCurrentData, log, onceEvent, playQuietly, setSource, videoEl } from '../element.ts';
 import { dropFailedFile, setShownFile, setSnapshotEnabled } from '../controls/file-controls.ts';
+import { resetAbLoop } from '../ab-loop/ab-loop.ts';
+import { clearMediaInfo } from '../media-info/media-info.ts';
 import { dispatchFileLoaded } from './file-loaded.ts';
 import { holdForLoad, holdUntilFirstFrame, releaseFirstFrameHold } from './first-frame.ts';
 import { getFileExt, pathToFileUrl } from './file-url.ts';
@@ -128,7 +130,7 @@ function beginLoad(video: HTMLVideoElement, file: MediaFileRef, path: string): L
   // marks or snapshots at its times.
   setSnippetControlsEnabled(false);
   setSnapshotEnabled(false);
-  playerHooks.resetAbLoop();
+  resetAbLoop();
   const load: Load = {
     gen, path, fallbackStarted: false, fallbackTimer: null, listeners: new AbortController(),
     fastInfo: Promise.resolve(null),
@@ -265,7 +267,8 @@ export function clearPlayerToEmpty(): void {
     player.cachedFullInfo = null;
     setShownFile(null);
     clearReadout();
-    playerHooks.clearFileViews();
+    clearMediaInfo();
+    playerHooks.clearConvertSource();
   } catch {
     // Clearing is best effort.
   }

@@ -4,6 +4,8 @@
 // loop, the loop between the cut marks).
 import { setSnippetControlsEnabled, showToast } from '../../frame/index.ts';
 import { state } from '../../state.ts';
+import { cutTools } from '../../tools/cut-list.ts';
+import { applyAbLoop, updateAbLoopUI } from '../ab-loop/ab-loop.ts';
 import { isCutWorkflowActive } from '../cut-workflow.ts';
 import { log, sourceOf } from '../element.ts';
 import { setSnapshotEnabled } from '../controls/file-controls.ts';
@@ -12,7 +14,6 @@ import { getMediaInfoForCurrentVideo } from './media-probe.ts';
 import { effectiveVideoDuration, getPlayableDurationSec, recoverFromPrematureEnd } from './player-clock.ts';
 import { showPlayPauseIcon, syncPlayPauseTooltip } from '../controls/control-titles.ts';
 import { updateHistoryButtons } from '../history/history-nav.ts';
-import { playerHooks } from '../player-hooks.ts';
 import { showDurationText, syncControlsWidthToVideo } from '../controls/seek-bar.ts';
 import { playerShowsCurrentFile } from '../player-state.ts';
 import { togglePlayPause } from '../controls/transport.ts';
@@ -30,7 +31,7 @@ function onMetadataLoaded(): void {
   updateHistoryButtons();
   syncPlayPauseTooltip();
   syncControlsWidthToVideo();
-  playerHooks.updateAbLoopUI();
+  updateAbLoopUI();
 }
 
 function onTimeUpdate(video: HTMLVideoElement): void {
@@ -40,8 +41,8 @@ function onTimeUpdate(video: HTMLVideoElement): void {
     video.pause();
     showToast(PENDING_CUTS_NOTICE);
   }
-  if (playerHooks.applyAbLoop(video)) return;
-  const { start, end } = playerHooks.cutMarks();
+  if (applyAbLoop(video)) return;
+  const { snippetStartTime: start, snippetEndTime: end } = cutTools;
   if (!video.loop || !(start > 0 && end > 0 && start < end)) return;
   const playable = getPlayableDurationSec();
   const loopEnd = playable > 0 ? Math.min(end, playable) : end;

@@ -1,6 +1,7 @@
 // The load watchdog: a source that brings no data within 8 s is reloaded once
 // at its time; when there is nothing to reload, Play all moves on.
 import { state } from '../../state.ts';
+import { playModes } from '../../joiner/intake/play-modes.ts';
 import { isCutWorkflowActive } from '../cut-workflow.ts';
 import { hasCurrentData, hasSource, onceEvent, videoEl } from '../element.ts';
 import { player } from '../player-state.ts';
@@ -44,7 +45,7 @@ function onWatchdogFired(): void {
     reloadAfterEmptying(video, STALL_RELOAD_DELAY_MS, 'loadeddata');
     return;
   }
-  if (playerHooks.autoplayEnabled() && state.stitcherFiles.length > 1 && !isCutWorkflowActive()) {
+  if (playModes.autoplay && state.stitcherFiles.length > 1 && !isCutWorkflowActive()) {
     console.warn('[loadVideo] Video failed to load within 8s, auto-advancing');
     playerHooks.goPlaylistNext();
   }

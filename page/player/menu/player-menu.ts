@@ -2,6 +2,7 @@
 // over the player (anywhere in the maximum view), with its sliders and the
 // picture look (brightness and mirror) that lasts for the life of the page.
 import { make } from '../../frame/index.ts';
+import { playModes } from '../../joiner/intake/play-modes.ts';
 import { playQuietly, videoEl } from '../element.ts';
 import {
   inMaximumView, menuLink, reconcileStaleTrueFullscreenState, showPointerForAWhile,
@@ -130,8 +131,8 @@ function refreshMenu(): void {
   const label = (id: string) => `#${id} .ctx-label`;
   const put = (id: string, text: string) => { const el = document.querySelector(label(id)); if (el) el.textContent = text; };
   put('ctxPlayPause', !video || video.paused ? 'Play' : 'Pause');
-  setHint('ctxPlayAll', playerHooks.autoplayEnabled());
-  setHint('ctxRandom', playerHooks.shuffleEnabled());
+  setHint('ctxPlayAll', playModes.autoplay);
+  setHint('ctxRandom', playModes.shuffle);
   setHint('ctxFlip', pictureLook._videoFlipped);
   put('ctxCinema', isCinemaView() && !maximum ? 'Exit cinema mode' : 'Cinema mode');
   put('ctxMaximum', maximum ? 'Exit maximum' : 'Maximum');

@@ -2,6 +2,7 @@
 // bar, play/pause pauses and resumes it, and with Play all or Random on its
 // end hands over to the playlist.
 import { formatTime } from '../../frame/time-text.ts';
+import { playModes } from '../../joiner/intake/play-modes.ts';
 import { state } from '../../state.ts';
 import { showPlayPauseIcon } from '../controls/control-titles.ts';
 import { isImageMediaPath } from '../loading/media-kinds.ts';
@@ -88,7 +89,7 @@ function onHoldEnd(): void {
 export function startImageSlideshow(holdSec?: unknown, opts?: { remainingMs?: unknown }): void {
   clearImageSlideshow();
   if (!isImageMediaPath(state.currentFilePath)) return;
-  const hold = imageHoldSec(holdSec, playerHooks.imageSlideshowSecs());
+  const hold = imageHoldSec(holdSec, playModes.imageSecs ?? 0);
   const remaining = opts?.remainingMs;
   const totalMs = typeof remaining === 'number' && Number.isFinite(remaining)
     ? Math.min(MAX_IMAGE_HOLD_SEC * 1000, Math.max(0, remaining))
@@ -104,7 +105,7 @@ export function startImageSlideshow(holdSec?: unknown, opts?: { remainingMs?: un
   tickImageSlideshowProgress();
   if (imageSlideshow.totalSec > 0) imageSlideshow.intervalId = setInterval(tickImageSlideshowProgress, IMAGE_TICK_MS);
   syncImagePlayPauseIcons(true);
-  if (playerHooks.autoplayEnabled() || playerHooks.shuffleEnabled()) imageSlideshow.timeoutId = setTimeout(onHoldEnd, totalMs);
+  if (playModes.autoplay || playModes.shuffle) imageSlideshow.timeoutId = setTimeout(onHoldEnd, totalMs);
 }
 
 /** True when it paused a running hold. */

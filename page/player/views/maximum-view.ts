@@ -3,7 +3,7 @@
 // keys and double-click that enter and leave it.
 import { addPriorityKeyHandler } from '../../frame/index.ts';
 import { isCinemaView, setCinemaView, toggleCinemaView } from './view-modes.ts';
-import { playerHooks } from '../player-hooks.ts';
+import { syncViewModeTooltips } from '../controls/control-titles.ts';
 
 export const HINT_MS = 3000;
 export const POINTER_REST_MS = 2500;
@@ -41,7 +41,7 @@ export function updateFsIcons(): void {
   const full = isFullscreen();
   document.getElementById('fsEnterIcon')?.toggleAttribute('hidden', full);
   document.getElementById('fsExitIcon')?.toggleAttribute('hidden', !full);
-  playerHooks.syncViewModeTooltips();
+  syncViewModeTooltips();
 }
 
 function stopTimer(name: 'hintTimer' | 'pointerTimer'): void {
@@ -87,12 +87,12 @@ export function enterTrueFullscreen(): void {
     classes().remove('true-fullscreen', 'cursor-visible');
     stopTimer('hintTimer');
     hint()?.classList.remove('shown');
-    playerHooks.syncViewModeTooltips();
+    syncViewModeTooltips();
   });
   showHint();
   hidePointer();
   menuLink.close();
-  playerHooks.syncViewModeTooltips();
+  syncViewModeTooltips();
 }
 
 export function exitTrueFullscreen(): void {
@@ -104,7 +104,7 @@ export function exitTrueFullscreen(): void {
   menuLink.close();
   // Not stored: the maximum view leaves the cinema view as it found it.
   if (isCinemaView() !== view.cinemaAtEntry) setCinemaView(view.cinemaAtEntry);
-  playerHooks.syncViewModeTooltips();
+  syncViewModeTooltips();
 }
 
 export function toggleTrueFullscreen(): void {

@@ -4,7 +4,8 @@
 // not finish a store of its own.
 import { bridgeOrNull } from '../../bridge.ts';
 import { dragWindowFrom, updateSettings } from '../../frame/index.ts';
-import { playerHooks } from '../player-hooks.ts';
+import { syncPipMinimalTooltip, syncViewModeTooltips } from '../controls/control-titles.ts';
+import { syncControlsWidthToVideo } from '../controls/seek-bar.ts';
 
 export const isCinemaView = (): boolean => document.body.classList.contains('video-only');
 export const isMinimalView = (): boolean => document.body.classList.contains('pip-mode');
@@ -21,12 +22,12 @@ export async function storeViews(): Promise<void> {
 function showView(bodyClass: string, on: boolean, syncTitle: () => void): void {
   document.body.classList.toggle(bodyClass, on);
   syncTitle();
-  playerHooks.syncControlsWidthToVideo();
+  syncControlsWidthToVideo();
 }
 
 /** Shows or hides the cinema view without storing it. */
 export function setCinemaView(on: boolean): void {
-  showView('video-only', on, playerHooks.syncViewModeTooltips);
+  showView('video-only', on, syncViewModeTooltips);
 }
 
 export function toggleCinemaView(): void {
@@ -35,7 +36,7 @@ export function toggleCinemaView(): void {
 }
 
 function setMinimalView(on: boolean): void {
-  showView('pip-mode', on, playerHooks.syncPipMinimalTooltip);
+  showView('pip-mode', on, syncPipMinimalTooltip);
 }
 
 export function toggleMinimalView(): void {

@@ -48,7 +48,8 @@ test('the issue report from "Feedback & support"', async (t) => {
   });
   t.after(() => page.close());
   assert.equal(await page.run(() => new Date().getDate()), 5, 'the page\'s local day is the next one');
-  await page.run(() => window.pageHooks.openAbout());
+  await page.click('#appMenuBtn');
+  await page.click('#menuAboutItem');
   const report = async () => {
     await page.click('#aboutReportBtn');
     await settle(page);

@@ -3,8 +3,8 @@
 // dialog's own keys (and, in `record`, only the recorder's preferences).
 import type { PreviewSettings, RecordSettings, Settings } from '../../../../bridge/types.ts';
 import { bridgeOrNull, readSettingsOrNull } from '../../../bridge.ts';
-import { hooks } from '../../../hooks.ts';
 import { normalizeFolderPlayMode } from '../../../joiner/intake/media-types.ts';
+import { hooks } from '../../../hooks.ts';
 import { player } from '../../../player/player-state.ts';
 import { byId, hideLayer, showLayer } from '../../layers.ts';
 import { previewHeightOf, previewQualityOf, readDecimal, readWhole, samePreview } from './settings-values.ts';
@@ -133,7 +133,6 @@ async function browseFolder(fieldId: string): Promise<void> {
 }
 
 export function wireSettingsDialog(): void {
-  hooks.openSettings = () => void openSettings();
   byId('settingsBtn')?.addEventListener('click', () => void openSettings());
   byId('saveSettingsBtn')?.addEventListener('click', () => void saveSettingsDialog());
   byId('closeSettingsBtn')?.addEventListener('click', () => hideLayer(dialog()));
