@@ -5,8 +5,8 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ConvertOptions } from '../bridge/types.ts';
-import { convertAttemptArgs, settleConvertOptions } from '../host/tools/encode-args.ts';
-import { literal } from '../host/tools/media-paths.ts';
+import { convertAttemptArgs, settleConvertOptions } from '../host/tools/convert/encode-args.ts';
+import { literal } from '../host/tools/files/media-paths.ts';
 import { makeHome, startApp, waitFor } from '../test/helpers/app.ts';
 import { median, report, timeAlternating } from './stats.ts';
 

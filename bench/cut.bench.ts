@@ -8,8 +8,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { registerCutHandlers } from '../host/tools/cut-handlers.ts';
-import { concatList } from '../host/tools/concat-list.ts';
+import { registerCutHandlers } from '../host/tools/handlers/cut-handlers.ts';
+import { concatList } from '../host/tools/files/concat-list.ts';
 import { toolHost } from '../test/helpers/tool-host.ts';
 import { median, report, timeAlternating } from './stats.ts';
 

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { previewJobArgs, resolvePreviewEncodeOpts } from '../host/tools/encode-args.ts';
+import { previewJobArgs, resolvePreviewEncodeOpts } from '../host/tools/convert/encode-args.ts';
 import { startApp } from '../test/helpers/app.ts';
 import { fixture } from '../test/helpers/fixtures.ts';
 import { median, report } from './stats.ts';

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { PROBE_ARGS } from '../host/tools/probe.ts';
+import { PROBE_ARGS } from '../host/tools/probe/probe.ts';
 import { copyFixture } from '../test/helpers/fixtures.ts';
 import { toolHost } from '../test/helpers/tool-host.ts';
 import { median, report, timed } from './stats.ts';

@@ -5,9 +5,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { slideshowList } from '../host/tools/concat-list.ts';
-import { registerJoinHandlers } from '../host/tools/join-handlers.ts';
-import { fitFilter, SLIDE_FPS } from '../host/tools/slideshow.ts';
+import { slideshowList } from '../host/tools/files/concat-list.ts';
+import { registerJoinHandlers } from '../host/tools/handlers/join-handlers.ts';
+import { fitFilter, SLIDE_FPS } from '../host/tools/join/slideshow.ts';
 import { toolHost } from '../test/helpers/tool-host.ts';
 import { median, report, timeAlternating } from './stats.ts';
 

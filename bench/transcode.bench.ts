@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ConvertComplete, ConvertJobHandle, PreviewComplete, PreviewJobHandle } from '../bridge/types.ts';
-import { fixedConvertArgs, previewJobArgs, resolvePreviewEncodeOpts } from '../host/tools/encode-args.ts';
-import { literal } from '../host/tools/media-paths.ts';
+import { fixedConvertArgs, previewJobArgs, resolvePreviewEncodeOpts } from '../host/tools/convert/encode-args.ts';
+import { literal } from '../host/tools/files/media-paths.ts';
 import { toolHost } from '../test/helpers/tool-host.ts';
 import { median, report, timeAlternating } from './stats.ts';
 

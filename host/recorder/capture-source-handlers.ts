@@ -5,7 +5,7 @@ import type { CaptureSource } from '../../bridge/types.ts';
 import type { HostContext } from '../app.ts';
 import { createExclusiveFile } from '../files/temp-files.ts';
 import type { CaptureScreen } from '../platform/types.ts';
-import { mediaTools } from '../tools/media-tools.ts';
+import { mediaTools } from '../tools/runner/media-tools.ts';
 
 export const THUMB_SIZE = { width: 300, height: 200 };
 const THUMB_TIMEOUT_MS = 10_000;

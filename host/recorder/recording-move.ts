@@ -4,7 +4,7 @@
 // file goes.
 import { copyFile, rename, unlink } from 'node:fs/promises';
 import { checkWritePath } from '../files/safe-write.ts';
-import { placeWithoutReplacing, prepareOutput, writeOutput } from '../tools/output-file.ts';
+import { placeWithoutReplacing, prepareOutput, writeOutput } from '../tools/files/output-file.ts';
 
 /** `replace`: the user chose to replace the file at `dest`. */
 export async function moveRecording(source: string, dest: string, replace: boolean): Promise<void> {

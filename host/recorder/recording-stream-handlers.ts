@@ -1,7 +1,7 @@
 // The four recording-stream requests: start, chunks, end, and the move of a
 // finished recording to the path that the user chose in the save dialog.
 import type { HostContext } from '../app.ts';
-import { mediaTools } from '../tools/media-tools.ts';
+import { mediaTools } from '../tools/runner/media-tools.ts';
 import { alive } from '../windows/window-registry.ts';
 import { showBarReady } from './recording-hud-handlers.ts';
 import { moveRecording } from './recording-move.ts';

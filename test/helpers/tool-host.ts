@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { format } from 'node:util';
 import { channelOf, type MemberName, type PushName } from '../../bridge/channels.ts';
 import type { HostContext } from '../../host/app.ts';
-import { mediaTools } from '../../host/tools/media-tools.ts';
-import { registerToolHandlers } from '../../host/tools/tool-handlers.ts';
+import { mediaTools } from '../../host/tools/runner/media-tools.ts';
+import { registerToolHandlers } from '../../host/tools/handlers/tool-handlers.ts';
 import { fakeHost, type FakeHost } from './fake-host.ts';
 
 export interface ToolHost extends FakeHost {

@@ -1,0 +1,86 @@
+// Work that starts before the source's probe has answered: the probe takes
+// about as long as a stream copy, so the two run side by side. When the probe
+// then refuses the times or asks for other audio arguments, the running tool
+// is stopped and, for other audio, the work runs again.
+import type { MediaTools } from '../runner/media-tools.ts';
+import { startTool, ToolFailure, type ToolRun } from '../runner/runner.ts';
+import type { SourceFacts } from '../probe/keyframes.ts';
+
+/** Room for a progress report's last two blocks, which hold a few hundred characters. */
+const STDOUT_TAIL_CHARS = 4096;
+
+/** ffmpeg runs of one piece of work; `stop` ends the running one and refuses the next. */
+export class StoppableRuns {
+  private running: { stop(): void } | null = null;
+  private stopped = false;
+
+  constructor(private readonly tools: MediaTools) {}
+
+  /**
+   * A run of ffmpeg whose failure carries the tail of its error output; its
+   * answer holds the tail of its standard output (a progress report's last blocks).
+   */
+  ffmpeg(args: readonly string[]): Promise<ToolRun> {
+    if (this.stopped) return Promise.reject(new Error('stopped'));
+    const program = this.tools.program('ffmpeg');
+    return new Promise<ToolRun>((resolve, reject) => {
+      let stdout = '';
+      const tool = startTool(program, args, {
+        onStdout: (chunk) => { stdout = (stdout + chunk.toString('utf8')).slice(-STDOUT_TAIL_CHARS); },
+        onClose: (end) => {
+          this.running = null;
+          if (end.code === 0) return resolve({ stdout, stderr: end.stderrTail });
+          const note = end.startError ? end.startError.message : end.cancelled ? 'stopped' : `exited with code ${end.code}`;
+          reject(new ToolFailure(`Command failed: ${program} ${args.join(' ')} (${note})\n${end.stderrTail}`, end.startError ? 'spawn' : 'exit', end.code, '', end.stderrTail));
+        },
+      });
+      this.running = { stop: () => tool.cancel() };
+    });
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.running?.stop();
+  }
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+const settle = <T>(p: Promise<T>): Promise<Outcome<T>> => p.then((value) => ({ ok: true as const, value }), (error) => ({ ok: false as const, error }));
+
+const sameArgs = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+export interface ProbedWork<T> {
+  /** Started once the work has started, which so comes first. */
+  probe(): Promise<SourceFacts | null>;
+  /** The audio arguments to start with, before anything is known of the source. */
+  firstAudio: readonly string[];
+  work(runs: StoppableRuns, audio: readonly string[]): Promise<T>;
+  /** The audio arguments the source needs. */
+  audioFor(facts: SourceFacts): readonly string[];
+  /** Throws when the probe shows the request cannot be met. */
+  check(facts: SourceFacts): void;
+}
+
+export async function runWhileProbing<T>(tools: MediaTools, w: ProbedWork<T>): Promise<{ facts: SourceFacts | null; value: T }> {
+  const runs = new StoppableRuns(tools);
+  const first = settle(w.work(runs, w.firstAudio));
+  const facts = await w.probe();
+  try {
+    if (facts) w.check(facts);
+  } catch (err) {
+    runs.stop();
+    await first;
+    throw err;
+  }
+  const audio = facts ? w.audioFor(facts) : w.firstAudio;
+  let done: Outcome<T>;
+  if (sameArgs(audio, w.firstAudio)) {
+    done = await first;
+  } else {
+    runs.stop();
+    await first;
+    done = await settle(w.work(new StoppableRuns(tools), audio));
+  }
+  if (!done.ok) throw done.error;
+  return { facts, value: done.value };
+}
