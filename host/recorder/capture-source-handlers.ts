@@ -8,7 +8,8 @@ import type { CaptureScreen } from '../platform/types.ts';
 import { mediaTools } from '../tools/runner/media-tools.ts';
 
 export const THUMB_SIZE = { width: 300, height: 200 };
-const THUMB_TIMEOUT_MS = 10_000;
+/** A grab of one frame of the screen. */
+const THUMB_LIMIT_MS = 10_000;
 
 export function screenThumbArgs(grabInput: readonly string[], output: string): string[] {
   return ['-v', 'error', '-y', ...grabInput, '-frames:v', '1', '-vf', `scale=${THUMB_SIZE.width}:${THUMB_SIZE.height}`, '-c:v', 'png', '-f', 'image2', output];
@@ -21,7 +22,7 @@ async function thumbnail(ctx: HostContext, screen: CaptureScreen): Promise<strin
   try {
     const random = Math.random().toString(36).slice(2);
     out = createExclusiveFile(ctx.folders.temp, (ms) => `thumb-${ms}-${random}.jpg`);
-    await mediaTools(ctx).ffmpeg(screenThumbArgs(screen.grabInput, out), { timeoutMs: THUMB_TIMEOUT_MS });
+    await mediaTools(ctx).ffmpeg(screenThumbArgs(screen.grabInput, out), { kind: 'thumb', limitMs: THUMB_LIMIT_MS });
     return `data:image/png;base64,${(await readFile(out)).toString('base64')}`;
   } catch (err) {
     console.warn('[Recorder] no picture of', screen.name, ':', err instanceof Error ? err.message.split('\n')[0] : err);

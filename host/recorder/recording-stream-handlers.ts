@@ -1,6 +1,7 @@
 // The four recording-stream requests: start, chunks, end, and the move of a
 // finished recording to the path that the user chose in the save dialog.
 import type { HostContext } from '../app.ts';
+import { bytesOf, readLimitMs } from '../tools/runner/limits.ts';
 import { mediaTools } from '../tools/runner/media-tools.ts';
 import { alive } from '../windows/window-registry.ts';
 import { showBarReady } from './recording-hud-handlers.ts';
@@ -20,7 +21,8 @@ export function recordingStreams(ctx: HostContext): RecordingStreams {
   if (!streams) {
     const remux: Remux = async (source, target) => {
       const tools = mediaTools(ctx);
-      await tools.ffmpeg(remuxArgs(source, target, 'webm')).catch(() => tools.ffmpeg(remuxArgs(source, target, 'matroska')));
+      const limits = { kind: 'remux', limitMs: readLimitMs(await bytesOf(source)) };
+      await tools.ffmpeg(remuxArgs(source, target, 'webm'), limits).catch(() => tools.ffmpeg(remuxArgs(source, target, 'matroska'), limits));
     };
     const { temp } = ctx;
     streams = new RecordingStreams(ctx.folders.temp, console, remux, {

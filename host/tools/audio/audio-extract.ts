@@ -4,7 +4,9 @@ import { QUIET } from '../cut/cut-args.ts';
 import { isRecord } from '../cut/cut.ts';
 import { failureText } from '../runner/failure-text.ts';
 import { literal, resolveInputFile } from '../files/media-paths.ts';
+import { encodeLimitMs } from '../runner/limits.ts';
 import type { MediaTools } from '../runner/media-tools.ts';
+import { probeDurationSec } from '../probe/probe.ts';
 import { prepareOutput, writeOutput } from '../files/output-file.ts';
 
 /** An ffmpeg bitrate: digits with an optional fraction and a k or M. */
@@ -33,10 +35,11 @@ export async function extractAudio(tools: MediaTools, request: unknown): Promise
   const input = await resolveInputFile(inputPath);
   const out = await prepareOutput(outputPath, [input], { createFolder: true });
   try {
-    await writeOutput(out, (partial) => {
+    await writeOutput(out, async (partial) => {
+      const limitMs = encodeLimitMs(await probeDurationSec(tools, input));
       const args = extractArgs(literal(input), literal(partial), r.format, bitrate);
       console.log('[Extract Audio] Running:', [tools.program('ffmpeg'), ...args].join(' '));
-      return tools.ffmpeg(args);
+      return tools.ffmpeg(args, { kind: 'audio', limitMs });
     });
   } catch (err) {
     console.error('Audio extraction failed:', err);

@@ -11,6 +11,7 @@ import { literal, resolveInputFile } from '../files/media-paths.ts';
 import { prepareOutput, settleOutput } from '../files/output-file.ts';
 import type { JobEnv } from './preview.ts';
 import { probeDurationSec } from '../probe/probe.ts';
+import { encodeLimitMs } from '../runner/limits.ts';
 import type { ToolEnd } from '../runner/runner.ts';
 
 /** One attempt's arguments, given the literal input and the literal file to write. */
@@ -33,7 +34,7 @@ async function runConvertJob(env: JobEnv, page: PageHandle, inputPath: string, o
   const attempt = (): Promise<void> => {
     const args = attempts[next++](literal(input), literal(out.partial));
     return tools.jobs.start({
-      id, program: ffmpeg, args, totalSec, outputPath,
+      id, program: ffmpeg, args, totalSec, outputPath, limitMs: encodeLimitMs(totalSec),
       onProgress: (p) => safeSend(page, 'onConvertProgress', p),
       onClose: (end: ToolEnd) => {
         if (end.startError && next === 1) return; // the request fails instead

@@ -10,6 +10,7 @@ import { createExclusiveFile, type TempRegistry } from '../../files/temp-files.t
 import { blockingPreviewArgs, previewJobArgs, resolvePreviewEncodeOpts } from './encode-args.ts';
 import { failureText, firstErrorLine } from '../runner/failure-text.ts';
 import { literal, resolveInputFile } from '../files/media-paths.ts';
+import { encodeLimitMs } from '../runner/limits.ts';
 import type { MediaTools } from '../runner/media-tools.ts';
 import { probeDurationSec } from '../probe/probe.ts';
 
@@ -46,6 +47,7 @@ export async function startPreviewJob(env: JobEnv, page: PageHandle, path: strin
       program: ffmpeg,
       args: previewJobArgs(literal(input), literal(previewPath), opts),
       totalSec: durationSec,
+      limitMs: encodeLimitMs(durationSec),
       previewPath,
       onProgress: (p) => safeSend(page, 'onPreviewProgress', p),
       onClose: (end) => {
@@ -73,7 +75,8 @@ export async function createVideoPreview(env: JobEnv, page: PageHandle, path: st
     const input = await resolveInputFile(path);
     previewPath = newPreviewFile(env, page);
     console.log(`Generating preview for ${input}...`);
-    await env.tools.ffmpeg(blockingPreviewArgs(literal(input), literal(previewPath)));
+    const limitMs = encodeLimitMs(await probeDurationSec(env.tools, input));
+    await env.tools.ffmpeg(blockingPreviewArgs(literal(input), literal(previewPath)), { kind: 'preview', limitMs });
     console.log(`Preview generated at ${previewPath}`);
     return previewPath;
   } catch (err) {

@@ -12,6 +12,7 @@ import { literal, resolveInputFile } from '../files/media-paths.ts';
 import type { MediaTools } from '../runner/media-tools.ts';
 import { prepareOutput, writeOutput, type PendingOutput } from '../files/output-file.ts';
 import { probeDurationSec } from '../probe/probe.ts';
+import { bytesOf, encodeLimitMs, readLimitMs } from '../runner/limits.ts';
 import { ToolFailure } from '../runner/runner.ts';
 import { runWhileProbing } from './while-probing.ts';
 
@@ -54,10 +55,12 @@ export const probeOrNull = (p: Promise<SourceFacts>): Promise<SourceFacts | null
 async function highspeed(tools: MediaTools, input: string, range: Range, out: PendingOutput): Promise<CutResult> {
   const container = containerOf(out.path);
   let fitted = range;
+  // A copy reads the file up to the end of the range: its size bounds the work.
+  const limitMs = readLimitMs(await bytesOf(input));
   const { facts, value: run } = await runWhileProbing(tools, {
     probe: () => probeOrNull(probeSource(tools, input, { windows: [windowBefore(range.start, SNAP_WINDOW.single)] })),
     firstAudio: COPY_AUDIO,
-    work: (runs, audio) => runs.ffmpeg(highspeedArgs(literal(input), range.start, range.end - range.start, literal(out.partial), audio)),
+    work: (runs, audio) => runs.ffmpeg(highspeedArgs(literal(input), range.start, range.end - range.start, literal(out.partial), audio), limitMs),
     audioFor: (f) => audioCopyOrEncode([container], f.audio?.codec),
     check: (f) => { fitted = fitRange(range, f.duration); },
   });
@@ -91,7 +94,7 @@ async function precise(tools: MediaTools, input: string, range: Range, out: Pend
   await runWhileProbing(tools, {
     probe: () => probeOrNull(probeSource(tools, input)),
     firstAudio: preciseAudioArgs(o, containers, null),
-    work: (runs, audio) => runs.ffmpeg(preciseArgs(literal(input), range.start, range.end - range.start, literal(out.partial), o, audio)),
+    work: (runs, audio) => runs.ffmpeg(preciseArgs(literal(input), range.start, range.end - range.start, literal(out.partial), o, audio), encodeLimitMs(range.end - range.start)),
     audioFor: (f) => preciseAudioArgs(o, containers, f.audio?.codec ?? null),
     check: (f) => { fitted = fitRange(range, f.duration); },
   });
@@ -137,7 +140,7 @@ export async function cutVideo(tools: MediaTools, inputPath: string, start: numb
       const duration = range.end - from;
       if (!(duration > 0)) throw new Error('Invalid cut duration. The end time must be after the adjusted start time.');
       const audio = audioCopyOrEncode([containerOf(out.path)], facts?.audio?.codec);
-      await tools.ffmpeg(oldCutArgs(literal(input), from, duration, literal(out.partial), audio));
+      await tools.ffmpeg(oldCutArgs(literal(input), from, duration, literal(out.partial), audio), { kind: 'cut', limitMs: readLimitMs(await bytesOf(input)) });
       return out.path;
     });
   } catch (err) {

@@ -12,6 +12,7 @@ import { probeSource } from '../probe/keyframes.ts';
 import { literal } from '../files/media-paths.ts';
 import type { MediaTools } from '../runner/media-tools.ts';
 import { prepareOutput, writeOutput } from '../files/output-file.ts';
+import { bytesOf, encodeLimitMs, readLimitMs } from '../runner/limits.ts';
 import { runWhileProbing } from './while-probing.ts';
 import { withWorkFolder } from '../files/work-folder.ts';
 
@@ -23,12 +24,14 @@ interface Plan {
   /** The part of range i. */
   part(i: number): string;
   args(r: Range, part: string, audio: readonly string[]): string[];
+  /** The time limit of the part of range `r`. */
+  limitMs(r: Range): number;
   firstAudio: readonly string[];
   audioFor(codec: string | null): readonly string[];
   joinArgs(list: string, output: string, audio: readonly string[], codec: string | null): string[];
 }
 
-function planOf(o: SettledCut, input: string, dir: string, output: string): Plan {
+function planOf(o: SettledCut, input: string, inputBytes: number, dir: string, output: string): Plan {
   const container = containerOf(output);
   if (o.mode === 'highspeed') {
     // Parts are MP4 whatever the output, so the audio must fit both.
@@ -36,6 +39,7 @@ function planOf(o: SettledCut, input: string, dir: string, output: string): Plan
     return {
       part: (i) => join(dir, `seg-${i}.mp4`),
       args: (r, part, audio) => highspeedArgs(literal(input), r.start, r.end - r.start, literal(part), audio),
+      limitMs: () => readLimitMs(inputBytes),
       firstAudio: audioFor(null),
       audioFor,
       joinArgs: (list, out) => concatCopyArgs(literal(list), literal(out), { faststart: true }),
@@ -45,6 +49,7 @@ function planOf(o: SettledCut, input: string, dir: string, output: string): Plan
   return {
     part: (i) => join(dir, `seg-${i}.ts`),
     args: (r, part, audio) => precisePartArgs(literal(input), r.start, r.end - r.start, literal(part), o, audio),
+    limitMs: (r) => encodeLimitMs(r.end - r.start),
     firstAudio: audioFor(null),
     audioFor,
     joinArgs: (list, out, audio, codec) => concatCopyArgs(literal(list), literal(out), { aacFromTs: writesAac(audio, codec) }),
@@ -66,7 +71,7 @@ export async function multiCutAdvanced(tools: MediaTools, request: unknown): Pro
   const out = await prepareOutput(r.outputPath, [input], { createFolder: true });
   try {
     return await writeOutput(out, () => withWorkFolder(tools.tempDir, 'oru-mcut', async (dir) => {
-      const plan = planOf(o, input, dir, out.path);
+      const plan = planOf(o, input, await bytesOf(input), dir, out.path);
       let used = plan.firstAudio;
       const { facts, value: parts } = await runWhileProbing(tools, {
         probe: () => probeOrNull(probeSource(tools, input)),
@@ -76,7 +81,7 @@ export async function multiCutAdvanced(tools: MediaTools, request: unknown): Pro
           const parts: string[] = [];
           for (const [i, r] of ranges.entries()) {
             parts.push(plan.part(i));
-            await runs.ffmpeg(plan.args(r, plan.part(i), audio));
+            await runs.ffmpeg(plan.args(r, plan.part(i), audio), plan.limitMs(r), 'multicut');
           }
           return parts;
         },
@@ -85,7 +90,7 @@ export async function multiCutAdvanced(tools: MediaTools, request: unknown): Pro
       });
       const list = join(dir, 'list.txt');
       await writeFile(list, concatList(parts));
-      await tools.ffmpeg(plan.joinArgs(list, out.partial, used, facts?.audio?.codec ?? null));
+      await tools.ffmpeg(plan.joinArgs(list, out.partial, used, facts?.audio?.codec ?? null), { kind: 'multicut', limitMs: readLimitMs(await bytesOf(...parts)) });
       return { success: true as const, outputPath: out.path, segments: parts.length, mode: o.mode };
     }));
   } catch (err) {

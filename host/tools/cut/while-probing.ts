@@ -3,7 +3,7 @@
 // then refuses the times or asks for other audio arguments, the running tool
 // is stopped and, for other audio, the work runs again.
 import type { MediaTools } from '../runner/media-tools.ts';
-import { startTool, ToolFailure, type ToolRun } from '../runner/runner.ts';
+import type { ToolRun } from '../runner/runner.ts';
 import type { SourceFacts } from '../probe/keyframes.ts';
 
 /** Room for a progress report's last two blocks, which hold a few hundred characters. */
@@ -11,7 +11,7 @@ const STDOUT_TAIL_CHARS = 4096;
 
 /** ffmpeg runs of one piece of work; `stop` ends the running one and refuses the next. */
 export class StoppableRuns {
-  private running: { stop(): void } | null = null;
+  private running: string | null = null;
   private stopped = false;
 
   constructor(private readonly tools: MediaTools) {}
@@ -20,27 +20,23 @@ export class StoppableRuns {
    * A run of ffmpeg whose failure carries the tail of its error output; its
    * answer holds the tail of its standard output (a progress report's last blocks).
    */
-  ffmpeg(args: readonly string[]): Promise<ToolRun> {
-    if (this.stopped) return Promise.reject(new Error('stopped'));
-    const program = this.tools.program('ffmpeg');
-    return new Promise<ToolRun>((resolve, reject) => {
-      let stdout = '';
-      const tool = startTool(program, args, {
-        onStdout: (chunk) => { stdout = (stdout + chunk.toString('utf8')).slice(-STDOUT_TAIL_CHARS); },
-        onClose: (end) => {
-          this.running = null;
-          if (end.code === 0) return resolve({ stdout, stderr: end.stderrTail });
-          const note = end.startError ? end.startError.message : end.cancelled ? 'stopped' : `exited with code ${end.code}`;
-          reject(new ToolFailure(`Command failed: ${program} ${args.join(' ')} (${note})\n${end.stderrTail}`, end.startError ? 'spawn' : 'exit', end.code, '', end.stderrTail));
-        },
-      });
-      this.running = { stop: () => tool.cancel() };
-    });
+  async ffmpeg(args: readonly string[], limitMs: number, kind = 'cut'): Promise<ToolRun> {
+    if (this.stopped) throw new Error('stopped');
+    let stdout = '';
+    const onStdout = (chunk: Buffer) => { stdout = (stdout + chunk.toString('utf8')).slice(-STDOUT_TAIL_CHARS); };
+    const run = this.tools.ffmpegRun(args, { limitMs, kind, onStdout });
+    this.running = run.id;
+    try {
+      const { stderr } = await run.done;
+      return { stdout, stderr };
+    } finally {
+      if (this.running === run.id) this.running = null;
+    }
   }
 
   stop(): void {
     this.stopped = true;
-    this.running?.stop();
+    if (this.running) this.tools.jobs.cancel(this.running);
   }
 }
 

@@ -16,6 +16,7 @@ import { probeSource, type SourceFacts } from '../probe/keyframes.ts';
 import { literal, resolveInputFile } from '../files/media-paths.ts';
 import type { MediaTools } from '../runner/media-tools.ts';
 import { prepareOutput, writeOutput, type PendingOutput } from '../files/output-file.ts';
+import { bytesOf, encodeLimitMs, readLimitMs } from '../runner/limits.ts';
 import { decimal } from '../runner/runner.ts';
 import { DEFAULT_SLIDE_SECONDS } from './slideshow.ts';
 import { withWorkFolder } from '../files/work-folder.ts';
@@ -99,15 +100,16 @@ export async function stitchVideos(tools: MediaTools, page: PageHandle, paths: u
         safeSend(page, 'onStitchStep', { phase: 'transcode-start', step: i + 1, total, src });
         const part = join(dir, `intermediate${i}.ts`);
         const facts = await probeSource(tools, src).catch(() => null);
-        const args = isStillInput(src, facts) ? stillPartArgs(literal(src), literal(part)) : normaliseArgs(literal(src), literal(part), facts);
-        await tools.ffmpeg(args);
+        const still = isStillInput(src, facts);
+        const args = still ? stillPartArgs(literal(src), literal(part)) : normaliseArgs(literal(src), literal(part), facts);
+        await tools.ffmpeg(args, { kind: 'join', limitMs: encodeLimitMs(still ? DEFAULT_SLIDE_SECONDS : facts?.duration) });
         parts.push(part);
         safeSend(page, 'onStitchStep', { phase: 'transcode-done', step: i + 1, total, out: part });
       }
       const list = join(dir, 'ffmpeg-list.txt');
       await writeFile(list, concatList(parts));
       safeSend(page, 'onStitchStep', { phase: 'concat-start', total: parts.length });
-      await tools.ffmpeg(concatCopyArgs(literal(list), literal(partial), { genpts: true, aacFromTs: true }));
+      await tools.ffmpeg(concatCopyArgs(literal(list), literal(partial), { genpts: true, aacFromTs: true }), { kind: 'join', limitMs: readLimitMs(await bytesOf(...parts)) });
     }));
   } catch (err) {
     failed(err);

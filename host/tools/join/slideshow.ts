@@ -13,6 +13,7 @@ import { literal } from '../files/media-paths.ts';
 import type { MediaTools } from '../runner/media-tools.ts';
 import { prepareOutput, writeOutput } from '../files/output-file.ts';
 import { readDecimal } from '../probe/probe-parse.ts';
+import { encodeLimitMs, pictureLimitMs } from '../runner/limits.ts';
 import { decimal } from '../runner/runner.ts';
 import { withWorkFolder } from '../files/work-folder.ts';
 
@@ -102,7 +103,8 @@ async function uniformImages(tools: MediaTools, images: readonly string[], dir: 
       const i = next;
       next += IMAGES_PER_RUN;
       try {
-        await tools.ffmpeg(uniformImagesArgs(images.slice(i, i + IMAGES_PER_RUN), frames.slice(i, i + IMAGES_PER_RUN), size));
+        const batch = images.slice(i, i + IMAGES_PER_RUN);
+        await tools.ffmpeg(uniformImagesArgs(batch, frames.slice(i, i + IMAGES_PER_RUN), size), { kind: 'slideshow', limitMs: pictureLimitMs(batch.length) });
       } catch (err) {
         failure ??= { err };
       }
@@ -136,7 +138,7 @@ export async function imagesToVideo(tools: MediaTools, request: unknown): Promis
       await writeFile(list, slideshowList(frames, seconds));
       const args = slideshowArgs(literal(list), totalSec, size, literal(partial));
       console.log('[ImagesToVideo] Executing:', [tools.program('ffmpeg'), ...args].join(' '));
-      const run = await tools.ffmpeg(args);
+      const run = await tools.ffmpeg(args, { kind: 'slideshow', limitMs: encodeLimitMs(totalSec) });
       const written = await writtenSeconds(tools, partial);
       if (written === null || Math.abs(written - totalSec) > LENGTH_TOLERANCE_SEC) {
         const got = written === null ? 'with no length' : `${written} s long`;

@@ -7,6 +7,7 @@ import type { KeyframeNeighbours } from '../../../bridge/types.ts';
 import { literal } from '../files/media-paths.ts';
 import type { MediaTools } from '../runner/media-tools.ts';
 import { frameRate, readDecimal } from './probe-parse.ts';
+import { PROBE_LIMIT_MS } from '../runner/limits.ts';
 import { decimal } from '../runner/runner.ts';
 
 /** Seconds from the file's start, as ffmpeg's "-ss" counts them. */
@@ -156,8 +157,10 @@ export interface ProbeOptions {
  */
 export async function probeSource(tools: MediaTools, input: string, options: ProbeOptions = {}): Promise<SourceFacts> {
   const windows = options.windows ?? [];
+  // Each window is a read of its own.
+  const limitMs = PROBE_LIMIT_MS * Math.max(1, mergeWindows(windows).length);
   const run = async (offset: number) =>
-    readSourceProbe((await tools.ffprobe(sourceProbeArgs(input, windows, offset, options.videoOnly), { maxBytes: options.maxBytes })).stdout);
+    readSourceProbe((await tools.ffprobe(sourceProbeArgs(input, windows, offset, options.videoOnly), { maxBytes: options.maxBytes, limitMs })).stdout);
   const facts = await run(0);
   if (!windows.length || Math.abs(facts.startTime) <= PAST_END) return facts;
   return { ...facts, keyframes: (await run(facts.startTime)).keyframes };

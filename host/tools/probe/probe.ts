@@ -8,13 +8,13 @@ import { isImagePath } from '../../files/media-files.ts';
 import type { TempRegistry } from '../../files/temp-files.ts';
 import { createExclusiveFile } from '../../files/temp-files.ts';
 import { literal, resolveInputFile } from '../files/media-paths.ts';
+import { bytesOf, pictureLimitMs, readLimitMs } from '../runner/limits.ts';
 import type { MediaTools } from '../runner/media-tools.ts';
 import {
   NEUTRAL_MEDIA_INFO, NEUTRAL_MEDIA_INFO_FAST, chaptersFromProbe, imageInfoFast, keyframesFromCsv,
   mediaInfoFastFromProbe, mediaInfoFromProbe, parseProbeJson, playableVerdict, readDecimal, type FileFacts,
 } from './probe-parse.ts';
 
-export const THUMBNAIL_TIMEOUT_MS = 15_000;
 export const THUMBNAIL_OUTPUT_LIMIT = 5 * 1024 * 1024;
 
 export const PROBE_ARGS = {
@@ -126,7 +126,8 @@ export async function getKeyframes(tools: MediaTools, path: string): Promise<num
   const input = await inputOrNull('getKeyframes', path, true);
   if (!input) return [];
   try {
-    return keyframesFromCsv((await tools.probe(input, PROBE_ARGS.keyframes(input))).stdout);
+    // Every packet of the file is read.
+    return keyframesFromCsv((await tools.probe(input, PROBE_ARGS.keyframes(input), { limitMs: readLimitMs(await bytesOf(input)) })).stdout);
   } catch {
     return [];
   }
@@ -141,7 +142,7 @@ export async function generateThumbnail(tools: MediaTools, temp: TempRegistry, p
     const random = Math.random().toString(36).slice(2);
     out = createExclusiveFile(tools.tempDir, (ms) => `thumb-${ms}-${random}.jpg`);
     temp.track(out, () => true);
-    await tools.ffmpeg(PROBE_ARGS.thumbnail(input, out), { maxBytes: THUMBNAIL_OUTPUT_LIMIT, timeoutMs: THUMBNAIL_TIMEOUT_MS });
+    await tools.ffmpeg(PROBE_ARGS.thumbnail(input, out), { kind: 'thumb', maxBytes: THUMBNAIL_OUTPUT_LIMIT, limitMs: pictureLimitMs() });
     const jpeg = await readFile(out);
     // ffmpeg ends without error when the input has no picture at 1 s.
     if (!jpeg.length) throw new Error('No picture was written (is the media shorter than 1 s?)');

@@ -1,9 +1,10 @@
-// The job table: every running preview, convert and upscale job under its id,
-// so that one cancel request can end any of them. Touched only on the host's
-// event thread, so it needs no lock.
+// The job table: every running ffmpeg and ffprobe under its id, so that one
+// cancel request can end any of them. Jobs with progress (preview, convert,
+// upscale) push it as they go; the other runs are awaited to their end.
+// Touched only on the host's event thread, so it needs no lock.
 import type { JobProgress } from '../../../bridge/types.ts';
 import { progressOfChunk } from './progress.ts';
-import { startTool, type ToolEnd, type ToolProcess } from './runner.ts';
+import { runResult, runTool, type ToolEnd, type ToolProcess, type ToolRun } from './runner.ts';
 
 export interface JobEntry {
   readonly id: string;
@@ -18,11 +19,31 @@ export interface JobStart {
   args: readonly string[];
   /** Seconds of input the job writes; 0 when unknown (progress then stays at 0). */
   totalSec: number;
+  /** Milliseconds the job may run (limits.ts). */
+  limitMs: number;
   previewPath?: string;
   outputPath?: string;
   onProgress(progress: JobProgress): void;
   /** The process has closed (or could not start); its entry has left the table unless replaced. */
   onClose(end: ToolEnd): void;
+}
+
+export interface RunSpec {
+  /** The first part of the run's id ("<kind>-<ms>"). */
+  kind: string;
+  program: string;
+  args: readonly string[];
+  /** Milliseconds the run may take (limits.ts). */
+  limitMs: number;
+  /** Bytes of each output collected; without it only the tail of the error output is kept. */
+  maxBytes?: number;
+  onStdout?(chunk: Buffer): void;
+}
+
+export interface Run {
+  readonly id: string;
+  /** Both outputs; a `ToolFailure` when the run failed, was cancelled or ran out of time. */
+  readonly done: Promise<ToolRun>;
 }
 
 export class JobTable {
@@ -49,25 +70,55 @@ export class JobTable {
     return this.jobs.size;
   }
 
+  /** The ids of the entries, oldest first. */
+  ids(): string[] {
+    return [...this.jobs.keys()];
+  }
+
   /**
-   * Starts the tool and enters it under `job.id` at once (replacing an entry
-   * of that id, as a retry does). Resolves once the process runs; rejects,
-   * after `onClose`, when it cannot be started.
+   * Starts a job with progress and enters it under `job.id` at once
+   * (replacing an entry of that id, as a retry does). Resolves once the
+   * process runs; rejects, after `onClose`, when it cannot be started.
    */
   start(job: JobStart): Promise<void> {
     let startedAt = this.now();
-    const child = startTool(job.program, job.args, {
+    const child = runTool(job.program, job.args, {
+      tag: job.id,
+      limitMs: job.limitMs,
       onStdout: (chunk) => {
         const push = progressOfChunk(job.id, chunk.toString('utf8'), job.totalSec, (this.now() - startedAt) / 1000);
         if (push) job.onProgress(push);
       },
       onClose: (end) => {
-        if (this.jobs.get(job.id)?.child === child) this.jobs.delete(job.id);
+        this.leave(job.id, child);
         job.onClose(end);
       },
-    }, job.id);
+    });
     this.jobs.set(job.id, { id: job.id, child, previewPath: job.previewPath, outputPath: job.outputPath });
     return child.started.then(() => { startedAt = this.now(); });
+  }
+
+  /** Runs a tool to its end under a new id of `spec.kind`. */
+  run(spec: RunSpec): Run {
+    const id = this.newId(spec.kind);
+    let settle!: (end: ToolEnd) => void;
+    const ended = new Promise<ToolEnd>((resolve) => { settle = resolve; });
+    const child = runTool(spec.program, spec.args, {
+      tag: id,
+      limitMs: spec.limitMs,
+      maxBytes: spec.maxBytes,
+      onStdout: spec.onStdout,
+      onClose: (end) => {
+        this.leave(id, child);
+        settle(end);
+      },
+    });
+    this.jobs.set(id, { id, child });
+    return { id, done: ended.then((end) => runResult(spec.program, spec.args, end)) };
+  }
+
+  private leave(id: string, child: ToolProcess): void {
+    if (this.jobs.get(id)?.child === child) this.jobs.delete(id);
   }
 
   /** Ends the job's process and drops its entry; false when no such job runs. */

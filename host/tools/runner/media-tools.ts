@@ -1,11 +1,21 @@
 // The media tool service of one host: its program paths, its job table and
-// the two collected ways of running a tool. Every handler group that runs
-// ffmpeg or ffprobe takes it from here, so cancel reaches every job.
+// the ways of running a tool, all through that table. Every handler group
+// that runs ffmpeg or ffprobe takes it from here, so cancel reaches every run.
 import type { HostContext } from '../../app.ts';
-import { JobTable } from './jobs.ts';
 import { ProbeCache } from '../probe/probe-cache.ts';
-import { COLLECT_LIMIT, LARGE_COLLECT_LIMIT, runCollected, type CollectOptions, type ToolRun } from './runner.ts';
+import { JobTable, type Run } from './jobs.ts';
+import { PROBE_LIMIT_MS } from './limits.ts';
+import { COLLECT_LIMIT, LARGE_COLLECT_LIMIT, type ToolRun } from './runner.ts';
 import { findToolPaths, type ToolName, type ToolPaths } from './tool-paths.ts';
+
+export interface RunLimits {
+  /** Milliseconds the run may take (limits.ts). */
+  limitMs: number;
+  /** Bytes of each output collected. */
+  maxBytes?: number;
+  /** The first part of the run's id in the job table. */
+  kind?: string;
+}
 
 export interface MediaTools {
   readonly paths: ToolPaths;
@@ -14,12 +24,14 @@ export interface MediaTools {
   readonly tempDir: string;
   /** The program's path; throws the page's message when it is missing. */
   program(tool: ToolName): string;
-  /** A collected run of ffprobe (1 MiB of each stream unless told). */
-  ffprobe(args: readonly string[], options?: CollectOptions): Promise<ToolRun>;
+  /** A collected run of ffprobe (1 MiB of each stream and `PROBE_LIMIT_MS` unless told). */
+  ffprobe(args: readonly string[], options?: Partial<RunLimits>): Promise<ToolRun>;
   /** A collected run of ffprobe about `file`, shared with one under way and kept while the file is unchanged. */
-  probe(file: string, args: readonly string[]): Promise<ToolRun>;
-  /** A large collected run of ffmpeg (50 MiB of each stream unless told). */
-  ffmpeg(args: readonly string[], options?: CollectOptions): Promise<ToolRun>;
+  probe(file: string, args: readonly string[], options?: Partial<RunLimits>): Promise<ToolRun>;
+  /** A large collected run of ffmpeg (50 MiB of each stream unless told), with the limit its work needs. */
+  ffmpeg(args: readonly string[], options: RunLimits): Promise<ToolRun>;
+  /** A run of ffmpeg that keeps only the tail of its error output and gives its id, so it can be stopped. */
+  ffmpegRun(args: readonly string[], options: RunLimits & { onStdout?(chunk: Buffer): void }): Run;
 }
 
 export function createMediaTools(paths: ToolPaths, tempDir: string, jobs = new JobTable()): MediaTools {
@@ -29,14 +41,20 @@ export function createMediaTools(paths: ToolPaths, tempDir: string, jobs = new J
     return path;
   };
   const probes = new ProbeCache();
+  const ffprobe = (args: readonly string[], o: Partial<RunLimits> = {}) => jobs.run({
+    kind: o.kind ?? 'probe', program: program('ffprobe'), args, limitMs: o.limitMs ?? PROBE_LIMIT_MS, maxBytes: o.maxBytes ?? COLLECT_LIMIT,
+  }).done;
   return {
     paths,
     jobs,
     tempDir,
     program,
-    ffprobe: async (args, options) => runCollected(program('ffprobe'), args, { maxBytes: COLLECT_LIMIT, ...options }),
-    probe: async (file, args) => probes.run(file, args, () => runCollected(program('ffprobe'), args, { maxBytes: COLLECT_LIMIT })),
-    ffmpeg: async (args, options) => runCollected(program('ffmpeg'), args, { maxBytes: LARGE_COLLECT_LIMIT, ...options }),
+    ffprobe: async (args, options) => ffprobe(args, options),
+    probe: async (file, args, options) => probes.run(file, args, () => ffprobe(args, options)),
+    ffmpeg: async (args, o) => jobs.run({
+      kind: o.kind ?? 'ffmpeg', program: program('ffmpeg'), args, limitMs: o.limitMs, maxBytes: o.maxBytes ?? LARGE_COLLECT_LIMIT,
+    }).done,
+    ffmpegRun: (args, o) => jobs.run({ kind: o.kind ?? 'ffmpeg', program: program('ffmpeg'), args, limitMs: o.limitMs, onStdout: o.onStdout }),
   };
 }
 

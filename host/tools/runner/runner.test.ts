@@ -5,14 +5,18 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { JobTable } from './jobs.ts';
-import { COLLECT_LIMIT, ToolFailure, decimal, formatCommand, runCollected, startTool, type ToolEnd } from './runner.ts';
+import { JobTable, type RunSpec } from './jobs.ts';
+import { COLLECT_LIMIT, ToolFailure, decimal, formatCommand, runTool, type ToolEnd, type ToolRun } from './runner.ts';
 import { checkNoProcessesLeft } from '../../../test/helpers/leaks.ts';
 import { processEnds as gone, waitFor } from '../../../test/helpers/wait.ts';
 
 // node itself stands in for a tool: the runner does not care what it runs.
 const NODE = process.execPath;
 const script = (code: string, ...rest: string[]) => ['-e', code, ...rest];
+
+/** A collected run in a table of its own (30 s and 1 MiB unless told). */
+const runCollected = (program: string, args: readonly string[], o: Partial<RunSpec> = {}): Promise<ToolRun> =>
+  new JobTable().run({ kind: 'test', program, args, limitMs: 30_000, maxBytes: COLLECT_LIMIT, ...o }).done;
 
 const waitForPid = (file: string, ms = 10_000) =>
   waitFor(`a pid in ${file}`, () => (existsSync(file) ? Number(readFileSync(file, 'utf8')) : 0), ms, 20);
@@ -52,7 +56,7 @@ test('collected runs', async (t) => {
   });
   await t.test('a time-out ends the tool and fails the run', async () => {
     const started = Date.now();
-    const { value: err } = await quietly(() => runCollected(NODE, script('console.log(process.pid); setInterval(() => {}, 1000)'), { timeoutMs: 300 }).catch((e: ToolFailure) => e));
+    const { value: err } = await quietly(() => runCollected(NODE, script('console.log(process.pid); setInterval(() => {}, 1000)'), { limitMs: 300 }).catch((e: ToolFailure) => e));
     assert.ok(err instanceof ToolFailure);
     assert.equal(err.reason, 'timeout');
     assert.ok(Date.now() - started < 4000);
@@ -74,11 +78,12 @@ process.stdout.write(process.pid + ' ' + kid.pid + '\\n');
 ${'process.on("SIGTERM", () => process.exit(255));'}
 setInterval(() => {}, 1000);`;
 
-function runTool(code: string): Promise<{ pids: number[]; end: Promise<ToolEnd>; proc: ReturnType<typeof startTool> }> {
+function startScript(code: string): Promise<{ pids: number[]; end: Promise<ToolEnd>; proc: ReturnType<typeof runTool> }> {
   return new Promise((resolve) => {
     let done!: (e: ToolEnd) => void;
     const end = new Promise<ToolEnd>((r) => { done = r; });
-    const proc = startTool(NODE, script(code), {
+    const proc = runTool(NODE, script(code), {
+      limitMs: 30_000,
       onStdout: (chunk) => resolve({ pids: chunk.toString().trim().split(' ').map(Number), end, proc }),
       onClose: done,
     });
@@ -87,7 +92,7 @@ function runTool(code: string): Promise<{ pids: number[]; end: Promise<ToolEnd>;
 
 test('cancel ends the tool and its children; the close reports no exit code', async () => {
   const { value } = await quietly(async () => {
-    const { pids, end, proc } = await runTool(PARENT_OF_ONE);
+    const { pids, end, proc } = await startScript(PARENT_OF_ONE);
     proc.cancel();
     return { pids, end: await end };
   });
@@ -98,7 +103,7 @@ test('cancel ends the tool and its children; the close reports no exit code', as
 
 test('a tool that ignores the end request is ended by force', async () => {
   const { value } = await quietly(async () => {
-    const { pids, end, proc } = await runTool('process.on("SIGTERM", () => {}); console.log(process.pid); setInterval(() => {}, 1000)');
+    const { pids, end, proc } = await startScript('process.on("SIGTERM", () => {}); console.log(process.pid); setInterval(() => {}, 1000)');
     proc.cancel();
     return { pids, end: await end };
   });
@@ -112,10 +117,10 @@ test('a collected run still going when the host exits ends with it', async (t) =
   const pidFile = join(dir, 'tool.pid');
   // A stand-in host: starts a run that never ends on its own, then exits when told.
   const host = `
-    import { runCollected } from ${JSON.stringify(fileURLToPath(new URL('./runner.ts', import.meta.url)))};
+    import { JobTable } from ${JSON.stringify(fileURLToPath(new URL('./jobs.ts', import.meta.url)))};
     console.log = () => undefined;
     const tool = 'require("node:fs").writeFileSync(process.argv[1], String(process.pid)); setInterval(() => {}, 1000)';
-    void runCollected(process.execPath, ['-e', tool, ${JSON.stringify(pidFile)}]).catch(() => undefined);
+    void new JobTable().run({ kind: 'test', program: process.execPath, args: ['-e', tool, ${JSON.stringify(pidFile)}], limitMs: 60_000 }).done.catch(() => undefined);
     process.stdin.once('data', () => process.exit(0));`;
   const child = spawn(NODE, ['--import', 'tsx', '--input-type=module', '-e', host], { stdio: ['pipe', 'ignore', 'inherit'] });
   const exited = new Promise((r) => child.once('exit', r));
@@ -127,7 +132,7 @@ test('a collected run still going when the host exits ends with it', async (t) =
 
 test('a tool job keeps only the tail of its error output', async () => {
   const { value: end } = await quietly(() => new Promise<ToolEnd>((onClose) => {
-    startTool(NODE, script('process.stderr.write("x".repeat(100000) + "THE END"); process.exit(1)'), { onClose });
+    runTool(NODE, script('process.stderr.write("x".repeat(100000) + "THE END"); process.exit(1)'), { limitMs: 30_000, onClose });
   }));
   assert.equal(end.code, 1);
   assert.ok(end.stderrTail.endsWith('THE END'));
@@ -144,7 +149,7 @@ test('the job table', async (t) => {
     const { value: closed } = await quietly(async () => {
       let onClose!: (e: ToolEnd) => void;
       const closed = new Promise<ToolEnd>((r) => { onClose = r; });
-      await jobs.start({ id: 'convert-1', program: NODE, args: script('setInterval(() => {}, 1000)'), totalSec: 0, outputPath: '/x', onProgress: () => undefined, onClose });
+      await jobs.start({ id: 'convert-1', program: NODE, args: script('setInterval(() => {}, 1000)'), totalSec: 0, limitMs: 30_000, outputPath: '/x', onProgress: () => undefined, onClose });
       assert.equal(jobs.get('convert-1')?.outputPath, '/x');
       assert.equal(jobs.cancel('convert-1'), true);
       assert.equal(jobs.cancel('convert-1'), false);
@@ -160,7 +165,7 @@ test('the job table', async (t) => {
     const { value: end } = await quietly(() => new Promise<ToolEnd>((onClose) => {
       void jobs.start({
         id: 'preview-7', program: NODE, args: script('process.stdout.write("out_time_ms=5000000\\nprogress=continue\\n")'),
-        totalSec: 10, onProgress: (p) => pushes.push(p), onClose,
+        totalSec: 10, limitMs: 30_000, onProgress: (p) => pushes.push(p), onClose,
       });
     }));
     assert.equal(end.code, 0);
@@ -171,7 +176,7 @@ test('the job table', async (t) => {
   await t.test('a program that cannot start rejects the start after its close', async () => {
     const jobs = new JobTable();
     let closedWith: ToolEnd | null = null;
-    const { value: err } = await quietly(() => jobs.start({ id: 'preview-9', program: '/nonexistent/ffmpeg', args: [], totalSec: 0, onProgress: () => undefined, onClose: (e) => { closedWith = e; } }).catch((e: Error) => e));
+    const { value: err } = await quietly(() => jobs.start({ id: 'preview-9', program: '/nonexistent/ffmpeg', args: [], totalSec: 0, limitMs: 30_000, onProgress: () => undefined, onClose: (e) => { closedWith = e; } }).catch((e: Error) => e));
     assert.ok(err instanceof Error);
     assert.ok(closedWith!.startError);
     assert.equal(jobs.size, 0);

@@ -1,6 +1,7 @@
 // The one chokepoint that runs ffmpeg and ffprobe: a program path and an
-// argument list, never a shell. Every run is logged with its command line,
-// keeps the tail of its error output and logs that tail when it fails.
+// argument list, never a shell. Every run is logged with its command line, has
+// a time limit, can be cancelled, keeps its error output (all of it or the
+// tail) and logs that when it fails. The job table (jobs.ts) is its only caller.
 import type { ChildProcess } from 'node:child_process';
 import { endTree, spawnTree } from '../../platform/process-tree.ts';
 
@@ -18,9 +19,9 @@ export interface ToolRun {
   stderr: string;
 }
 
-export type FailureReason = 'exit' | 'spawn' | 'limit' | 'timeout';
+export type FailureReason = 'exit' | 'spawn' | 'limit' | 'timeout' | 'cancel';
 
-/** A collected run that did not end with exit code 0. */
+/** A run that did not end with exit code 0. */
 export class ToolFailure extends Error {
   constructor(
     message: string,
@@ -54,10 +55,11 @@ class Tail {
   private chunks: Buffer[] = [];
   private size = 0;
   constructor(private readonly max: number) {}
-  push(chunk: Buffer): void {
+  push(chunk: Buffer): boolean {
     this.chunks.push(chunk);
     this.size += chunk.length;
     while (this.size - this.chunks[0].length >= this.max) this.size -= this.chunks.shift()!.length;
+    return true;
   }
   text(): string {
     const all = Buffer.concat(this.chunks);
@@ -82,9 +84,9 @@ class Collector {
   }
 }
 
-function logFailure(program: string, what: string, stderr: string): void {
+function logFailure(name: string, what: string, stderr: string): void {
   const tail = stderr.length > STDERR_TAIL_BYTES ? stderr.slice(-STDERR_TAIL_BYTES) : stderr;
-  console.error(`[tools] ${label(program)} ${what}${tail.trim() ? `:\n${tail.trimEnd()}` : ''}`);
+  console.error(`[tools] ${name} ${what}${tail.trim() ? `:\n${tail.trimEnd()}` : ''}`);
 }
 
 /** Ends a process tree: a polite request first, force after the grace time. */
@@ -95,73 +97,42 @@ export function endProcess(child: ChildProcess, graceMs = END_GRACE_MS): void {
   child.once('close', () => clearTimeout(force));
 }
 
-export interface CollectOptions {
-  /** Bytes of each stream; more stops the tool and fails the run. */
+export interface RunOptions {
+  /** Milliseconds the run may take; then it is ended and fails as timed out. */
+  limitMs: number;
+  /**
+   * Collects both outputs up to this many bytes each (more stops the tool and
+   * fails the run). Without it standard output goes only to `onStdout` and
+   * only the tail of the error output is kept.
+   */
   maxBytes?: number;
-  timeoutMs?: number;
-}
-
-/** Runs a tool to its end and gives back both outputs, or fails with a `ToolFailure`. */
-export function runCollected(program: string, args: readonly string[], options: CollectOptions = {}): Promise<ToolRun> {
-  const limit = options.maxBytes ?? COLLECT_LIMIT;
-  console.log(`[tools] run: ${formatCommand(program, args)}`);
-  return new Promise((resolve, reject) => {
-    const out = new Collector(limit);
-    const err = new Collector(limit);
-    let stopped: { reason: FailureReason; note: string } | null = null;
-    let spawnError: Error | null = null;
-    let child: ChildProcess;
-    try {
-      child = spawnTree(program, args);
-    } catch (e) {
-      // Invalid arguments (a NUL byte, say) are refused before anything starts.
-      spawnError = e as Error;
-      fail('spawn', null, (e as Error).message);
-      return;
-    }
-    const stop = (reason: FailureReason, note: string) => {
-      if (stopped) return;
-      stopped = { reason, note };
-      endProcess(child);
-    };
-    const timer = options.timeoutMs ? setTimeout(() => stop('timeout', `timed out after ${options.timeoutMs} ms`), options.timeoutMs) : null;
-    child.stdout!.on('data', (c: Buffer) => { if (!out.push(c)) stop('limit', `output over ${limit} bytes`); });
-    child.stderr!.on('data', (c: Buffer) => { if (!err.push(c)) stop('limit', `error output over ${limit} bytes`); });
-    child.on('error', (e) => { spawnError = e; });
-    child.on('close', (code) => {
-      if (timer) clearTimeout(timer);
-      const stdout = out.text();
-      const stderr = err.text();
-      if (spawnError) fail('spawn', null, spawnError.message, stdout, stderr);
-      else if (stopped) fail(stopped.reason, code, stopped.note, stdout, stderr);
-      else if (code !== 0) fail('exit', code, `exited with code ${code}`, stdout, stderr);
-      else resolve({ stdout, stderr });
-    });
-
-    function fail(reason: FailureReason, code: number | null, note: string, stdout = '', stderr = ''): void {
-      logFailure(program, note, stderr);
-      const message = `Command failed: ${program} ${args.join(' ')} (${note})\n${stderr}`;
-      reject(new ToolFailure(message, reason, code, stdout, stderr));
-    }
-  });
-}
-
-export interface ToolProcessEvents {
   /** One chunk of standard output as it arrives. */
   onStdout?(chunk: Buffer): void;
-  /** The process has closed; `code` is null after a cancel or when it could not start. */
+  /** The process has closed, or could not start; always called once. */
   onClose(end: ToolEnd): void;
+  /** Names the run in the log (a job id). */
+  tag?: string;
 }
 
 export interface ToolEnd {
+  /** The exit code; null after a cancel, the time limit, an output limit or a failed start. */
   code: number | null;
   cancelled: boolean;
+  /** Why the runner ended it, when it did (a cancel, the time limit, an output limit). */
+  stoppedFor?: Exclude<FailureReason, 'exit' | 'spawn'>;
   /** Set when the program could not be started. */
   startError?: Error;
+  /** How it ended, in a few words for failure messages ("exited with code 1", "timed out after 30000 ms"). */
+  note: string;
+  /** Standard output collected (with `maxBytes`), else empty. */
+  stdout: string;
+  /** The error output collected (with `maxBytes`), else its tail. */
+  stderr: string;
+  /** The last `STDERR_TAIL_BYTES` of the error output. */
   stderrTail: string;
 }
 
-/** A running tool whose output is read as it arrives (jobs). */
+/** A running tool. */
 export interface ToolProcess {
   readonly pid: number | undefined;
   /** Resolves once the process runs; rejects when it cannot be started. */
@@ -171,61 +142,86 @@ export interface ToolProcess {
   cancel(): void;
 }
 
-export function startTool(program: string, args: readonly string[], events: ToolProcessEvents, tag = ''): ToolProcess {
+const tailOf = (text: string) => (text.length > STDERR_TAIL_BYTES ? text.slice(-STDERR_TAIL_BYTES) : text);
+
+/** Starts a tool with its time limit; every run of every tool goes through here. */
+export function runTool(program: string, args: readonly string[], options: RunOptions): ToolProcess {
+  const { tag = '', limitMs, maxBytes } = options;
   const name = tag ? `${label(program)} (${tag})` : label(program);
-  console.log(`[tools] start${tag ? ` ${tag}` : ''}: ${formatCommand(program, args)}`);
-  const tail = new Tail(STDERR_TAIL_BYTES);
-  let cancelled = false;
+  console.log(`[tools] ${maxBytes === undefined ? 'start' : 'run'}${tag ? ` ${tag}` : ''}: ${formatCommand(program, args)}`);
+  const out = maxBytes === undefined ? null : new Collector(maxBytes);
+  const err = maxBytes === undefined ? new Tail(STDERR_TAIL_BYTES) : new Collector(maxBytes);
+  let stoppedFor: ToolEnd['stoppedFor'];
+  let note = '';
   let closed = false;
   const close = (end: ToolEnd) => {
     if (closed) return;
     closed = true;
-    events.onClose(end);
+    options.onClose(end);
+  };
+  const failedStart = (startError: Error, stdout = '', stderr = ''): ToolEnd => {
+    logFailure(name, `could not be started: ${startError.message}`, stderr);
+    return { code: null, cancelled: false, startError, note: startError.message, stdout, stderr, stderrTail: tailOf(stderr) };
   };
   let child: ChildProcess;
   try {
     child = spawnTree(program, args);
   } catch (e) {
-    const startError = e as Error;
-    console.error(`[tools] ${name} could not be started:`, startError.message);
-    queueMicrotask(() => close({ code: null, cancelled: false, startError, stderrTail: '' }));
-    const started = Promise.reject(startError);
+    // Invalid arguments (a NUL byte, say) are refused before anything starts.
+    const end = failedStart(e as Error);
+    queueMicrotask(() => close(end));
+    const started = Promise.reject(e as Error);
     started.catch(() => undefined);
     return { pid: undefined, started, cancelled: false, cancel() {} };
   }
+  const stop = (reason: NonNullable<ToolEnd['stoppedFor']>, why: string) => {
+    if (stoppedFor || closed) return;
+    stoppedFor = reason;
+    note = why;
+    endProcess(child);
+  };
+  const timer = setTimeout(() => stop('timeout', `timed out after ${limitMs} ms`), limitMs);
   const started = new Promise<void>((resolve, reject) => {
     child.once('spawn', resolve);
-    child.once('error', (e) => {
-      if (child.pid === undefined) reject(e);
-    });
+    child.once('error', (e) => { if (child.pid === undefined) reject(e); });
   });
   started.catch(() => undefined);
   let startError: Error | undefined;
   child.on('error', (e) => {
-    if (child.pid === undefined) {
-      startError = e;
-      console.error(`[tools] ${name} could not be started:`, e.message);
-      close({ code: null, cancelled, startError, stderrTail: '' });
-    }
+    if (child.pid !== undefined) return;
+    // Closed at once, before the start's rejection is seen.
+    startError = e;
+    clearTimeout(timer);
+    close(failedStart(e));
   });
-  child.stdout!.on('data', (c: Buffer) => events.onStdout?.(c));
-  child.stderr!.on('data', (c: Buffer) => tail.push(c));
-  child.on('close', (code) => {
-    const stderrTail = tail.text();
-    // A failed start also closes, with a negative code: it was logged as such already.
+  child.stdout!.on('data', (c: Buffer) => {
+    if (out && !out.push(c)) stop('limit', `output over ${maxBytes} bytes`);
+    options.onStdout?.(c);
+  });
+  child.stderr!.on('data', (c: Buffer) => { if (!err.push(c)) stop('limit', `error output over ${maxBytes} bytes`); });
+  child.on('close', (exitCode) => {
+    clearTimeout(timer);
+    const stdout = out?.text() ?? '';
+    const stderr = err.text();
+    // A failed start also closes, with a negative code: it was reported as such already.
     if (startError) return;
-    if (cancelled) console.log(`[tools] ${name} cancelled`);
-    else if (code !== 0) logFailure(program, `${tag ? `(${tag}) ` : ''}exited with code ${code}`, stderrTail);
-    close({ code: cancelled ? null : code, cancelled, startError, stderrTail });
+    if (!stoppedFor) note = `exited with code ${exitCode}`;
+    const end: ToolEnd = { code: stoppedFor ? null : exitCode, cancelled: stoppedFor === 'cancel', stoppedFor, note, stdout, stderr, stderrTail: tailOf(stderr) };
+    if (stoppedFor === 'cancel') console.log(`[tools] ${name} cancelled`);
+    else if (stoppedFor || exitCode !== 0) logFailure(name, note, stderr);
+    close(end);
   });
   return {
     get pid() { return child.pid; },
     started,
-    get cancelled() { return cancelled; },
-    cancel() {
-      if (cancelled || closed) return;
-      cancelled = true;
-      endProcess(child);
-    },
+    get cancelled() { return stoppedFor === 'cancel'; },
+    cancel() { stop('cancel', 'cancelled'); },
   };
+}
+
+/** What a finished run gives its caller: both outputs, or a `ToolFailure` that names the command. */
+export function runResult(program: string, args: readonly string[], end: ToolEnd): ToolRun {
+  if (end.code === 0 && !end.startError) return { stdout: end.stdout, stderr: end.stderr };
+  const reason: FailureReason = end.startError ? 'spawn' : end.stoppedFor ?? 'exit';
+  throw new ToolFailure(`Command failed: ${program} ${args.join(' ')} (${end.note})\n${end.stderr}`, reason, end.code, end.stdout, end.stderr);
 }

@@ -5,9 +5,9 @@ import type { PageHandle } from '../../platform/types.ts';
 import { createExclusiveFile, type TempRegistry } from '../../files/temp-files.ts';
 import type { MediaTools } from '../runner/media-tools.ts';
 import { literal, resolveInputFile } from '../files/media-paths.ts';
+import { pictureLimitMs } from '../runner/limits.ts';
 import { ToolFailure } from '../runner/runner.ts';
 
-export const STILL_PNG_TIMEOUT_MS = 20_000;
 /** Extensions that need the PNG: every other still image the web view decodes itself. */
 const NEEDS_PNG_RE = /\.tiff?$/i;
 
@@ -30,7 +30,7 @@ export class StillImages {
     this.made.set(out, page);
     this.temp.track(out, () => this.made.get(out)?.isAlive() === true);
     try {
-      await this.tools.ffmpeg(stillPngArgs(literal(input), literal(out)), { timeoutMs: STILL_PNG_TIMEOUT_MS });
+      await this.tools.ffmpeg(stillPngArgs(literal(input), literal(out)), { kind: 'still', limitMs: pictureLimitMs() });
       return out;
     } catch (err) {
       await this.release(page, out);

@@ -15,6 +15,7 @@ import { literal, resolveInputFile } from '../files/media-paths.ts';
 import type { MediaTools } from '../runner/media-tools.ts';
 import { prepareOutput, settleOutput, type PendingOutput } from '../files/output-file.ts';
 import { probeDurationSec } from '../probe/probe.ts';
+import { PACE, encodeLimitMs } from '../runner/limits.ts';
 import { decimal } from '../runner/runner.ts';
 
 export const UPSCALE_DEFAULTS = { height: 2160, denoise: 1.5, dct: 8, sharpen: 0.6, deband: 0.8 } as const;
@@ -48,9 +49,12 @@ async function mp4Audio(tools: MediaTools, input: string): Promise<string[]> {
   return audioCopyOrEncode(['mp4'], facts?.audio?.codec);
 }
 
+/** The sample reads this much of the input's start. */
+const SAMPLE_SEC = 10;
+
 export function upscaleSampleArgs(input: string, sample: string, chain: string, audio: readonly string[]): string[] {
   return [
-    ...QUIET, '-y', '-ss', '0', '-t', '10', '-i', input, '-c:v', 'libx264', '-preset', 'fast', '-crf', '18', '-vf', chain,
+    ...QUIET, '-y', '-ss', '0', '-t', decimal(SAMPLE_SEC), '-i', input, '-c:v', 'libx264', '-preset', 'fast', '-crf', '18', '-vf', chain,
     ...audio, '-movflags', '+faststart', ...PROGRESS_ARGS, sample,
   ];
 }
@@ -69,7 +73,7 @@ export async function aiUpscalePreview(tools: MediaTools, path: string, options:
   let code: number | null = 0;
   try {
     const input = await resolveInputFile(path);
-    await tools.ffmpeg(upscaleSampleArgs(literal(input), literal(sample), chain, await mp4Audio(tools, input)));
+    await tools.ffmpeg(upscaleSampleArgs(literal(input), literal(sample), chain, await mp4Audio(tools, input)), { kind: 'ai-prev', limitMs: encodeLimitMs(SAMPLE_SEC, PACE.filter) });
   } catch (err) {
     code = (err as { code?: number | null }).code ?? null;
     console.error('AI Preview failed:', err instanceof Error ? err.message : err);
@@ -114,6 +118,7 @@ async function runJob(tools: MediaTools, page: PageHandle, job: Record<string, u
       program,
       args: upscaleJobArgs(literal(input), literal(pending.partial), chain, audio),
       totalSec,
+      limitMs: encodeLimitMs(totalSec, PACE.filter),
       outputPath: out,
       onProgress: (p) => safeSend(page, 'onAiUpscaleProgress', { ...p, src, out }),
       onClose: async (end) => {
