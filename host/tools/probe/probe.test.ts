@@ -108,7 +108,7 @@ describe('broken and wrong inputs give the neutral answers, never a failure', ()
         for (const member of ['getMediaInfo', 'getMediaInfoFast', 'generateThumbnail']) {
           assert.ok(lines.some((l) => l.startsWith(`${member}: File path is invalid or does not exist.`)), member);
         }
-        assert.ok(!lines.some((l) => l.startsWith('[tools] run:')), 'no tool started');
+        assert.ok(!lines.some((l) => l.startsWith('[tools] run ')), 'no tool started');
       }
       assert.ok(lines.some((l) => l.startsWith('Error checking video playability:')));
     });
@@ -148,7 +148,7 @@ test('thumbnails leave no temp file behind, also when they fail', async () => {
 
 test('one file asked about at once is probed once, and again only after it changed', async () => {
   const path = copyFixture('h264-aac.mp4', host.work, 'asked often.mp4');
-  const runs = () => host.logs.filter((l) => l.startsWith('[tools] run:') && l.includes('-show_format') && l.includes('asked often.mp4')).length;
+  const runs = () => host.logs.filter((l) => l.startsWith('[tools] run ') && l.includes('-show_format') && l.includes('asked often.mp4')).length;
   const before = runs();
   const answers = await Promise.all([fast(path), fast(path), info(path), fast(path)]);
   assert.equal(runs() - before, 1, 'one ffprobe for four requests');
