@@ -62,6 +62,10 @@ test('collected runs', async (t) => {
     assert.ok(Date.now() - started < 4000);
     assert.ok(await gone(Number(err.stdout.trim())));
   });
+  await t.test('a limit beyond what one timer holds (an hour of upscale) does not end the run at once', async () => {
+    const { value } = await quietly(() => runCollected(NODE, script('setTimeout(() => process.stdout.write("done"), 300)'), { limitMs: 600 * 3600_000 }));
+    assert.equal(value.stdout, 'done');
+  });
   await t.test('a program that does not exist fails as a start failure', async () => {
     const { value: err } = await quietly(() => runCollected('/nonexistent/ffprobe', ['-v']).catch((e: ToolFailure) => e));
     assert.ok(err instanceof ToolFailure);

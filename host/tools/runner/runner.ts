@@ -13,6 +13,7 @@ export const LARGE_COLLECT_LIMIT = 50 * 1024 * 1024;
 export const STDERR_TAIL_BYTES = 8 * 1024;
 /** After the end request, how long a tool may take before it is ended by force. */
 export const END_GRACE_MS = 1500;
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export interface ToolRun {
   stdout: string;
@@ -90,7 +91,7 @@ function logFailure(name: string, what: string, stderr: string): void {
 }
 
 /** Ends a process tree: a polite request first, force after the grace time. */
-export function endProcess(child: ChildProcess, graceMs = END_GRACE_MS): void {
+function endProcess(child: ChildProcess, graceMs = END_GRACE_MS): void {
   endTree(child, false);
   const force = setTimeout(() => endTree(child, true), graceMs);
   force.unref();
@@ -180,7 +181,8 @@ export function runTool(program: string, args: readonly string[], options: RunOp
     note = why;
     endProcess(child);
   };
-  const timer = setTimeout(() => stop('timeout', `timed out after ${limitMs} ms`), limitMs);
+  // A timer takes at most 2^31 - 1 ms (24.8 days); a longer one would fire at once.
+  const timer = setTimeout(() => stop('timeout', `timed out after ${limitMs} ms`), Math.min(limitMs, MAX_TIMER_MS));
   const started = new Promise<void>((resolve, reject) => {
     child.once('spawn', resolve);
     child.once('error', (e) => { if (child.pid === undefined) reject(e); });
