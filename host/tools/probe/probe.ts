@@ -8,7 +8,7 @@ import { isImagePath } from '../../files/media-files.ts';
 import type { TempRegistry } from '../../files/temp-files.ts';
 import { createExclusiveFile } from '../../files/temp-files.ts';
 import { literal, resolveInputFile } from '../files/media-paths.ts';
-import { bytesOf, pictureLimitMs, readLimitMs } from '../runner/limits.ts';
+import { bytesOf, readLimitMs, THUMBNAIL_LIMIT_MS } from '../runner/limits.ts';
 import type { MediaTools } from '../runner/media-tools.ts';
 import {
   NEUTRAL_MEDIA_INFO, NEUTRAL_MEDIA_INFO_FAST, chaptersFromProbe, imageInfoFast, keyframesFromCsv,
@@ -142,7 +142,7 @@ export async function generateThumbnail(tools: MediaTools, temp: TempRegistry, p
     const random = Math.random().toString(36).slice(2);
     out = createExclusiveFile(tools.tempDir, (ms) => `thumb-${ms}-${random}.jpg`);
     temp.track(out, () => true);
-    await tools.ffmpeg(PROBE_ARGS.thumbnail(input, out), { kind: 'thumb', maxBytes: THUMBNAIL_OUTPUT_LIMIT, limitMs: pictureLimitMs() });
+    await tools.ffmpeg(PROBE_ARGS.thumbnail(input, out), { kind: 'thumb', maxBytes: THUMBNAIL_OUTPUT_LIMIT, limitMs: THUMBNAIL_LIMIT_MS });
     const jpeg = await readFile(out);
     // ffmpeg ends without error when the input has no picture at 1 s.
     if (!jpeg.length) throw new Error('No picture was written (is the media shorter than 1 s?)');

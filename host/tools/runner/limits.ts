@@ -6,7 +6,10 @@ import { stat } from 'node:fs/promises';
 /** Any ffprobe run that reads headers or a window of packets: seconds, even from a slow network folder. */
 export const PROBE_LIMIT_MS = 30_000;
 
-/** One picture (a thumbnail, a still's PNG, a screen grab, an image made uniform): 20 s each. */
+/** A row's thumbnail: stopped after 15 s. */
+export const THUMBNAIL_LIMIT_MS = 15_000;
+
+/** One picture (a still's PNG, a screen grab, an image made uniform): 20 s each. */
 export const pictureLimitMs = (pictures = 1): number => 20_000 * Math.max(1, pictures);
 
 /** A read of a whole file (every keyframe, a stream copy, a remux): a minute plus a second per MiB, as if read at 1 MiB/s. */
