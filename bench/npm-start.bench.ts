@@ -7,11 +7,11 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeHome, startApp, waitFor, type AppOptions } from '../test/helpers/app.ts';
+import { makeHome, type AppOptions } from '../test/helpers/app.ts';
+import { appFirstPaint } from './first-paint.ts';
 import { median, report } from './stats.ts';
 
 const RUNS = 5;
-const FIRST_PAINT = `(() => { const p = performance.getEntriesByName('first-paint')[0]; return p ? performance.timeOrigin + p.startTime : 0; })()`;
 
 const work = mkdtempSync(join(tmpdir(), 'tamrol-bench-npm-'));
 const home = makeHome();
@@ -21,16 +21,8 @@ const from = join(work, 'videos');
 for (const dir of [noopPackage, from]) mkdirSync(dir);
 writeFileSync(join(noopPackage, 'package.json'), JSON.stringify({ name: 'noop', version: '1.0.0', private: true, scripts: { nothing: ':' } }));
 
-async function firstPaint(options: AppOptions): Promise<number> {
-  const t0 = Date.now();
-  const app = await startApp({ ...options, home, keepHome: true });
-  try {
-    const main = await app.mainReady();
-    const painted = await waitFor('first paint', () => app.eval<number>(FIRST_PAINT, main.id));
-    return painted - t0;
-  } finally {
-    await app.stop();
-  }
+function firstPaint(options: AppOptions): Promise<number> {
+  return appFirstPaint({ ...options, home, keepHome: true });
 }
 
 function npmNothing(): Promise<number> {

@@ -9,22 +9,14 @@ import { pathToFileURL } from 'node:url';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from '../host/platform/chromium/cdp.ts';
 import { browserArgs, findBrowser } from '../host/platform/chromium/launch.ts';
-import { ROOT, startApp, waitFor } from '../test/helpers/app.ts';
+import { ROOT, waitFor } from '../test/helpers/app.ts';
+import { appFirstPaint, FIRST_PAINT } from './first-paint.ts';
 import { median, report } from './stats.ts';
 
 const RUNS = 5;
-const FIRST_PAINT = `(() => { const p = performance.getEntriesByName('first-paint')[0]; return p ? performance.timeOrigin + p.startTime : 0; })()`;
 
-async function ours(): Promise<number> {
-  const t0 = Date.now();
-  const app = await startApp();
-  try {
-    const main = await app.mainReady();
-    const painted = await waitFor('first paint', () => app.eval<number>(FIRST_PAINT, main.id));
-    return painted - t0;
-  } finally {
-    await app.stop();
-  }
+function ours(): Promise<number> {
+  return appFirstPaint();
 }
 
 async function bare(): Promise<number> {
