@@ -38,7 +38,6 @@ export const marks = (page: TestPage) => page.run(() => [window.cutTools.snippet
 export const setCuts = (page: TestPage, list: [number, number][]) => page.run((l) => {
   const w = window;
   w.pageState.cuts.splice(0, Infinity, ...l.map(([start, end]) => ({ start, end })));
-  w.cutTools.currentSegments.splice(0, Infinity, ...l.map(([start, end]) => ({ start, end })));
   w.renderCuts();
   w.renderSegments();
 }, list);

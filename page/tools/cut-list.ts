@@ -1,5 +1,5 @@
-// The pending cuts and the two marks. `state.cuts` is the list that is
-// exported; `currentSegments` is the strip's copy of it, changed in step.
+// The pending cuts and the two marks. The cut list is `state.cuts`, shared
+// with the player; this file is the only one that changes it or `cutTools`.
 import { state, type CutSegment } from '../state.ts';
 
 /** A pair of marks at least this far apart (in either order) becomes a cut. */
@@ -13,7 +13,6 @@ export interface CutToolsState {
   /** The start and end marks in seconds; 0 means not set. */
   snippetStartTime: number;
   snippetEndTime: number;
-  currentSegments: CutSegment[];
   /** The selected row of the Cuts dialog, −1 for none; held by position. */
   cutsSelectedIndex: number;
   /** Setting a mark pauses the video (settings key `cuts`). */
@@ -23,7 +22,6 @@ export interface CutToolsState {
 export const cutTools: CutToolsState = {
   snippetStartTime: 0,
   snippetEndTime: 0,
-  currentSegments: [],
   cutsSelectedIndex: -1,
   pauseOnCutMark: false,
 };
@@ -50,8 +48,13 @@ export function commitMarks(): CommitOutcome {
   if (!marksFarEnough(start, end)) return 'too-close';
   if (duplicatesLastCut(state.cuts, start, end)) return 'duplicate';
   state.cuts.push({ start, end });
-  cutTools.currentSegments.push({ start, end });
   return 'added';
+}
+
+/** Takes a mark: seconds within the player's media. */
+export function setMark(which: 'start' | 'end', seconds: number): void {
+  if (which === 'start') cutTools.snippetStartTime = seconds;
+  else cutTools.snippetEndTime = seconds;
 }
 
 export function clearActiveCutMarks(): void {
@@ -62,15 +65,22 @@ export function clearActiveCutMarks(): void {
 export function removeCutAt(index: number): void {
   if (index < 0 || index >= state.cuts.length) return;
   state.cuts.splice(index, 1);
-  cutTools.currentSegments.splice(index, 1);
   // The selection is a position: after an earlier row goes, it falls on the next cut.
   if (cutTools.cutsSelectedIndex === index) cutTools.cutsSelectedIndex = -1;
+}
+
+/** Selects a row of the Cuts dialog by position; −1 for none. */
+export function selectCut(index: number): void {
+  cutTools.cutsSelectedIndex = index;
+}
+
+export function setPauseOnCutMark(on: boolean): void {
+  cutTools.pauseOnCutMark = on;
 }
 
 /** Removes the first `count` cuts: those an export has just written; cuts added meanwhile stay. */
 export function removeFirstCuts(count: number): void {
   state.cuts.splice(0, count);
-  cutTools.currentSegments.splice(0, count);
   cutTools.cutsSelectedIndex = -1;
 }
 
@@ -78,10 +88,7 @@ export function clearAllCuts(): void {
   removeFirstCuts(state.cuts.length);
 }
 
-/** Sets one time of a cut in both lists. */
 export function setCutTime(index: number, field: 'start' | 'end', seconds: number): void {
   const cut = state.cuts[index];
-  if (!cut) return;
-  cut[field] = seconds;
-  cutTools.currentSegments[index] = { start: cut.start, end: cut.end };
+  if (cut) cut[field] = seconds;
 }

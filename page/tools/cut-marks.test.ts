@@ -51,7 +51,7 @@ test('marks during playback', async (t) => {
   });
 
   await t.test('marks closer than 0.05 s stay pending; a later Start Cut makes a pair the Cuts action adds', async () => {
-    await page.run(() => { window.pageState.cuts.length = 0; window.cutTools.currentSegments.length = 0; });
+    await page.run(() => { window.pageState.cuts.length = 0; });
     await markAt(page, 'markStart', 3);
     await markAt(page, 'markEnd', 3.04);
     assert.deepEqual(await cuts(page), []);
@@ -68,7 +68,7 @@ test('marks during playback', async (t) => {
   });
 
   await t.test('exactly 0.05 s apart is a cut; a repeat of the last cut is not, and clears the marks without a toast', async () => {
-    await page.run(() => { window.pageState.cuts.length = 0; window.cutTools.currentSegments.length = 0; });
+    await page.run(() => { window.pageState.cuts.length = 0; });
     await seek(page, 5.05);
     await page.run(() => { window.cutTools.snippetStartTime = 5; window.markEnd(); });
     assert.deepEqual(await cuts(page), [{ start: 5, end: 5.05 }]);

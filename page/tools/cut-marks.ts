@@ -6,7 +6,7 @@ import { showToast } from '../frame/toast.ts';
 import { videoEl } from '../player/element.ts';
 import { clampTimeToDuration } from '../player/loading/player-clock.ts';
 import { state } from '../state.ts';
-import { clearActiveCutMarks, commitMarks, cutTools } from './cut-list.ts';
+import { clearActiveCutMarks, commitMarks, cutTools, setMark, setPauseOnCutMark } from './cut-list.ts';
 import { redrawCuts } from './cut-rows.ts';
 import { renderSegments } from './cut-strip.ts';
 import { openCuts } from './cuts-dialog.ts';
@@ -19,11 +19,11 @@ function takeMark(): number {
 }
 
 export function markStart(): void {
-  cutTools.snippetStartTime = takeMark();
+  setMark('start', takeMark());
 }
 
 export function markEnd(): void {
-  cutTools.snippetEndTime = takeMark();
+  setMark('end', takeMark());
   const outcome = commitMarks();
   if (outcome === 'too-close') return;
   if (outcome === 'added') {
@@ -51,5 +51,5 @@ export function createSnippet(): void {
 
 /** Read once per page load; absent or unreadable settings leave it off. */
 export async function loadPauseOnMark(): Promise<void> {
-  cutTools.pauseOnCutMark = (await readSettingsOrNull())?.cuts?.pauseOnMark === true;
+  setPauseOnCutMark((await readSettingsOrNull())?.cuts?.pauseOnMark === true);
 }

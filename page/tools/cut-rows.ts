@@ -4,7 +4,7 @@ import { formatTime, parseTimeToSeconds } from '../frame/time-text.ts';
 import { make } from '../frame/layers.ts';
 import { videoEl } from '../player/element.ts';
 import { state } from '../state.ts';
-import { clearAllCuts, cutTools, removeCutAt, setCutTime } from './cut-list.ts';
+import { clearAllCuts, cutTools, removeCutAt, selectCut, setCutTime } from './cut-list.ts';
 import { renderSegments } from './cut-strip.ts';
 
 const EMPTY_TEXT = 'No cuts yet. Use Start Cut / End Cut to mark ranges.';
@@ -76,7 +76,7 @@ function cutRow(index: number): HTMLElement {
   );
   row.addEventListener('click', (e) => {
     if (rowsLocked || (e.target as Element).closest('input, button')) return;
-    cutTools.cutsSelectedIndex = index;
+    selectCut(index);
     renderCuts();
   });
   return row;

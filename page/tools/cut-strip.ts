@@ -3,8 +3,8 @@
 // start to the end and from the beginning to its end, in a paler green.
 import { formatTime } from '../frame/time-text.ts';
 import { videoEl } from '../player/element.ts';
-import type { CutSegment } from '../state.ts';
-import { cutTools, isLoopCut } from './cut-list.ts';
+import { state, type CutSegment } from '../state.ts';
+import { isLoopCut } from './cut-list.ts';
 
 export interface StripMark {
   /** Percent of the strip's width. */
@@ -39,7 +39,7 @@ export function renderSegments(): void {
   const bar = document.getElementById('segmentBar');
   const duration = videoEl()?.duration ?? NaN;
   if (!bar || !Number.isFinite(duration) || !(duration > 0)) return;
-  bar.replaceChildren(...stripMarks(cutTools.currentSegments, duration).map((m) => {
+  bar.replaceChildren(...stripMarks(state.cuts, duration).map((m) => {
     const el = document.createElement('div');
     el.className = m.loop ? 'segment-mark loop' : 'segment-mark';
     el.style.left = `${m.left}%`;
