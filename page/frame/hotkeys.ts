@@ -1,9 +1,8 @@
 // The page-wide hotkeys: one key-down handler for the whole page.
 import { hooks } from '../hooks.ts';
-import { state } from '../state.ts';
 import { toggleMenu } from './app-menu.ts';
 import { hideOverlaysAndModals } from './modals.ts';
-import { isStatusOverlayShown } from './status-overlay.ts';
+import { isStatusOverlayShown, setConversionRunning } from './status-overlay.ts';
 import { isJoinerPopoutWindow } from './window-kind.ts';
 
 /** A handler that sees every key first; true means the key was taken and goes no further. */
@@ -36,7 +35,7 @@ export function onPageKeyDown(e: KeyboardEvent): void {
       const overlayWasShown = isStatusOverlayShown();
       hideOverlaysAndModals();
       toggleMenu(false);
-      if (overlayWasShown) state.isTranscoding = false;
+      if (overlayWasShown) setConversionRunning(false);
     } else if (key === 'f11') {
       // The app's maximum view owns F11; the browser's own full screen never applies.
       e.preventDefault();

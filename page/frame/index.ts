@@ -9,8 +9,9 @@ export { byId, hideLayer, isShown, make, onBackdropClick, showLayer } from './la
 export { hideLogsViewer, openLogsViewer, showLogsViewer } from './dialogs/logs/logs-viewer.ts';
 export { hideOverlaysAndModals, hideStatusLayers } from './modals.ts';
 export {
-  hideStatusOverlay, isStatusOverlayShown, minimizePreviewOverlay, resetOverlayProgress, setOverlayJobActions,
-  setProgressPillText, setStatusMessage, showStatusOverlay, updateOverlayProgress, type OverlayJobActions,
+  hideStatusOverlay, isStatusOverlayShown, minimizePreviewOverlay, resetOverlayProgress, setConversionRunning,
+  setDockWhenFinished, setOverlayJobActions, setProgressPillText, setStatusMessage, showStatusOverlay,
+  updateOverlayProgress, type OverlayJobActions,
 } from './status-overlay.ts';
 export { folderOfFile, saveDialogStart } from './save-dialog-start.ts';
 export { PASTE_LOGS_BODY, SUPPORT_ADDRESS, supportMailLink } from './support-mail.ts';

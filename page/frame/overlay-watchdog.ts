@@ -1,7 +1,6 @@
 // Removes a status overlay whose percent text has stopped changing, so a job
 // that never reports its end cannot leave the page covered. The job runs on.
-import { state } from '../state.ts';
-import { hideStatusOverlay, isStatusOverlayShown, overlayPercentText, statusOverlayShowCount } from './status-overlay.ts';
+import { hideStatusOverlay, isStatusOverlayShown, overlayPercentText, setConversionRunning, statusOverlayShowCount } from './status-overlay.ts';
 import { showToast } from './toast.ts';
 
 export const WATCHDOG_TICK_MS = 5000;
@@ -31,7 +30,7 @@ function tick(): void {
   }
   if (now - noted.at > WATCHDOG_STALL_MS) {
     hideStatusOverlay();
-    state.isTranscoding = false;
+    setConversionRunning(false);
     showToast('Operation timed out — overlay dismissed');
     noted = null;
   }

@@ -26,6 +26,16 @@ let showCount = 0;
 const overlay = () => byId('statusOverlay');
 const progress = () => byId('transcodeProgress');
 
+/** Set while a conversion job runs; `state.isTranscoding` is written only here. */
+export function setConversionRunning(running: boolean): void {
+  state.isTranscoding = running;
+}
+
+/** "Dock When Finished"; `state.dockJoinerWhenFinished` is written only here. */
+export function setDockWhenFinished(dock: boolean): void {
+  state.dockJoinerWhenFinished = dock;
+}
+
 export function isStatusOverlayShown(): boolean {
   return isShown(overlay());
 }
@@ -176,7 +186,7 @@ export function wireStatusOverlay(): void {
   byId('convertToMp4Btn')?.addEventListener('click', () => jobActions.onConvertToMp4?.());
   byId('progressMinimizeBtn')?.addEventListener('click', minimizeStatusOverlay);
   byId('progressDockBtn')?.addEventListener('click', () => {
-    state.dockJoinerWhenFinished = true;
+    setDockWhenFinished(true);
     pageAlert('Will dock the Joiner panel when conversions finish.');
   });
 }

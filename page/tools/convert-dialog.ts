@@ -5,7 +5,8 @@ import type { MediaInfoFast } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
 import { CancellableRun, claimConversionSlot, isConversionBusy, onConversionBusyChange, startConversion } from '../frame/convert-jobs.ts';
 import {
-  baseFileNameNoExt, byId, hideLayer, hideStatusOverlay, pageAlert, showLayer, showStatusOverlay, updateOverlayProgress,
+  baseFileNameNoExt, byId, hideLayer, hideStatusOverlay, pageAlert, setConversionRunning, setDockWhenFinished, showLayer,
+  showStatusOverlay, updateOverlayProgress,
 } from '../frame/index.ts';
 import { VIDEO_OPEN_FILTERS } from '../joiner/intake/media-types.ts';
 import { playerHooks } from '../player/player-hooks.ts';
@@ -34,11 +35,11 @@ async function browseSource(): Promise<void> {
 }
 
 function finishJob(success: boolean, cancelled: boolean): void {
-  state.isTranscoding = false;
+  setConversionRunning(false);
   hideStatusOverlay();
   if (state.dockJoinerWhenFinished) {
     bridgeOrNull()?.requestJoinerRedock([...state.stitcherFiles]);
-    state.dockJoinerWhenFinished = false;
+    setDockWhenFinished(false);
   }
   pageAlert(success ? 'Conversion complete.' : cancelled ? 'Conversion cancelled.' : 'Conversion failed.');
 }
@@ -86,13 +87,13 @@ async function startFromDialog(): Promise<void> {
       },
       docksJoiner: true,
     });
-    state.isTranscoding = true;
+    setConversionRunning(true);
     let run;
     try {
       run = await startConversion(source, choice.filePath, o, (p) => updateOverlayProgress(p.percent, p.etaSeconds));
       cancellable.running(run.id);
     } catch {
-      state.isTranscoding = false;
+      setConversionRunning(false);
       hideStatusOverlay();
       pageAlert('Conversion could not be started.');
       return;

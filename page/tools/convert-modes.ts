@@ -3,13 +3,12 @@
 import type { ConvertOptions, MediaInfoFast } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
 import {
-  byId, hideStatusOverlay, pageAlert, setStatusMessage, showLogsViewer, showStatusOverlay,
+  byId, hideStatusOverlay, pageAlert, setConversionRunning, setStatusMessage, showLogsViewer, showStatusOverlay,
   updateOverlayProgress, resetOverlayProgress,
 } from '../frame/index.ts';
 import { CancellableRun, claimConversionSlot, startConversion } from '../frame/convert-jobs.ts';
 import { getJoinerSelectedFiles } from '../joiner/index.ts';
 import { log } from '../player/element.ts';
-import { state } from '../state.ts';
 import {
   convertedName, convertOptionsOf, convertSuffix, enhanceFilterChain, enhancedName, entryBase, pathInOutputFolder,
   sliderNumber, type ConvertFieldTexts,
@@ -32,14 +31,14 @@ export function panelFields(prefix: 'batch' | 'enhance' | 'conv'): ConvertFieldT
 
 /** One conversion of `run` followed to its end: true when it succeeded; a refused request throws. */
 async function convertOne(run: CancellableRun, input: string, output: string, options: ConvertOptions): Promise<boolean> {
-  state.isTranscoding = true;
+  setConversionRunning(true);
   try {
     const job = await startConversion(input, output, options, (p) => updateOverlayProgress(p.percent, p.etaSeconds));
     run.running(job.id);
     return (await job.finished).success === true;
   } finally {
     run.ended();
-    state.isTranscoding = false;
+    setConversionRunning(false);
   }
 }
 
@@ -187,13 +186,13 @@ export async function batchConvertSelected(): Promise<void> {
       }
     } catch {
       hideStatusOverlay();
-      state.isTranscoding = false;
+      setConversionRunning(false);
       setRunEnabled(true);
       pageAlert('Batch conversion failed to start.');
       return;
     }
     hideStatusOverlay();
-    state.isTranscoding = false;
+    setConversionRunning(false);
     setRunEnabled(true);
     if (run.cancelled) {
       pageAlert(cancelledMessage('Batch Convert', ok, n, folder));
