@@ -13,8 +13,6 @@ export interface RecorderState {
   /** The source of the last `setupHudHandlers` call. */
   hudSource: CaptureSource | null;
   hudHandlersInstalled: boolean;
-  /** The user has been told once that the desktop's sound is missing. */
-  toldNoSound: boolean;
 }
 
 export const recorderState: RecorderState = {
@@ -24,7 +22,6 @@ export const recorderState: RecorderState = {
   starting: false,
   hudSource: null,
   hudHandlersInstalled: false,
-  toldNoSound: false,
 };
 
 /** Recording or paused. */

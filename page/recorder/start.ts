@@ -14,6 +14,9 @@ import { noteRecordingInSession } from './left-recordings.ts';
 export const NO_SOUND_NOTICE = 'Recording without the desktop\'s sound: the system offers none.';
 export const DISK_FULL_ALERT = 'The disk is full: the recording was stopped. What was recorded so far is kept.';
 
+/** The user has been told once that the desktop's sound is missing. */
+let toldNoSound = false;
+
 function recorderError(event: Event): void {
   const err = (event as Event & { error?: { message?: string } }).error;
   console.error('MediaRecorder error:', err);
@@ -62,8 +65,8 @@ export async function startScreenRecording(source: CaptureSource | null): Promis
       try {
         const capture = await captureScreen(prefs.wantSound);
         stream = capture.stream;
-        if (capture.soundMissing && !recorderState.toldNoSound) {
-          recorderState.toldNoSound = true;
+        if (capture.soundMissing && !toldNoSound) {
+          toldNoSound = true;
           showToast(NO_SOUND_NOTICE, 5000);
         }
       } catch (err) {

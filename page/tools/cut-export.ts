@@ -17,7 +17,7 @@ import { state } from '../state.ts';
 import { clearActiveCutMarks, removeFirstCuts } from './cut-list.ts';
 import { isFullPath, safeBase } from './cut-names.ts';
 import { checkCuts, planCutsInFreeNames, type CutJob, type CutPiece } from './cut-plan.ts';
-import { redrawCuts, setCutRowsLocked } from './cut-rows.ts';
+import { cutRowsLocked, redrawCuts, setCutRowsLocked } from './cut-rows.ts';
 import {
   closeCuts, getVideosFolder, readCutOptions, saveDefaultSavePath, setCutsExporting, setCutsProgress, setCutsProgressText,
   type CutExportOptions,
@@ -141,21 +141,17 @@ async function runExport(): Promise<void> {
   }
 }
 
-let exporting = false;
-
 /**
  * The click of "Process cut/s". The rows hold still from the click to the
  * end, so the export writes the cuts it checked; End Cut may still add cuts,
  * which stay pending after it.
  */
 export async function exportAllCuts(): Promise<void> {
-  if (exporting) return;
-  exporting = true;
+  if (cutRowsLocked()) return; // the rows are locked only while an export runs
   setCutRowsLocked(true);
   try {
     await runExport();
   } finally {
-    exporting = false;
     setCutRowsLocked(false);
   }
 }

@@ -93,6 +93,11 @@ export function renderCuts(): void {
   list.replaceChildren(...state.cuts.map((_, i) => cutRow(i)));
 }
 
+/** True from an export's start to its end. */
+export function cutRowsLocked(): boolean {
+  return rowsLocked;
+}
+
 export function setCutRowsLocked(locked: boolean): void {
   rowsLocked = locked;
   const controls = document.querySelectorAll<HTMLInputElement | HTMLButtonElement>('#cutsList input, #cutsList button, #removeSelectedCutBtn, #clearCutsBtn');
