@@ -9,9 +9,16 @@
 // would put back what the earlier one changed.
 import type { Settings } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
-import { state } from '../state.ts';
 
 export const STORE_DELAY_MS = 300;
+
+const cache: {
+  /** The page's copy of the settings; null until the first load has answered. */
+  loaded: Settings | null;
+  /** The pending store timer. */
+  saveQueue: ReturnType<typeof setTimeout> | null;
+  loadPromise: Promise<Settings> | null;
+} = { loaded: null, saveQueue: null, loadPromise: null };
 
 /** Dotted paths set through the cache since its last store. */
 const notedPaths = new Set<string>();
@@ -43,7 +50,6 @@ function asRecord(value: unknown): Settings {
 
 /** The cached settings; one request however many callers, an empty record when the load fails. */
 export function loadSettingsOnce(): Promise<Settings> {
-  const cache = state._settingsState;
   if (cache.loaded) return Promise.resolve(cache.loaded);
   cache.loadPromise ??= (async () => {
     let answer: unknown = null;
@@ -81,7 +87,7 @@ export function updateSettings(change: (fresh: Settings) => Settings | null): Pr
 }
 
 async function store(): Promise<void> {
-  const loaded = state._settingsState.loaded;
+  const loaded = cache.loaded;
   if (!loaded || !notedPaths.size || !bridgeOrNull()) return;
   const paths = [...notedPaths];
   notedPaths.clear();
@@ -97,7 +103,6 @@ async function store(): Promise<void> {
 
 /** Sets one key path in the cache and stores it 300 ms after the last such call; nothing before the first load has answered. */
 export function saveSettingPath(path: string, value: unknown): void {
-  const cache = state._settingsState;
   if (!cache.loaded) return;
   setPath(cache.loaded, path, value);
   notedPaths.add(path);
@@ -110,7 +115,6 @@ export function saveSettingPath(path: string, value: unknown): void {
 
 /** Stores the noted paths now; the caller does not wait. */
 export function flushSettingPaths(): void {
-  const cache = state._settingsState;
   if (cache.saveQueue) clearTimeout(cache.saveQueue);
   cache.saveQueue = null;
   void store();

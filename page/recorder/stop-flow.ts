@@ -5,6 +5,7 @@ import { bridgeOrNull } from '../bridge.ts';
 import { showAlertWithCopy, showToast } from '../frame/index.ts';
 import { toggleJoiner } from '../joiner/panel/drawer.ts';
 import { renderFileList } from '../joiner/index.ts';
+import { appendToJoinerList } from '../joiner/playlist/selection.ts';
 import { state } from '../state.ts';
 import { endCapture } from './capture.ts';
 import { PLAYLIST_ADD_TRIES, playlistAddWaitMs, suggestedRecordingName } from './recorder-rules.ts';
@@ -29,7 +30,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Appends the saved file unless the playlist holds exactly that text; opens the drawer when it did. */
 function addToPlaylist(path: string): void {
   if (state.stitcherFiles.includes(path)) return;
-  state.stitcherFiles.push(path);
+  appendToJoinerList('videos', [path]);
   renderFileList();
   toggleJoiner(true);
 }

@@ -10,6 +10,7 @@ import {
 } from '../joiner/index.ts';
 import { filePathKey, toPlatformPath } from '../joiner/playlist/path-rules.ts';
 import { toggleJoiner } from '../joiner/panel/drawer.ts';
+import { appendToJoinerList } from '../joiner/playlist/selection.ts';
 import { videoEl } from '../player/element.ts';
 import { effectiveVideoDuration } from '../player/loading/player-clock.ts';
 import { playerShowsCurrentFile } from '../player/player-state.ts';
@@ -72,7 +73,7 @@ async function writeJob(input: string, job: CutJob, o: CutExportOptions): Promis
 }
 
 function listInCutsTab(outputs: string[], folder: string): void {
-  state.cutsOutputFiles.push(...outputs);
+  appendToJoinerList('cuts', outputs);
   markJoinerFilesSelected(outputs, 'cuts');
   updateJoinerTabLabels();
   try {

@@ -11,8 +11,8 @@ import {
 } from '../frame/status-overlay.ts';
 import { showToast } from '../frame/toast.ts';
 import { renderFileList } from '../joiner/index.ts';
+import { appendToJoinerList } from '../joiner/playlist/selection.ts';
 import { log } from '../player/element.ts';
-import { state } from '../state.ts';
 
 export const DEFAULT_SECONDS = 3;
 export const BAD_SECONDS = 'Duration per image must be a number greater than 0.';
@@ -104,7 +104,7 @@ export async function createSlideshow(): Promise<void> {
   const made = outPath;
   setTimeout(() => {
     hideStatusOverlay();
-    state.stitcherFiles.push(made);
+    appendToJoinerList('videos', [made]);
     renderFileList();
     showToast('Slideshow added to Join list');
   }, HIDE_AFTER_SUCCESS_MS);

@@ -5,6 +5,7 @@ import type { MediaInfoFast } from '../../../bridge/types.ts';
 import { bridgeOrNull } from '../../bridge.ts';
 import { afterPlayerFirstFrame, player, syncPlayPauseTooltip } from '../../player/index.ts';
 import { videoEl } from '../../player/element.ts';
+import { offerFastInfo } from '../../player/player-state.ts';
 import { FILE_LOADED_EVENT } from '../../player/loading/file-loaded.ts';
 import { state } from '../../state.ts';
 import { updateJoinerActiveHighlight } from '../list/highlight.ts';
@@ -73,7 +74,7 @@ async function applyRotationOfCurrentFile(): Promise<void> {
     if (!info) {
       info = (await bridgeOrNull()?.getMediaInfoFast(path)) ?? null;
       if (state.currentFilePath !== path) return;
-      if (info && !player.cachedFastInfo) player.cachedFastInfo = info;
+      if (info) offerFastInfo(info);
     }
     if (!info?.rotation) {
       setTurn(video, 0);

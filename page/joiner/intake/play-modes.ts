@@ -16,6 +16,15 @@ export const playModes = {
 
 export const DEFAULT_IMAGE_SECS = 60;
 
+/** `playModes` changes only through this file's functions. */
+export function setShuffle(on: boolean): void {
+  playModes.shuffle = on;
+}
+
+export function setImageHoldSecs(secs: number): void {
+  playModes.imageSecs = secs;
+}
+
 export function imageHoldSecs(): number {
   return playModes.imageSecs || DEFAULT_IMAGE_SECS;
 }

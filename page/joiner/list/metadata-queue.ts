@@ -9,7 +9,7 @@ export const METADATA_PROBE_CONCURRENCY = 2;
 
 type ProbeTask = () => Promise<unknown>;
 
-export const metadataProbeQueue: ProbeTask[] = [];
+const metadataProbeQueue: ProbeTask[] = [];
 let metadataProbeActive = 0;
 
 export function metadataProbesRunning(): number {

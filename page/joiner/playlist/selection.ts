@@ -100,6 +100,11 @@ export function appendNewEntries(list: string[], paths: readonly string[], tab?:
   return added;
 }
 
+/** Appends to a tab's list as given; other subsystems add entries only through this. */
+export function appendToJoinerList(tab: JoinerTab, paths: readonly string[]): void {
+  listOfTab(tab).push(...paths);
+}
+
 /** Whether any entry of `list` has this key. */
 export function listHasKey(list: readonly string[], key: string): boolean {
   for (const path of list) if (filePathKey(path) === key) return true;

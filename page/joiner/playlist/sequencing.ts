@@ -6,17 +6,20 @@ import { readSettingsOrNull } from '../../bridge.ts';
 import { hooks } from '../../hooks.ts';
 import { hideStatusOverlay, lastPathComponent, showToast, updateSettings } from '../../frame/index.ts';
 import {
-  clearImageSlideshow, imageSlideshow, isCutWorkflowActive, isImageMediaPath, loadVideo, player, playerHooks, playerShowsCurrentFile,
+  clearImageSlideshow, isCutWorkflowActive, isImageMediaPath, loadVideo, player, playerHooks, playerShowsCurrentFile,
   startImageSlideshow, stillFlags, syncImagePlayPauseIcons, syncPlaylistControlTitles, syncPlayPauseTooltip,
 } from '../../player/index.ts';
 import { hasSource, playQuietly, videoEl } from '../../player/element.ts';
+import { setPausedHoldMs } from '../../player/still-image/still-image.ts';
 import { dispatchFileLoaded, FILE_LOADED_EVENT, type FileLoadedDetail } from '../../player/loading/file-loaded.ts';
 import { isPrematureVideoEnd } from '../../player/loading/player-clock.ts';
 import { clearLoadVideoWatchdog } from '../../player/loading/watchdog.ts';
 import { state } from '../../state.ts';
 import { updateJoinerActiveHighlight } from '../list/highlight.ts';
 import { filePathKey } from './path-rules.ts';
-import { enablePlayAll, imageHoldSecs, isLoopOn, onPlayAllChange, playModes, setLoop } from '../intake/play-modes.ts';
+import {
+  enablePlayAll, imageHoldSecs, isLoopOn, onPlayAllChange, playModes, setImageHoldSecs, setLoop, setShuffle,
+} from '../intake/play-modes.ts';
 import {
   currentListIndex, fasterSecs, fieldImageSecs, nextStep, previousIndex, slowerSecs, storedImageSecs,
 } from './sequence-rules.ts';
@@ -88,7 +91,7 @@ function slideshowField(): HTMLInputElement | null {
 }
 
 function setImageSecs(secs: number): void {
-  playModes.imageSecs = secs;
+  setImageHoldSecs(secs);
   const field = slideshowField();
   if (field) field.value = String(secs);
 }
@@ -123,7 +126,7 @@ export function toggleAutoplay(): void {
 }
 
 function toggleRandom(): void {
-  playModes.shuffle = !playModes.shuffle;
+  setShuffle(!playModes.shuffle);
   if (playModes.shuffle && !playModes.autoplay) {
     enablePlayAll(true);
     showToast('Random on — Play all enabled so videos keep playing');
@@ -149,7 +152,7 @@ function changePace(direction: 'Slower' | 'Faster'): void {
   void savePrefs();
   if (!stillFlags._imageSlideshowPaused) startImageSlideshow(secs);
   // A paused hold resumes with the whole new time.
-  else imageSlideshow.remainingMs = secs * 1000;
+  else setPausedHoldMs(secs * 1000);
   showToast(`Slideshow speed: ${direction} (${secs}s)`);
 }
 
@@ -167,7 +170,7 @@ async function loadPrefs(): Promise<void> {
   const stored = settings?.autoplay;
   if (stored && typeof stored === 'object') {
     setImageSecs(storedImageSecs(stored.imageSecs));
-    playModes.shuffle = stored.randomMode === true;
+    setShuffle(stored.randomMode === true);
     if (stored.enabled === true || playModes.shuffle) enablePlayAll(true);
     applyRandomBtnStyle();
   }

@@ -21,7 +21,7 @@ export const SYNC_DELAY_MS = 50;
 /** Views in which the bar keeps the layout's full width. */
 const FULL_WIDTH_VIEWS = ['pip-mode', 'video-only', 'true-fullscreen'];
 
-export const seekBar = {
+const seekBar = {
   /** A drag on the bar runs. */
   progressBarSeekDragging: false,
   /** What the scrub player has loaded. */

@@ -6,7 +6,7 @@ import { VOLUME_KEY, storedVolume } from './stored-volume.ts';
 export { VOLUME_KEY };
 const WHEEL_STEP = 0.05;
 
-export const volumeState = {
+const volumeState = {
   /** The level the button returns to; only ever a level above 0. */
   savedVolume: 1,
 };

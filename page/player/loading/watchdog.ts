@@ -4,18 +4,18 @@ import { state } from '../../state.ts';
 import { playModes } from '../../joiner/intake/play-modes.ts';
 import { isCutWorkflowActive } from '../cut-workflow.ts';
 import { hasCurrentData, hasSource, onceEvent, videoEl } from '../element.ts';
-import { player } from '../player-state.ts';
 import { reloadAfterEmptying } from './reload.ts';
 import { playerHooks } from '../player-hooks.ts';
 
 export const LOAD_WATCHDOG_MS = 8000;
 const STALL_RELOAD_DELAY_MS = 200;
 
+let timer: ReturnType<typeof setTimeout> | null = null;
 let armed: AbortController | null = null;
 
 export function clearLoadVideoWatchdog(): void {
-  if (player.loadVideoWatchdogTimer) clearTimeout(player.loadVideoWatchdogTimer);
-  player.loadVideoWatchdogTimer = null;
+  if (timer) clearTimeout(timer);
+  timer = null;
   armed?.abort();
   armed = null;
 }
@@ -25,8 +25,8 @@ export function attachLoadVideoWatchdog(): void {
   const video = videoEl();
   const listeners = new AbortController();
   armed = listeners;
-  player.loadVideoWatchdogTimer = setTimeout(() => {
-    player.loadVideoWatchdogTimer = null;
+  timer = setTimeout(() => {
+    timer = null;
     listeners.abort();
     if (armed === listeners) armed = null;
     onWatchdogFired();

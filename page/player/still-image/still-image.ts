@@ -19,6 +19,8 @@ export interface ImageSlideshowState {
   /** The advance timer; set only when Play all or Random was on at the start. */
   timeoutId: ReturnType<typeof setTimeout> | null;
   intervalId: ReturnType<typeof setInterval> | null;
+  /** The hold is running. */
+  running: boolean;
   paused: boolean;
   /** Milliseconds left when paused. */
   remainingMs: number;
@@ -29,14 +31,17 @@ export interface ImageSlideshowState {
 }
 
 export const imageSlideshow: ImageSlideshowState = {
-  timeoutId: null, intervalId: null, paused: false, remainingMs: 0, startedAt: 0, totalMs: 0, totalSec: 0,
+  timeoutId: null, intervalId: null, running: false, paused: false, remainingMs: 0, startedAt: 0, totalMs: 0, totalSec: 0,
 };
 
+/** The hold's two flags under their page-wide names; read-only views of `imageSlideshow`. */
 export const stillFlags = {
-  /** The hold is running. */
-  _imagePlaybackActive: false,
-  /** The hold is paused. */
-  _imageSlideshowPaused: false,
+  get _imagePlaybackActive(): boolean {
+    return imageSlideshow.running;
+  },
+  get _imageSlideshowPaused(): boolean {
+    return imageSlideshow.paused;
+  },
 };
 
 function positive(value: unknown): number {
@@ -73,9 +78,8 @@ export function syncImagePlayPauseIcons(playing: boolean): void {
 export function clearImageSlideshow(): void {
   stopTimer('timeoutId');
   stopTimer('intervalId');
+  imageSlideshow.running = false;
   imageSlideshow.paused = false;
-  stillFlags._imagePlaybackActive = false;
-  stillFlags._imageSlideshowPaused = false;
 }
 
 function onHoldEnd(): void {
@@ -94,9 +98,7 @@ export function startImageSlideshow(holdSec?: unknown, opts?: { remainingMs?: un
   const totalMs = typeof remaining === 'number' && Number.isFinite(remaining)
     ? Math.min(MAX_IMAGE_HOLD_SEC * 1000, Math.max(0, remaining))
     : hold * 1000;
-  Object.assign(imageSlideshow, { totalMs, totalSec: totalMs / 1000, paused: false, remainingMs: totalMs, startedAt: Date.now() });
-  stillFlags._imagePlaybackActive = true;
-  stillFlags._imageSlideshowPaused = false;
+  Object.assign(imageSlideshow, { totalMs, totalSec: totalMs / 1000, running: true, paused: false, remainingMs: totalMs, startedAt: Date.now() });
   const duration = document.getElementById('durationDisplay');
   const current = document.getElementById('currentTimeDisplay');
   if (duration) duration.textContent = formatTime(imageSlideshow.totalSec);
@@ -110,15 +112,19 @@ export function startImageSlideshow(holdSec?: unknown, opts?: { remainingMs?: un
 
 /** True when it paused a running hold. */
 export function pauseImageSlideshow(): boolean {
-  if (!stillFlags._imagePlaybackActive || imageSlideshow.paused) return false;
+  if (!imageSlideshow.running || imageSlideshow.paused) return false;
   stopTimer('timeoutId');
   stopTimer('intervalId');
   imageSlideshow.paused = true;
-  stillFlags._imageSlideshowPaused = true;
-  stillFlags._imagePlaybackActive = false;
+  imageSlideshow.running = false;
   imageSlideshow.remainingMs = Math.max(0, imageSlideshow.totalMs - (Date.now() - imageSlideshow.startedAt));
   syncImagePlayPauseIcons(false);
   return true;
+}
+
+/** A paused hold resumes with `ms` instead of the time it had left. */
+export function setPausedHoldMs(ms: number): void {
+  if (imageSlideshow.paused) imageSlideshow.remainingMs = ms;
 }
 
 /** True when it resumed a paused hold with the time that was left. */

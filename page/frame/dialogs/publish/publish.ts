@@ -20,7 +20,7 @@ const SHOW_ADVANCED = 'Show Advanced Settings (Beta)';
 const HIDE_ADVANCED = 'Hide Advanced Settings';
 
 /** The site whose advanced area was last built; empty until then. */
-export let selectedPublishPlatform = '';
+let selectedPublishPlatform = '';
 
 const field = (id: string) => byId<HTMLInputElement | HTMLTextAreaElement>(id);
 const fieldText = (id: string) => (field(id)?.value ?? '').trim();

@@ -5,7 +5,7 @@ import type { PreviewSettings, RecordSettings, Settings } from '../../../../brid
 import { bridgeOrNull, readSettingsOrNull } from '../../../bridge.ts';
 import { normalizeFolderPlayMode } from '../../../joiner/intake/media-types.ts';
 import { hooks } from '../../../hooks.ts';
-import { player } from '../../../player/player-state.ts';
+import { forgetPreviews } from '../../../player/player-state.ts';
 import { byId, hideLayer, showLayer } from '../../layers.ts';
 import { previewHeightOf, previewQualityOf, readDecimal, readWhole, samePreview } from './settings-values.ts';
 import { reportIssueViaEmail } from '../about/about.ts';
@@ -101,7 +101,7 @@ export async function saveSettingsDialog(): Promise<void> {
     const storedRecord = base.record && typeof base.record === 'object' ? base.record : {};
     return { ...base, ...top, preview, ...(autoplay ? { autoplay } : {}), record: { ...storedRecord, ...record } };
   });
-  if (!samePreview(storedPreview, preview)) player.previewCacheByPath.clear();
+  if (!samePreview(storedPreview, preview)) forgetPreviews();
   if (hadMultiple !== !!top.allowMultipleInstances) showToast(RESTART_TOAST);
   hideLayer(dialog());
   applyTheme();
