@@ -1,5 +1,6 @@
 // The record of what was played: every load records its file here first;
-// the Previous and Next buttons walk it (history-nav.ts).
+// the Previous and Next buttons walk it (history-nav.ts). Only this file
+// changes `history`.
 import { lastPathComponent } from '../../frame/file-name.ts';
 import { updateHistoryButtons } from './history-nav.ts';
 
@@ -15,6 +16,25 @@ export const history = {
   /** Set while a history step starts its load (until that load has recorded nothing): that load only. */
   _navigatingHistory: false,
 };
+
+/**
+ * Moves to entry `index` and starts its load; null when there is no such
+ * entry. A load records its file before its first wait, so the flag covers
+ * exactly this step's own load: any load after it (the user's, the
+ * playlist's) is recorded, however long this one takes, and the index stays
+ * on what plays.
+ */
+export function stepPlayHistory(index: number, load: (entry: PlayHistoryEntry) => Promise<void>): Promise<void> | null {
+  const entry = history.playHistory[index];
+  if (!entry) return null;
+  history.playHistoryIndex = index;
+  history._navigatingHistory = true;
+  try {
+    return load(entry);
+  } finally {
+    history._navigatingHistory = false;
+  }
+}
 
 export function pushPlayHistory(entry: { path?: string; name?: string } | null | undefined): void {
   try {
