@@ -18,7 +18,7 @@ export interface PlayerState {
   prematureEndRecoveries: number;
   /** Raised by every load that is not a still image. */
   activeLoadFallbackGen: number;
-  /** Finished previews: cache key to preview file path. The page never deletes the files. Filled by preview/preview-transcode.ts. */
+  /** Finished previews: cache key to preview file path. The page never deletes the files. Changed only by the functions below. */
   previewCacheByPath: Map<string, string>;
   /** Frames per second of the current file; not reset by a load until its probe answers. Owner: loading/media-probe.ts, as for the chapters. */
   currentFps: number;
@@ -48,6 +48,16 @@ export const player: PlayerState = {
 /** A fast probe of the current file taken elsewhere (the playlist's); the load's own answer comes first. */
 export function offerFastInfo(info: MediaInfoFast): void {
   if (!player.cachedFastInfo) player.cachedFastInfo = info;
+}
+
+/** A finished preview, by its cache key (path and preview settings). */
+export function rememberPreview(key: string, previewPath: string): void {
+  player.previewCacheByPath.set(key, previewPath);
+}
+
+/** The file plays directly: its entry is stale. */
+export function forgetPreview(key: string): void {
+  player.previewCacheByPath.delete(key);
 }
 
 /** The finished previews were made with other preview settings: they are no longer played. */

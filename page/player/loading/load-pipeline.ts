@@ -17,7 +17,7 @@ import { getFileExt, pathToFileUrl } from './file-url.ts';
 import { isImageMediaPath, isMovingPictureCodec, skipsDirectPlay } from './media-kinds.ts';
 import { pushPlayHistory } from '../history/play-history.ts';
 import { playerHooks } from '../player-hooks.ts';
-import { isLoadCurrent, player, type LoadTicket } from '../player-state.ts';
+import { forgetPreview, isLoadCurrent, player, type LoadTicket } from '../player-state.ts';
 import { previewCacheKey } from '../preview/preview-options.ts';
 import { getPreviewTranscodeOpts } from '../preview/preview-settings.ts';
 import { startFastPreviewTranscode } from '../preview/preview-transcode.ts';
@@ -204,7 +204,7 @@ async function directPlaySucceeded(video: HTMLVideoElement, load: Load): Promise
   }
   // A stale entry of a file that plays directly.
   const options = await getPreviewTranscodeOpts();
-  player.previewCacheByPath.delete(previewCacheKey(load.path, options));
+  forgetPreview(previewCacheKey(load.path, options));
 }
 
 async function hasMovingPicture(load: Load): Promise<boolean> {

@@ -14,7 +14,7 @@ import { dropFailedFile, setShownFile } from '../controls/file-controls.ts';
 import { dispatchFileLoaded } from '../loading/file-loaded.ts';
 import { pathToFileUrl } from '../loading/file-url.ts';
 import { holdUntilFirstFrame } from '../loading/first-frame.ts';
-import { isLoadCurrent, player, type LoadTicket } from '../player-state.ts';
+import { isLoadCurrent, rememberPreview, type LoadTicket } from '../player-state.ts';
 import { previewCacheKey } from './preview-options.ts';
 import { getPreviewTranscodeOpts } from './preview-settings.ts';
 import { attachLoadVideoWatchdog } from '../loading/watchdog.ts';
@@ -160,5 +160,5 @@ async function previewFinished(workingPath: string, previewPath: string, ticket:
   }
   // A preview of a load that has been superseded is still cached.
   const options = await getPreviewTranscodeOpts();
-  player.previewCacheByPath.set(previewCacheKey(workingPath, options), previewPath);
+  rememberPreview(previewCacheKey(workingPath, options), previewPath);
 }
