@@ -1,10 +1,8 @@
 // The channel table: every member of `hostBridge`, its kind, what it carries and
 // its listener rule. The host's handler registry and the page's `hostBridge` are
 // both built from this table; no channel name is written anywhere else.
-import {
-  any, bool, bytes, either, list, listOf, num, obj, optional, recordOf, shape, str, truthValue,
-  type Check, type CheckedList, type PageList,
-} from './check.ts';
+import { any, bool, bytes, listOf, num, obj, optional, str, type Check, type Checked, type CheckedList, type PageList } from './check.ts';
+import * as R from './records.ts';
 import type * as T from './types.ts';
 
 export type ListenerRule = 'adds' | 'one' | 'removable';
@@ -90,15 +88,8 @@ function pushRemovable<P>(): PushDef<P, 'removable'> {
 
 const local: LocalDef = { kind: 'local' };
 
-const fileWriteRequest = recordOf<T.FileWriteRequest>('a file write request {filePath, buffer}');
-const recordingChunk = shape<T.RecordingChunk>('a recording chunk {id, buffer}', { id: str, buffer: bytes });
-const moveRequest = shape<T.RecordingMoveRequest>('a move request {sourcePath, destPath}', { sourcePath: str, destPath: str });
-const screenPoint = shape<T.ScreenPoint>('a screen point {screenX, screenY}', { screenX: num, screenY: num });
-// Pop-out payloads pass through the host untouched; the pages read them. A bare list of
-// paths stands for the joiner's files, and an absent payload for an empty one.
-const joinerPayload = optional(either(list<string>('a list of paths'), recordOf<Exclude<T.JoinerPopoutPayload, string[]>>('a joiner pop-out payload')));
-const mediaInfoPayload = optional(recordOf<T.MediaInfoPopoutPayload>('a media-info pop-out payload'));
-const pathList = list<string>('a list of paths');
+const joinerPayload = optional(R.joinerPayload);
+const pathList = listOf(str);
 
 // Existence tests, status and scans answer neutrally to a path that is not text.
 const no = () => false;
@@ -123,16 +114,16 @@ export const CHANNEL_TABLE = {
   getKeyframes: request([str], returns<number[]>()),
   getChapters: request([str], returns<T.Chapter[]>()),
   cutVideo: request([str, num, num, str], returns<string>()),
-  showSaveDialog: request([optional(recordOf<T.SaveDialogOptions>('save dialog options'))], returns<T.SaveDialogResult>()),
+  showSaveDialog: request([optional(R.saveDialogOptions)], returns<T.SaveDialogResult>()),
   createTempFile: request([bytes], returns<string>()),
   getTempPath: local,
   writeTempFile: request([bytes], returns<string>()),
   fileExists: request([str], returns<boolean>(), no),
   stitchVideos: request([listOf(str), str], returns<string>()),
-  imagesToVideo: request([recordOf<T.SlideshowRequest>('a slideshow request')], returns<boolean>()),
+  imagesToVideo: request([R.slideshowRequest], returns<boolean>()),
   onStitchStep: push<T.StitchStep>(),
   onStitchComplete: push<T.StitchComplete>(),
-  showOpenDialog: request([optional(recordOf<T.OpenDialogOptions>('open dialog options'))], returns<T.OpenDialogResult>()),
+  showOpenDialog: request([optional(R.openDialogOptions)], returns<T.OpenDialogResult>()),
   log: { kind: 'message', args: [str], rest: any } as MessageDef<
     [level: T.LogLevel | string, ...values: unknown[]],
     [level: string, ...values: unknown[]]
@@ -140,7 +131,7 @@ export const CHANNEL_TABLE = {
   isVideoPlayable: request([str], returns<boolean>()),
   createVideoPreview: request([str], returns<string>()),
   startPreview: request([str], returns<T.PreviewJobHandle>()),
-  startPreviewWithOpts: request([str, optional(recordOf<T.PreviewOptions>('preview options'))], returns<T.PreviewJobHandle>()),
+  startPreviewWithOpts: request([str, optional(R.previewOptions)], returns<T.PreviewJobHandle>()),
   cancelPreview: request([str], returns<boolean>()),
   onPreviewProgress: pushOne<T.JobProgress>(),
   onPreviewComplete: pushOne<T.PreviewComplete>(),
@@ -148,14 +139,14 @@ export const CHANNEL_TABLE = {
   onConvertProgress: pushOne<T.JobProgress>(),
   onConvertComplete: pushOne<T.ConvertComplete>(),
   removeConvertListeners: local,
-  convertVideoWithOptions: request([str, str, optional(recordOf<T.ConvertOptions>('convert options'))], returns<T.ConvertJobHandle>()),
-  aiUpscalePreview: request([str, optional(recordOf<T.UpscaleOptions>('upscale options'))], returns<T.UpscalePreviewResult>()),
-  aiUpscaleRun: request([optional(listOf(recordOf<T.UpscaleJob>('an upscale job')))], returns<T.UpscaleJobResult[]>()),
-  extractAudio: request([recordOf<T.AudioExtractRequest>('an audio extract request')], returns<T.AudioExtractResult>()),
+  convertVideoWithOptions: request([str, str, optional(R.convertOptions)], returns<T.ConvertJobHandle>()),
+  aiUpscalePreview: request([str, optional(R.upscaleOptions)], returns<T.UpscalePreviewResult>()),
+  aiUpscaleRun: request([optional(listOf(R.upscaleJob))], returns<T.UpscaleJobResult[]>()),
+  extractAudio: request([R.audioExtractRequest], returns<T.AudioExtractResult>()),
   onAiUpscaleProgress: push<T.UpscaleProgress>(),
   onAiUpscaleComplete: push<T.UpscaleComplete>(),
   getSettings: request([], returns<T.Settings>()),
-  saveSettings: request([recordOf<T.Settings>('a settings record')], returns<boolean>()),
+  saveSettings: request([R.settings], returns<boolean>()),
   openLogsFolder: request([], returns<unknown>()),
   readLatestLog: request([], returns<string>()),
   listLogs: request([], returns<string[]>()),
@@ -171,25 +162,25 @@ export const CHANNEL_TABLE = {
   getAppVersion: request([], returns<string>()),
   saveFile: packedRequest<
     [filePath: string, buffer: T.FileWriteRequest['buffer'], options?: T.FileWriteOptions],
-    [request: Record<string, unknown>],
+    [request: Checked<typeof R.fileWriteRequest>],
     boolean
   >(
-    [fileWriteRequest],
+    [R.fileWriteRequest],
     (filePath, buffer, options) => [options?.exclusive ? { filePath, buffer, exclusive: true } : { filePath, buffer }],
   ),
   openExternal: request([str], returns<boolean>()),
-  cutVideoAdvanced: request([recordOf<T.CutRequest>('a cut request')], returns<T.CutResult>()),
+  cutVideoAdvanced: request([R.cutRequest], returns<T.CutResult>()),
   nearestKeyframes: request([optional(str), optional(listOf(num)), optional(num)], returns<T.KeyframeNeighbours[]>()),
-  multiCutAdvanced: request([recordOf<T.MultiCutRequest>('a multi-cut request')], returns<T.MultiCutResult>()),
+  multiCutAdvanced: request([R.multiCutRequest], returns<T.MultiCutResult>()),
   openJoinerPopout: request([joinerPayload], returns<boolean>()),
   onJoinerUndocked: push(),
   onJoinerPopoutInit: push<T.JoinerPopoutPayload>(),
   requestJoinerRedock: message([joinerPayload]),
   onJoinerRedock: push<T.JoinerPopoutPayload>(),
   onPopoutDockHint: push<T.DockHint>(),
-  openMediaInfoPopout: request([mediaInfoPayload], returns<boolean>()),
+  openMediaInfoPopout: request([optional(R.mediaInfoPayload)], returns<boolean>()),
   onMediaInfoPopoutInit: push<T.MediaInfoPopoutPayload>(),
-  requestMediaInfoRedock: message([mediaInfoPayload]),
+  requestMediaInfoRedock: message([optional(R.mediaInfoPayload)]),
   onMediaInfoRedock: push<T.MediaInfoPopoutPayload>(),
   getDesktopSources: request([optional(listOf(str))], returns<T.CaptureSource[]>()),
   minimizeMain: request([], returns<boolean>()),
@@ -204,23 +195,23 @@ export const CHANNEL_TABLE = {
   setHudRecordingState: packedRequest<[value: unknown], [boolean], boolean>([bool], (value) => [!!value]),
   startRecordingStream: request([], returns<T.RecordingStreamHandle>()),
   writeRecordingChunk: packedRequest<[id: string, buffer: T.RecordingChunk['buffer']], [T.RecordingChunk], void>(
-    [recordingChunk],
+    [R.recordingChunk],
     (id, buffer) => [{ id, buffer }],
   ),
   endRecordingStream: request([str], returns<string | null>()),
   saveRecordingFile: packedRequest<[sourcePath: string, destPath: string], [T.RecordingMoveRequest], boolean>(
-    [moveRequest],
+    [R.moveRequest],
     (sourcePath, destPath) => [{ sourcePath, destPath }],
   ),
   getRecordingsLeft: request([], returns<T.RecordingsLeft>()),
   getAlwaysOnTop: request([], returns<boolean>()),
   toggleAlwaysOnTop: request([], returns<boolean>()),
-  setAlwaysOnTop: request([truthValue], returns<boolean>()),
+  setAlwaysOnTop: packedRequest<[value: unknown], [boolean], boolean>([bool], (value) => [!!value]),
   onOpenFiles: push<string[]>(),
   getLaunchFiles: request([], returns<string[]>()),
   getLaunchMinimal: request([], returns<boolean>()),
-  pipDragStart: message([screenPoint]),
-  pipDragMove: message([screenPoint]),
+  pipDragStart: message([R.screenPoint]),
+  pipDragMove: message([R.screenPoint]),
   pipDragEnd: message([]),
   openMinimalWindow: request([str], returns<boolean>()),
   /** To the main page: true when its window hides for the minimal windows, false when it shows again. */
@@ -246,6 +237,7 @@ type DefOf<M extends MemberName> = ChannelTable[M];
 export type RequestName = { [M in MemberName]: DefOf<M> extends RequestDef<any, any, any, any> ? M : never }[MemberName];
 export type MessageName = { [M in MemberName]: DefOf<M> extends MessageDef<any, any> ? M : never }[MemberName];
 export type PushName = { [M in MemberName]: DefOf<M> extends PushDef<any> ? M : never }[MemberName];
+export type LocalName = { [M in MemberName]: DefOf<M> extends LocalDef ? M : never }[MemberName];
 
 export type WireArgs<M extends RequestName | MessageName> = NonNullable<DefOf<M>['_types']>['wire'];
 export type PageArgs<M extends RequestName | MessageName> = NonNullable<DefOf<M>['_types']>['page'];
@@ -254,7 +246,10 @@ export type PageReply<M extends RequestName> = DefOf<M> extends RequestDef<any, 
 export type PushPayload<M extends PushName> = DefOf<M> extends PushDef<infer P, any> ? P : never;
 export type PushRule<M extends PushName> = DefOf<M> extends PushDef<any, infer R> ? R : never;
 
-/** Names on the wire: older camel-case requests keep their names; pushes drop "on". */
+/**
+ * Names on the wire: kebab-case of the member, pushes without "on". The system's
+ * naming rule keeps eight older requests under their camel-case names, so these stay.
+ */
 const LEGACY_NAMES = new Set([
   'showOpenDialog', 'showSaveDialog', 'createTempFile', 'getTempPath', 'fileExists', 'cutVideo', 'stitchVideos', 'imagesToVideo',
 ]);

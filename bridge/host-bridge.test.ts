@@ -75,6 +75,7 @@ test('arguments are packed as the table says', () => {
   void bridge.saveRecordingFile('/t/a.webm', '/o/b.webm');
   void bridge.setHudRecordingState('yes');
   void bridge.setHudRecordingState(0);
+  void bridge.setAlwaysOnTop('');
   bridge.log('warn', 'a', 2, { b: 3 });
   const args = sent.map((m) => ('args' in m ? m.args : null));
   assert.deepEqual(args, [
@@ -83,9 +84,10 @@ test('arguments are packed as the table says', () => {
     [{ sourcePath: '/t/a.webm', destPath: '/o/b.webm' }],
     [true],
     [false],
+    [false],
     ['warn', 'a', 2, { b: 3 }],
   ]);
-  assert.equal(sent[5].t, 'msg');
+  assert.equal(sent[6].t, 'msg');
 });
 
 test('drop-resolving replies are shaped', async (t) => {
@@ -140,3 +142,11 @@ export function typesOnly(b: HostBridge): void {
   // @ts-expect-error a path is required
   void b.getMediaInfo();
 }
+
+test('a local member of the table without an implementation in the bridge fails at once', () => {
+  const table = { ...CHANNEL_TABLE, getThumbnailSize: { kind: 'local' as const } };
+  const transport = { send: () => undefined, onReceive: () => undefined };
+  assert.throws(() => createHostBridge(transport, { tempDir: '/tmp', sep: '/' }, table), {
+    message: 'getThumbnailSize: a local member of the channel table has no implementation in the bridge',
+  });
+});

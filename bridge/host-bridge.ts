@@ -1,7 +1,7 @@
 // Builds `hostBridge` from the channel table over any transport. The page's
 // preload gives it the pipe to the host; tests give it a fake.
 import {
-  CHANNEL_TABLE, MEMBER_NAMES, channelOf, type AnyDef, type MemberName, type MessageDef, type MessageName,
+  CHANNEL_TABLE, channelOf, type AnyDef, type LocalName, type MemberName, type MessageDef, type MessageName,
   type PageArgs, type PageReply, type PushName, type PushPayload, type PushRule, type RequestDef, type RequestName,
 } from './channels.ts';
 import type { HostToPage, PageToHost } from './wire.ts';
@@ -16,9 +16,15 @@ type Member<M extends MemberName> = M extends RequestName
       ? PushRule<M> extends 'removable'
         ? (listener: Listener<PushPayload<M>>) => () => void
         : (listener: Listener<PushPayload<M>>) => void
-      : M extends 'getTempPath'
-        ? () => string
-        : () => void;
+      : M extends LocalName
+        ? LocalMembers[M]
+        : never;
+
+/** The members that the bridge answers itself, without the host. */
+interface LocalMembers {
+  getTempPath(): string;
+  removeConvertListeners(): void;
+}
 
 export type HostBridge = { readonly [M in MemberName]: Member<M> };
 
@@ -35,7 +41,8 @@ export interface BridgeEnv {
   now?: () => number;
 }
 
-export function createHostBridge(transport: BridgeTransport, env: BridgeEnv): HostBridge {
+/** `table`: the channel table; tests give a changed copy. */
+export function createHostBridge(transport: BridgeTransport, env: BridgeEnv, table: Readonly<Record<string, AnyDef>> = CHANNEL_TABLE): HostBridge {
   let nextId = 1;
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const listeners = new Map<string, Set<(...payload: [unknown?]) => void>>();
@@ -69,10 +76,20 @@ export function createHostBridge(transport: BridgeTransport, env: BridgeEnv): Ho
     return set;
   }
 
+  // One implementation per local member of the table; a local member added there
+  // without one here fails to compile, and, should the two still differ, to build a bridge.
+  const locals: { readonly [M in LocalName]: LocalMembers[M] } = {
+    getTempPath: () => `${env.tempDir.replace(/[\\/]+$/, '')}${env.sep}video-${now()}.mp4`,
+    removeConvertListeners: () => {
+      listeners.get(channelOf('onConvertProgress'))?.clear();
+      listeners.get(channelOf('onConvertComplete'))?.clear();
+    },
+  };
+
   const bridge: Record<string, unknown> = {};
-  for (const member of MEMBER_NAMES) {
-    const def: AnyDef = CHANNEL_TABLE[member];
-    const channel = channelOf(member);
+  for (const [name, def] of Object.entries(table)) {
+    const member = name as MemberName;
+    const channel = def.kind === 'local' ? '' : channelOf(member);
     switch (def.kind) {
       case 'request': {
         const { pack, shape } = def as RequestDef<unknown[], unknown[], unknown, unknown>;
@@ -100,14 +117,13 @@ export function createHostBridge(transport: BridgeTransport, env: BridgeEnv): Ho
           return undefined;
         };
         break;
-      case 'local':
+      case 'local': {
+        const own = (locals as Partial<Record<MemberName, unknown>>)[member];
+        if (typeof own !== 'function') throw new Error(`${member}: a local member of the channel table has no implementation in the bridge`);
+        bridge[member] = own;
         break;
+      }
     }
   }
-  bridge.getTempPath = () => `${env.tempDir.replace(/[\\/]+$/, '')}${env.sep}video-${now()}.mp4`;
-  bridge.removeConvertListeners = () => {
-    listeners.get(channelOf('onConvertProgress'))?.clear();
-    listeners.get(channelOf('onConvertComplete'))?.clear();
-  };
   return Object.freeze(bridge) as HostBridge;
 }

@@ -81,8 +81,9 @@ test('settings and always-on-top requests', async (t) => {
     assert.equal(back.theme, 'light');
     assert.equal(back.pipMode, false);
   });
-  await t.test('setAlwaysOnTop stores the truth value and applies it to the main window', async () => {
-    assert.equal(await ask('set-always-on-top', 'yes'), true);
+  await t.test('setAlwaysOnTop stores the flag and applies it to the main window; the bridge sends a truth value', async () => {
+    await assert.rejects(ask('set-always-on-top', 'yes'), { message: 'setAlwaysOnTop: argument 1 must be a boolean' });
+    assert.equal(await ask('set-always-on-top', true), true);
     assert.equal(win.onTop, true);
     assert.equal(await ask('get-always-on-top'), true);
     assert.equal(await ask('toggle-always-on-top'), false);

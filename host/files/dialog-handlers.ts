@@ -12,8 +12,8 @@ import { saveChoices } from '../recorder/save-choices.ts';
 export function cleanOpenOptions(options: OpenDialogOptions | undefined | null): OpenDialogOptions {
   const out: OpenDialogOptions = { ...(options ?? {}) };
   if (!out.defaultPath) delete out.defaultPath;
-  const filters = (Array.isArray(out.filters) ? out.filters : []).flatMap((f: FileFilter) => {
-    const extensions = Array.isArray(f?.extensions) ? f.extensions.filter((e) => typeof e === 'string' && e !== '' && e !== '*') : [];
+  const filters = (out.filters ?? []).flatMap((f: FileFilter) => {
+    const extensions = f.extensions.filter((e) => e !== '' && e !== '*');
     return extensions.length ? [{ ...f, extensions }] : [];
   });
   if (filters.length) out.filters = filters;
@@ -22,10 +22,10 @@ export function cleanOpenOptions(options: OpenDialogOptions | undefined | null):
 }
 
 /** A dialog's title: the asking page's own, else what the dialog is for (never the dialog program's name). */
-export function dialogTitle(kind: 'open' | 'save', options: { title?: unknown; properties?: unknown } | null | undefined): string {
-  if (typeof options?.title === 'string' && options.title.trim()) return options.title;
+export function dialogTitle(kind: 'open' | 'save', options: { title?: string; properties?: string[] } | null | undefined): string {
+  if (options?.title?.trim()) return options.title;
   if (kind === 'save') return 'Save As';
-  return Array.isArray(options?.properties) && options.properties.includes('openDirectory') ? 'Choose Folder' : 'Open Video';
+  return options?.properties?.includes('openDirectory') ? 'Choose Folder' : 'Open Video';
 }
 
 function parentOf(ctx: HostContext, page: PageHandle): AppWindow | null {

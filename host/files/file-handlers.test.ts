@@ -53,7 +53,7 @@ test('file and path services', async (t) => {
       assert.deepEqual([...readFileSync(target)], [7]);
       await assert.rejects(host.request('saveFile', { filePath: join(target, 'under-a-file.png'), buffer: new Uint8Array() }), /ENOTDIR|EEXIST/);
       await assert.rejects(host.request('saveFile', { filePath: '', buffer: new Uint8Array() }), /Invalid filePath/);
-      await assert.rejects(host.request('saveFile', { filePath: target, buffer: 'text' }), /Invalid buffer/);
+      await assert.rejects(host.request('saveFile', { filePath: target, buffer: 'text' }), { message: 'saveFile: argument 1 must be a file write request: buffer must be bytes' });
     });
 
     await t.test('an exclusive saveFile leaves an existing file alone; a relative path lands in the home folder', async () => {

@@ -1,5 +1,6 @@
 // Small file, folder and path requests of the pages, the app version and
 // opening addresses.
+import type { WireArgs } from '../../bridge/channels.ts';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { PathStat } from '../../bridge/types.ts';
@@ -39,10 +40,9 @@ export function ensureDir(path: unknown): boolean {
  * An exclusive write leaves an existing file alone and fails with
  * FILE_EXISTS_ERROR.
  */
-export function saveFile(request: { filePath?: unknown; buffer?: unknown; exclusive?: unknown }, home: string): true {
+export function saveFile(request: WireArgs<'saveFile'>[0], home: string): true {
   const { filePath, buffer } = request;
-  if (typeof filePath !== 'string' || !filePath) throw new Error('Invalid filePath');
-  if (!(buffer instanceof Uint8Array)) throw new Error('Invalid buffer');
+  if (!filePath) throw new Error('Invalid filePath');
   writeFileWhole(resolve(home, filePath), buffer, { exclusive: request.exclusive === true });
   return true;
 }

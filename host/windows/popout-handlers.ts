@@ -112,6 +112,9 @@ class Popout<P> {
   }
 }
 
+/** An absent payload: the pop-out opens empty. */
+const NO_MEDIA_INFO = {} as MediaInfoPopoutPayload;
+
 export function registerPopoutHandlers(ctx: HostContext): void {
   const joiner = new Popout<JoinerPopoutPayload>(ctx, {
     hash: 'joiner',
@@ -128,7 +131,7 @@ export function registerPopoutHandlers(ctx: HostContext): void {
   const dockHints = new DockHints(ctx);
 
   ctx.handlers.handle('openJoinerPopout', (page, payload) => {
-    const data = (payload ?? []) as unknown as JoinerPopoutPayload;
+    const data: JoinerPopoutPayload = payload ?? [];
     safeSend(page, 'onJoinerUndocked');
     if (joiner.reuse(data)) return true;
     const main = alive(ctx.windows.mainWindow) ? ctx.windows.mainWindow : null;
@@ -144,12 +147,12 @@ export function registerPopoutHandlers(ctx: HostContext): void {
       console.warn('[Popout] refused a playlist redock from a page that is not the playlist pop-out\'s');
       return;
     }
-    safeSend(ctx.mainPage(), 'onJoinerRedock', (payload ?? []) as unknown as JoinerPopoutPayload);
+    safeSend(ctx.mainPage(), 'onJoinerRedock', payload ?? []);
     joiner.closeIfAlive();
   });
 
   ctx.handlers.handle('openMediaInfoPopout', (_page, payload) => {
-    const data = (payload ?? {}) as unknown as MediaInfoPopoutPayload;
+    const data = payload ?? NO_MEDIA_INFO;
     if (!mediaInfo.reuse(data)) mediaInfo.create(data, MEDIA_INFO_SIZE);
     return true;
   });
@@ -159,7 +162,7 @@ export function registerPopoutHandlers(ctx: HostContext): void {
       console.warn('[Popout] refused a media-info redock from a page that is not the media-info pop-out\'s');
       return;
     }
-    safeSend(ctx.mainPage(), 'onMediaInfoRedock', (payload ?? {}) as unknown as MediaInfoPopoutPayload);
+    safeSend(ctx.mainPage(), 'onMediaInfoRedock', payload ?? NO_MEDIA_INFO);
     mediaInfo.closeIfAlive();
   });
 }

@@ -55,7 +55,8 @@ describe('audio extraction', () => {
   });
 
   const failures: [what: string, request: () => Record<string, unknown>, message: RegExp][] = [
-    ['no input path', () => ({ outputPath: join(outDir(), 'a.mp3') }), /^Invalid paths$/],
+    ['no input path', () => ({ outputPath: join(outDir(), 'a.mp3') }), /^extractAudio: argument 1 must be an audio extract request: inputPath must be a text$/],
+    ['an empty input path', () => ({ inputPath: '', outputPath: join(outDir(), 'a.mp3') }), /^Invalid paths$/],
     ['no output path', () => ({ inputPath: fixtureSync('gop1s.mp4'), outputPath: '' }), /^Invalid paths$/],
     ['a bitrate that is no bitrate', () => ({ inputPath: fixtureSync('gop1s.mp4'), outputPath: join(outDir(), 'a.mp3'), bitrate: '-b:a 1' }), /Invalid bitrate/],
     ['a relative output path', () => ({ inputPath: fixtureSync('gop1s.mp4'), outputPath: './a.wav' }), /must be a full path/],

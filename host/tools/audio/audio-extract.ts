@@ -1,7 +1,7 @@
 // The sound of a file as MP3, AAC or WAV; the container follows the output's extension.
+import type { WireArgs } from '../../../bridge/channels.ts';
 import type { AudioExtractResult } from '../../../bridge/types.ts';
 import { QUIET } from '../cut/cut-args.ts';
-import { isRecord } from '../cut/cut.ts';
 import { failureText } from '../runner/failure-text.ts';
 import { literal, resolveInputFile } from '../files/media-paths.ts';
 import { encodeLimitMs } from '../runner/limits.ts';
@@ -26,12 +26,11 @@ export function extractArgs(input: string, output: string, format: unknown, bitr
   return [...QUIET, '-y', '-i', input, '-vn', ...audioCodecArgs(format, bitrate), output];
 }
 
-export async function extractAudio(tools: MediaTools, request: unknown): Promise<AudioExtractResult> {
-  const r: Record<string, unknown> = isRecord(request) ? request : {};
+export async function extractAudio(tools: MediaTools, r: WireArgs<'extractAudio'>[0]): Promise<AudioExtractResult> {
   const { inputPath, outputPath } = r;
-  if (typeof inputPath !== 'string' || !inputPath || typeof outputPath !== 'string' || !outputPath) throw new Error('Invalid paths');
-  const bitrate = r.bitrate === undefined || r.bitrate === null || r.bitrate === '' ? '192k' : r.bitrate;
-  if (typeof bitrate !== 'string' || !BITRATE.test(bitrate)) throw new Error(`Invalid bitrate: ${String(bitrate)} (give it as, say, "192k")`);
+  if (!inputPath || !outputPath) throw new Error('Invalid paths');
+  const bitrate = r.bitrate || '192k';
+  if (!BITRATE.test(bitrate)) throw new Error(`Invalid bitrate: ${String(bitrate)} (give it as, say, "192k")`);
   const input = await resolveInputFile(inputPath);
   const out = await prepareOutput(outputPath, [input], { createFolder: true });
   try {

@@ -3,6 +3,7 @@
 // once on the software one. ffmpeg writes into a hidden file beside the
 // output that takes the output's name only when the job succeeds, so a
 // failed or cancelled job leaves neither a partial file nor a clobbered one.
+import type { Unsettled } from '../../../bridge/check.ts';
 import type { ConvertJobHandle, ConvertOptions } from '../../../bridge/types.ts';
 import { safeSend } from '../../handlers.ts';
 import type { PageHandle } from '../../platform/types.ts';
@@ -61,7 +62,7 @@ export function convertVideo(env: JobEnv, page: PageHandle, inputPath: string, o
   return runConvertJob(env, page, inputPath, outputPath, [(i, o) => fixedConvertArgs(i, o)]);
 }
 
-export async function convertVideoWithOptions(env: JobEnv, page: PageHandle, inputPath: string, outputPath: string, options?: ConvertOptions | null): Promise<ConvertJobHandle> {
+export async function convertVideoWithOptions(env: JobEnv, page: PageHandle, inputPath: string, outputPath: string, options?: Unsettled<ConvertOptions> | null): Promise<ConvertJobHandle> {
   const o = settleConvertOptions(options);
   const first = firstEncoder(o);
   const attempts: Attempt[] = [(i, out) => convertAttemptArgs(i, out, o, first.kind)];

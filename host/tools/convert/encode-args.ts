@@ -1,5 +1,6 @@
 // Argument lists of the preview and convert jobs, built from their options by
 // pure functions, and the checks that keep absurd values from reaching ffmpeg.
+import type { Unsettled } from '../../../bridge/check.ts';
 import type { ConvertOptions, PreviewOptions, PreviewSettings } from '../../../bridge/types.ts';
 import { decimal } from '../runner/runner.ts';
 
@@ -54,7 +55,7 @@ export interface PreviewEncodeOpts {
 }
 
 /** The preview's options: the request's own, else the settings' `preview` record, else the table. */
-export function resolvePreviewEncodeOpts(options: PreviewOptions | null | undefined, settings: Partial<PreviewSettings> | undefined): PreviewEncodeOpts {
+export function resolvePreviewEncodeOpts(options: Unsettled<PreviewOptions> | null | undefined, settings: Partial<PreviewSettings> | undefined): PreviewEncodeOpts {
   const o = options ?? {};
   const s = settings ?? {};
   const quality = typeof o.quality === 'string' && o.quality ? o.quality
@@ -135,8 +136,8 @@ export interface SettledConvertOptions {
 const num = (v: unknown): number | undefined => (typeof v === 'number' ? v : undefined);
 const txt = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
-export function settleConvertOptions(options: ConvertOptions | null | undefined): SettledConvertOptions {
-  const o = (options ?? {}) as Record<string, unknown>;
+export function settleConvertOptions(options: Unsettled<ConvertOptions> | null | undefined): SettledConvertOptions {
+  const o = options ?? {};
   const height = num(o.height);
   const fps = num(o.fps);
   const audioKbps = num(o.audioKbps) ?? 192;

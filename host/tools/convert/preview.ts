@@ -2,6 +2,7 @@
 // written to "preview-<ms>.mp4" in the temp folder while the page watches the
 // progress. The blocking form answers only when its encode has finished.
 import { unlink } from 'node:fs/promises';
+import type { Unsettled } from '../../../bridge/check.ts';
 import type { PreviewJobHandle, PreviewOptions } from '../../../bridge/types.ts';
 import { safeSend } from '../../handlers.ts';
 import type { PageHandle } from '../../platform/types.ts';
@@ -33,7 +34,7 @@ async function dropFile(env: JobEnv, path: string): Promise<void> {
 }
 
 /** Starts a preview job; answers once ffmpeg runs. Progress and the end arrive as pushes to `page`. */
-export async function startPreviewJob(env: JobEnv, page: PageHandle, path: string, options?: PreviewOptions | null): Promise<PreviewJobHandle> {
+export async function startPreviewJob(env: JobEnv, page: PageHandle, path: string, options?: Unsettled<PreviewOptions> | null): Promise<PreviewJobHandle> {
   const { tools } = env;
   const input = await resolveInputFile(path);
   const ffmpeg = tools.program('ffmpeg');

@@ -1,6 +1,7 @@
 // Argument lists of the cuts, multi-cuts and their joins, built by pure
 // functions from settled options. Every run is quiet but for errors, so a
 // failure's error output is ffmpeg's message and nothing else.
+import type { Unsettled } from '../../../bridge/check.ts';
 import type { CutOptions } from '../../../bridge/types.ts';
 import { audioCopyOrEncode, isAudioCopy } from './containers.ts';
 import { decimal } from '../runner/runner.ts';
@@ -20,7 +21,7 @@ export interface SettledCut {
   audio: 'copy' | 'aac';
 }
 
-export function settleCutOptions(options: CutOptions | null | undefined): SettledCut {
+export function settleCutOptions(options: Unsettled<CutOptions> | null | undefined): SettledCut {
   const o = options ?? {};
   return {
     mode: o.mode === 'precise' ? 'precise' : 'highspeed',

@@ -128,11 +128,11 @@ describe('precise cuts: every stream starts at the start and lasts the asked tim
 describe('bad input: a clear error and nothing written', () => {
   const table: [what: string, request: () => Record<string, unknown>, message: RegExp][] = [
     ['a missing input', () => ({ inputPath: join(host.work, 'nope.mp4'), start: 1, end: 2 }), /^Invalid inputPath$/],
-    ['no input', () => ({ inputPath: undefined, start: 1, end: 2 }), /^Invalid inputPath$/],
+    ['no input', () => ({ inputPath: undefined, start: 1, end: 2 }), /^cutVideoAdvanced: argument 1 must be a cut request: inputPath must be a text$/],
     ['start equal to end', () => ({ start: 2, end: 2 }), /^Invalid start\/end$/],
     ['start after end', () => ({ start: 3, end: 2 }), /^Invalid start\/end$/],
     ['a start that is not a number', () => ({ start: Number.NaN, end: 2 }), /^Invalid start\/end$/],
-    ['a text start', () => ({ start: '1', end: 2 }), /^Invalid start\/end$/],
+    ['a text start', () => ({ start: '1', end: 2 }), /^cutVideoAdvanced: argument 1 must be a cut request: start must be a number$/],
     ['a negative start', () => ({ start: -1, end: 2 }), /^Invalid start\/end$/],
     ['no output path', () => ({ start: 1, end: 2, outputPath: '' }), /^Invalid outputPath$/],
     ['a start past the end of the file', () => ({ start: 10, end: 12 }), /start time \(10 s\) is not before the end of the file/],

@@ -2,6 +2,7 @@
 // the streams, and a copy can only begin at a keyframe: ffmpeg's own seek
 // finds the one at or before the start, and the answer reports that one, so
 // that start and duration describe the file that was written.
+import type { WireArgs } from '../../../bridge/channels.ts';
 import type { CutResult, KeyframeNeighbours } from '../../../bridge/types.ts';
 import { audioCopyOrEncode, containerOf } from './containers.ts';
 import { copiedSeconds, finalReport } from './copy-report.ts';
@@ -24,7 +25,6 @@ const COPY_AUDIO = ['-c:a', 'copy'];
 
 export type Range = { start: number; end: number };
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 
 export async function inputOr(path: unknown, message: string): Promise<string> {
@@ -35,9 +35,9 @@ export async function inputOr(path: unknown, message: string): Promise<string> {
   }
 }
 
-/** A range with numeric times, the end after the start; null when it is not one. */
-export function rangeOf(value: unknown): Range | null {
-  if (!isRecord(value) || !isTime(value.start) || !isTime(value.end) || !(value.end > value.start)) return null;
+/** A range of finite times from 0, the end after the start; null when it is not one. */
+export function rangeOf(value: Range): Range | null {
+  if (!isTime(value.start) || !isTime(value.end) || !(value.end > value.start)) return null;
   return { start: value.start, end: value.end };
 }
 
@@ -102,13 +102,12 @@ async function precise(tools: MediaTools, input: string, range: Range, out: Pend
 }
 
 /** The Cuts dialog's cut, in either mode. */
-export async function cutVideoAdvanced(tools: MediaTools, request: unknown): Promise<CutResult> {
-  const r: Record<string, unknown> = isRecord(request) ? request : {};
+export async function cutVideoAdvanced(tools: MediaTools, r: WireArgs<'cutVideoAdvanced'>[0]): Promise<CutResult> {
   const input = await inputOr(r.inputPath, 'Invalid inputPath');
   const range = rangeOf(r);
   if (!range) throw new Error('Invalid start/end');
-  if (typeof r.outputPath !== 'string' || !r.outputPath.trim()) throw new Error('Invalid outputPath');
-  const o = settleCutOptions(isRecord(r.options) ? r.options : null);
+  if (!r.outputPath.trim()) throw new Error('Invalid outputPath');
+  const o = settleCutOptions(r.options);
   // The page picked a free numbered name; one taken since gets the next number.
   const out = await prepareOutput(r.outputPath, [input], { createFolder: true, renumberIfTaken: true });
   try {

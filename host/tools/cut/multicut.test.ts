@@ -55,9 +55,9 @@ describe('multi-cuts give one file of the ranges one after another', () => {
 describe('multi-cut input errors', () => {
   const table: [what: string, request: Record<string, unknown>, message: RegExp][] = [
     ['no segments', { segments: [] }, /^No segments$/],
-    ['a missing list', { segments: undefined }, /^No segments$/],
+    ['a missing list', { segments: undefined }, /^multiCutAdvanced: argument 1 must be a multi-cut request: segments must be a list of a range$/],
     ['a second range that ends before it starts', { segments: [{ start: 1, end: 2 }, { start: 3, end: 2.5 }] }, /^Invalid segment 1$/],
-    ['a range that is not a record', { segments: [{ start: 1, end: 2 }, 5] }, /^Invalid segment 1$/],
+    ['a range that is not a record', { segments: [{ start: 1, end: 2 }, 5] }, /^multiCutAdvanced: argument 1 must be a multi-cut request: segments\[1\] must be a range$/],
     ['a range with NaN', { segments: [{ start: Number.NaN, end: 2 }] }, /^Invalid segment 0$/],
     ['a range past the end of the file', { segments: [{ start: 1, end: 2 }, { start: 7, end: 8 }] }, /^Segment 1: The start time \(7 s\)/],
     ['no output path', { outputPath: ' ' }, /^Invalid outputPath$/],

@@ -2,11 +2,12 @@
 // then one join of the parts by stream copy into the output.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { WireArgs } from '../../../bridge/channels.ts';
 import type { MultiCutResult } from '../../../bridge/types.ts';
 import { concatList } from '../files/concat-list.ts';
 import { audioCopyOrEncode, containerOf } from './containers.ts';
 import { concatCopyArgs, highspeedArgs, precisePartArgs, preciseAudioArgs, settleCutOptions, writesAac, type SettledCut } from './cut-args.ts';
-import { fitRange, inputOr, isRecord, probeOrNull, rangeOf, type Range } from './cut.ts';
+import { fitRange, inputOr, probeOrNull, rangeOf, type Range } from './cut.ts';
 import { failureText } from '../runner/failure-text.ts';
 import { probeSource } from '../probe/keyframes.ts';
 import { literal } from '../files/media-paths.ts';
@@ -56,18 +57,17 @@ function planOf(o: SettledCut, input: string, inputBytes: number, dir: string, o
   };
 }
 
-export async function multiCutAdvanced(tools: MediaTools, request: unknown): Promise<MultiCutResult> {
-  const r: Record<string, unknown> = isRecord(request) ? request : {};
+export async function multiCutAdvanced(tools: MediaTools, r: WireArgs<'multiCutAdvanced'>[0]): Promise<MultiCutResult> {
   const input = await inputOr(r.inputPath, 'Invalid inputPath');
-  if (!Array.isArray(r.segments) || !r.segments.length) throw new Error('No segments');
-  if (typeof r.outputPath !== 'string' || !r.outputPath.trim()) throw new Error('Invalid outputPath');
+  if (!r.segments.length) throw new Error('No segments');
+  if (!r.outputPath.trim()) throw new Error('Invalid outputPath');
   // Every range is checked before any part is made.
-  const ranges = r.segments.map((s: unknown, i: number) => {
+  const ranges = r.segments.map((s, i) => {
     const range = rangeOf(s);
     if (!range) throw new Error(`Invalid segment ${i}`);
     return range;
   });
-  const o = settleCutOptions(isRecord(r.options) ? r.options : null);
+  const o = settleCutOptions(r.options);
   const out = await prepareOutput(r.outputPath, [input], { createFolder: true });
   try {
     return await writeOutput(out, () => withWorkFolder(tools.tempDir, 'oru-mcut', async (dir) => {

@@ -59,7 +59,8 @@ describe('slideshows', () => {
   });
 
   const failures: [what: string, request: () => Record<string, unknown>, message: RegExp][] = [
-    ['no folder', () => ({ outPath: join(host.work, 'x.mp4') }), /^Invalid folder$/],
+    ['no folder', () => ({ outPath: join(host.work, 'x.mp4') }), /^imagesToVideo: argument 1 must be a slideshow request: folder must be a text$/],
+    ['an empty folder path', () => ({ folder: '', outPath: join(host.work, 'x.mp4') }), /^Invalid folder$/],
     ['a folder that does not exist', () => ({ folder: join(host.work, 'nowhere'), outPath: join(host.work, 'x.mp4') }), /^Invalid folder$/],
     ['a file for a folder', () => ({ folder: copyFixture('red.png', host.work, 'lone.png'), outPath: join(host.work, 'x.mp4') }), /^Invalid folder$/],
     ['only GIF and TIFF files', () => ({ folder: folderWith([['red.png', 'a.gif'], ['red.png', 'b.tiff']]), outPath: join(host.work, 'x.mp4') }), /^No images found in folder$/],

@@ -5,9 +5,9 @@
 import { readdir, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
+import type { WireArgs } from '../../../bridge/channels.ts';
 import { slideshowList } from '../files/concat-list.ts';
 import { QUIET } from '../cut/cut-args.ts';
-import { isRecord } from '../cut/cut.ts';
 import { firstFailureLine } from '../runner/failure-text.ts';
 import { literal } from '../files/media-paths.ts';
 import type { MediaTools } from '../runner/media-tools.ts';
@@ -120,9 +120,8 @@ async function writtenSeconds(tools: MediaTools, path: string): Promise<number |
   return readDecimal(stdout.trim()) ?? null;
 }
 
-export async function imagesToVideo(tools: MediaTools, request: unknown): Promise<boolean> {
-  const r: Record<string, unknown> = isRecord(request) ? request : {};
-  const folder = typeof r.folder === 'string' && r.folder ? r.folder : null;
+export async function imagesToVideo(tools: MediaTools, r: WireArgs<'imagesToVideo'>[0]): Promise<boolean> {
+  const { folder } = r;
   if (!folder || !(await stat(folder).then((s) => s.isDirectory(), () => false))) throw new Error('Invalid folder');
   const images = await folderImages(folder);
   if (!images.length) throw new Error('No images found in folder');

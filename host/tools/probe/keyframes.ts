@@ -3,6 +3,7 @@
 // keyframes of the first video stream inside a few time windows. Keyframes
 // come from the packets' key flags, so nothing is decoded and only the windows
 // are read.
+import { obj as isRecord } from '../../../bridge/check.ts';
 import type { KeyframeNeighbours } from '../../../bridge/types.ts';
 import { literal } from '../files/media-paths.ts';
 import type { MediaTools } from '../runner/media-tools.ts';
@@ -78,7 +79,6 @@ export function sourceProbeArgs(input: string, windows: readonly Window[], offse
 }
 
 type Json = Record<string, unknown>;
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function steadyFrameSec(s: Json): number | null {
   const fps = frameRate(s.avg_frame_rate);

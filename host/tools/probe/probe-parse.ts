@@ -1,5 +1,6 @@
 // Pure readers of ffprobe's output: JSON of streams and format, chapters, the
 // CSV keyframe list, and the web view's playability verdict.
+import { obj as isRecord } from '../../../bridge/check.ts';
 import type { AudioStreamInfo, Chapter, MediaInfo, MediaInfoFast, VideoStreamInfo } from '../../../bridge/types.ts';
 
 type Json = Record<string, unknown>;
@@ -40,10 +41,6 @@ export function frameRate(value: unknown): number {
   if (num === undefined || den === undefined || den === 0) return 0;
   const fps = num / den;
   return Number.isFinite(fps) ? fps : 0;
-}
-
-function isRecord(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function text(v: unknown): string | undefined {

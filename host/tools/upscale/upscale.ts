@@ -2,13 +2,15 @@
 // 10-second sample in the temp folder or as a batch of jobs with progress,
 // one at a time. A failed or cancelled job leaves no partial file.
 import { unlink } from 'node:fs/promises';
-import type { UpscaleJobResult, UpscalePreviewResult } from '../../../bridge/types.ts';
+import type { Unsettled } from '../../../bridge/check.ts';
+import type { WireArgs } from '../../../bridge/channels.ts';
+import type { UpscaleJobResult, UpscaleOptions, UpscalePreviewResult } from '../../../bridge/types.ts';
 import { safeSend } from '../../handlers.ts';
 import type { PageHandle } from '../../platform/types.ts';
 import { createExclusiveFile } from '../../files/temp-files.ts';
 import { audioCopyOrEncode } from '../cut/containers.ts';
 import { QUIET } from '../cut/cut-args.ts';
-import { isRecord, probeOrNull } from '../cut/cut.ts';
+import { probeOrNull } from '../cut/cut.ts';
 import { PROGRESS_ARGS } from '../convert/encode-args.ts';
 import { probeSource } from '../probe/keyframes.ts';
 import { literal, resolveInputFile } from '../files/media-paths.ts';
@@ -21,8 +23,8 @@ import { decimal } from '../runner/runner.ts';
 export const UPSCALE_DEFAULTS = { height: 2160, denoise: 1.5, dct: 8, sharpen: 0.6, deband: 0.8 } as const;
 export type SettledUpscale = { [K in keyof typeof UPSCALE_DEFAULTS]: number };
 
-export function settleUpscaleOptions(options: unknown): SettledUpscale {
-  const o: Record<string, unknown> = isRecord(options) ? options : {};
+export function settleUpscaleOptions(options: Unsettled<UpscaleOptions> | null | undefined): SettledUpscale {
+  const o = options ?? {};
   const pick = (k: keyof SettledUpscale) => {
     const v = o[k];
     return typeof v === 'number' && Number.isFinite(v) ? v : UPSCALE_DEFAULTS[k];
@@ -66,7 +68,7 @@ export function upscaleJobArgs(input: string, output: string, chain: string, aud
   ];
 }
 
-export async function aiUpscalePreview(tools: MediaTools, path: string, options: unknown): Promise<UpscalePreviewResult> {
+export async function aiUpscalePreview(tools: MediaTools, path: string, options: Unsettled<UpscaleOptions> | null | undefined): Promise<UpscalePreviewResult> {
   const chain = upscaleChain(settleUpscaleOptions(options));
   const sample = createExclusiveFile(tools.tempDir, (ms) => `ai-prev-${ms}.mp4`);
   const started = performance.now();
@@ -90,9 +92,10 @@ function jobId(tools: MediaTools): string {
 }
 
 /** One job to its close; resolves with its result, never rejects. */
-async function runJob(tools: MediaTools, page: PageHandle, job: Record<string, unknown>): Promise<UpscaleJobResult> {
-  const src = typeof job.src === 'string' ? job.src : '';
-  const out = typeof job.out === 'string' ? job.out : '';
+type Job = NonNullable<WireArgs<'aiUpscaleRun'>[0]>[number];
+
+async function runJob(tools: MediaTools, page: PageHandle, job: Job): Promise<UpscaleJobResult> {
+  const { src, out } = job;
   const id = jobId(tools);
   const ended = (success: boolean, code: number | null): UpscaleJobResult => {
     safeSend(page, 'onAiUpscaleComplete', { id, src, out, success, code });
@@ -128,8 +131,8 @@ async function runJob(tools: MediaTools, page: PageHandle, job: Record<string, u
   });
 }
 
-export async function aiUpscaleRun(tools: MediaTools, page: PageHandle, jobs: readonly unknown[] | null | undefined): Promise<UpscaleJobResult[]> {
+export async function aiUpscaleRun(tools: MediaTools, page: PageHandle, jobs: readonly Job[] | null | undefined): Promise<UpscaleJobResult[]> {
   const results: UpscaleJobResult[] = [];
-  for (const job of jobs ?? []) results.push(await runJob(tools, page, isRecord(job) ? job : {}));
+  for (const job of jobs ?? []) results.push(await runJob(tools, page, job));
   return results;
 }
