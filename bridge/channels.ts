@@ -230,6 +230,59 @@ export const CHANNEL_TABLE = {
   onSystemResume: push(),
 } satisfies Record<string, AnyDef>;
 
+/**
+ * The pages without the bridge: each exchanges only its own few messages with
+ * the host, through `pagePort`, which the page's preload builds from its part
+ * of this table. Messages go page to host, pushes host to page; they carry at
+ * most one value, and their names on the wire follow the channel table's rule.
+ */
+export const PORT_TABLE = {
+  minimal: {
+    /** Close the window of the page that sent it. */
+    exit: message([]),
+    /** The path of the file to play. */
+    onLoad: push<string>(),
+  },
+  'recorder-bar': {
+    record: message([]),
+    pause: message([]),
+    resume: message([]),
+    clip: message([]),
+    stop: message([]),
+    /** The bar's margin moves its own window: a press, each move and the release, with the pointer's screen point. */
+    dragStart: message([R.screenPoint]),
+    dragMove: message([R.screenPoint]),
+    dragEnd: message([]),
+    /** True for the recording look, false for the ready look. */
+    onRecordState: pushOne<boolean>(),
+  },
+} satisfies Record<string, Record<string, MessageDef<any, any> | PushDef<any>>>;
+
+export type PortTable = typeof PORT_TABLE;
+export type PortPageName = keyof PortTable;
+export type PortMemberName<P extends PortPageName> = keyof PortTable[P] & string;
+type PortDefOf<P extends PortPageName, M extends PortMemberName<P>> = PortTable[P][M];
+export type PortMessageName<P extends PortPageName> = { [M in PortMemberName<P>]: PortDefOf<P, M> extends MessageDef<any, any> ? M : never }[PortMemberName<P>];
+export type PortPushName<P extends PortPageName> = { [M in PortMemberName<P>]: PortDefOf<P, M> extends PushDef<any> ? M : never }[PortMemberName<P>];
+export type PortMessageArgs<P extends PortPageName, M extends PortMessageName<P>> = PortDefOf<P, M> extends MessageDef<any, infer W> ? W : never;
+export type PortPageArgs<P extends PortPageName, M extends PortMessageName<P>> = PortDefOf<P, M> extends MessageDef<infer A, any> ? A : never;
+export type PortPushPayload<P extends PortPageName, M extends PortPushName<P>> = PortDefOf<P, M> extends PushDef<infer T, any> ? T : never;
+
+export function isPortPage(name: string): name is PortPageName {
+  return Object.hasOwn(PORT_TABLE, name);
+}
+
+/** A port member's name on the wire. */
+export function portChannelOf(member: string): string {
+  return member.startsWith('on') ? kebab(member.slice(2).replace(/^./, (c) => c.toLowerCase())) : kebab(member);
+}
+
+/** A port page's member by its name on the wire. */
+export function portMemberOf<P extends PortPageName>(page: P, channel: string): PortMemberName<P> | null {
+  for (const member of Object.keys(PORT_TABLE[page])) if (portChannelOf(member) === channel) return member as PortMemberName<P>;
+  return null;
+}
+
 export type ChannelTable = typeof CHANNEL_TABLE;
 export type MemberName = keyof ChannelTable;
 

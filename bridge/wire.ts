@@ -1,5 +1,6 @@
 // The envelope of everything that crosses the page/host pipe, and the one
 // escape it needs: bytes travel as {"$bytes": base64} inside JSON.
+import type { PortPageName } from './channels.ts';
 
 export type PageToHost =
   | { t: 'req'; id: number; ch: string; args: unknown[] }
@@ -7,7 +8,7 @@ export type PageToHost =
   | { t: 'menu'; item: string }
   /** Disk paths of the files the page stashed under `id` (dropped or picked files). */
   | { t: 'file-paths'; id: number }
-  /** One of the few named messages of a page without the bridge (the minimal page). */
+  /** A message of a page without the bridge (`PORT_TABLE`), by its name on the wire; at most one value. */
   | { t: 'page-msg'; name: string; payload?: unknown };
 
 export type HostToPage =
@@ -65,6 +66,16 @@ export function decodeBytes(value: unknown, b64: Base64): unknown {
     return out;
   }
   return value;
+}
+
+/** What the preload of a page without the bridge is given. */
+export interface PagePortConfig {
+  binding: string;
+  receiver: string;
+  /** Document addresses (without hash) that may hold the port. */
+  allowed: string[];
+  /** Whose part of the port table the port offers. */
+  page: PortPageName;
 }
 
 /** What the preload offers every page of ours beside `hostBridge`, as `platformFiles`. */

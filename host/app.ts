@@ -90,6 +90,7 @@ export async function startHost(platform: Platform, options: HostOptions): Promi
   platform.lifecycle.onLastWindowClosed(() => onLastWindowClosed(ctx));
   platform.lifecycle.beforeQuit(() => finishBeforeExit(ctx));
   platform.bridge.onCall((call) => ctx.handlers.dispatch(call));
+  platform.bridge.onPageMessage((message) => ctx.handlers.dispatchPort(message));
   await platform.lifecycle.whenReady();
   readySequence(ctx, options);
   return ctx;

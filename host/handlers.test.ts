@@ -7,7 +7,7 @@ import { FakePage } from './platform/fake.ts';
 function registry() {
   const logged: unknown[][] = [];
   const ran: string[] = [];
-  const handlers = new HandlerRegistry({ error: (...a: unknown[]) => { logged.push(a); } });
+  const handlers = new HandlerRegistry({ warn: (...a: unknown[]) => { logged.push(a); }, error: (...a: unknown[]) => { logged.push(a); } });
   handlers.handle('getSettings', () => { ran.push('getSettings'); return {}; });
   handlers.handle('fileExists', () => { ran.push('fileExists'); return true; });
   handlers.on('log', (_page, level) => { ran.push('log'); if (level === 'boom') throw new Error('boom'); });

@@ -1,12 +1,15 @@
-// The host's side of the channel table: handlers are registered against table
+// The host's side of the channel tables: handlers are registered against table
 // members, every call's arguments are checked against the table before its
-// handler runs, and pushes go out through `safeSend`.
+// handler runs, and pushes go out through `safeSend` (`portSend` for the pages
+// without the bridge).
 import {
-  CHANNEL_TABLE, MEMBER_BY_CHANNEL, channelOf, type AnyDef, type HostReply, type MemberName, type MessageName,
-  type PushName, type PushPayload, type RequestName, type WireArgs,
+  CHANNEL_TABLE, MEMBER_BY_CHANNEL, PORT_TABLE, channelOf, isPortPage, portChannelOf, portMemberOf,
+  type AnyDef, type HostReply, type MemberName, type MessageDef, type MessageName, type PortMessageArgs,
+  type PortMessageName, type PortPageName, type PortPushName, type PortPushPayload, type PushDef, type PushName,
+  type PushPayload, type RequestName, type WireArgs,
 } from '../bridge/channels.ts';
 import { countProblem, valueProblem } from '../bridge/check.ts';
-import type { BridgeCall, PageHandle } from './platform/types.ts';
+import type { BridgeCall, PageHandle, PageMessage } from './platform/types.ts';
 
 export type RequestHandler<M extends RequestName> = (
   page: PageHandle,
@@ -15,12 +18,17 @@ export type RequestHandler<M extends RequestName> = (
 
 export type MessageHandler<M extends MessageName> = (page: PageHandle, ...args: WireArgs<M>) => void;
 
+export type PortHandler<P extends PortPageName, M extends PortMessageName<P>> = (page: PageHandle, ...args: PortMessageArgs<P, M>) => void;
+
 export interface HandlerLog {
+  warn(...a: unknown[]): void;
   error(...a: unknown[]): void;
 }
 
 export class HandlerRegistry {
   private readonly handlers = new Map<string, (page: PageHandle, ...args: any[]) => unknown>();
+  /** By port page, then wire name. */
+  private readonly portHandlers = new Map<string, (page: PageHandle, ...args: any[]) => void>();
 
   constructor(private readonly log: HandlerLog) {}
 
@@ -36,6 +44,36 @@ export class HandlerRegistry {
     const channel = channelOf(member);
     if (this.handlers.has(channel)) throw new Error(`A handler for ${member} is registered already`);
     this.handlers.set(channel, handler);
+  }
+
+  /** A message of a page without the bridge; only that page may send it. */
+  onPort<P extends PortPageName, M extends PortMessageName<P>>(page: P, member: M, handler: PortHandler<P, M>): void {
+    const key = `${page} ${portChannelOf(member)}`;
+    if (this.portHandlers.has(key)) throw new Error(`A handler for ${member} of the ${page} page is registered already`);
+    this.portHandlers.set(key, handler as (page: PageHandle, ...args: any[]) => void);
+  }
+
+  /**
+   * Runs one message of a page without the bridge, checked against that page's
+   * part of the port table; a refused or failing message is logged, the page gets nothing back.
+   */
+  dispatchPort({ page, name, payload }: PageMessage): void {
+    const refuse = (why: string) => this.log.warn(`[bridge] refused a message of the ${page.name} page: ${why}`);
+    if (!isPortPage(page.name)) return refuse('it has the bridge');
+    const member = portMemberOf(page.name, String(name));
+    if (!member) return refuse(`no message ${String(name).slice(0, 80)}`);
+    const def: MessageDef<any, any> | PushDef<any> = (PORT_TABLE[page.name] as Record<string, MessageDef<any, any> | PushDef<any>>)[member];
+    if (def.kind !== 'message') return refuse(`${member} is not a message`);
+    const args = payload === undefined ? [] : [payload];
+    const problem = countProblem(member, def.args, args) ?? valueProblem(member, def.args, args);
+    if (problem) return refuse(problem);
+    const handler = this.portHandlers.get(`${page.name} ${portChannelOf(member)}`);
+    if (!handler) return refuse(`${member} is not available yet`);
+    try {
+      handler(page, ...args);
+    } catch (err) {
+      this.log.error(`[bridge] ${member} of the ${page.name} page failed:`, err);
+    }
   }
 
   has(member: MemberName): boolean {
@@ -81,4 +119,16 @@ export function safeSend<M extends PushName>(
   } catch (err) {
     console.error('safeSend failed', err);
   }
+}
+
+/** A push to a page without the bridge; dropped unless `page` is a live page of that kind. */
+export function portSend<P extends PortPageName, M extends PortPushName<P>>(
+  page: PageHandle | null | undefined,
+  pageName: P,
+  member: M,
+  payload: PortPushPayload<P, M>,
+): boolean {
+  if (!page || page.name !== pageName || !page.isAlive()) return false;
+  page.send({ t: 'page-msg', name: portChannelOf(member), payload });
+  return true;
 }

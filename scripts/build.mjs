@@ -40,6 +40,7 @@ export async function buildAll() {
     build({ ...common, entryPoints: ['bridge/page/preload.ts'], outfile: 'dist/bridge/preload.js', platform: 'browser', format: 'iife', target: 'chrome120', sourcemap: false }),
     build({ ...common, entryPoints: ['bridge/page/page-port.ts'], outfile: 'dist/bridge/page-port.js', platform: 'browser', format: 'iife', target: 'chrome120', sourcemap: false }),
     build({ ...common, entryPoints: ['page/minimal/main.ts'], outfile: 'dist/page/minimal.js', platform: 'browser', format: 'iife', target: 'chrome120' }),
+    build({ ...common, entryPoints: ['page/recorder-bar/main.ts'], outfile: 'dist/page/recorder-bar.js', platform: 'browser', format: 'iife', target: 'chrome120' }),
   ]);
   const inputs = new Set(BUILD_INPUTS);
   const outputs = new Set();

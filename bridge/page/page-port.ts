@@ -1,23 +1,23 @@
-// Runs before any script of a page that has no bridge (the minimal page). In
-// that document, in the top frame, it offers only `pagePort`: the page's own
-// named messages to the host and from it. Anywhere else it does nothing.
-import type { HostToPage, PageToHost } from '../wire.ts';
+// Runs before any script of a page that has no bridge (the minimal page, the
+// recording bar). In that document, in the top frame, it offers only
+// `pagePort`: that page's own part of the port table, its messages to the host
+// and its pushes from it. Anywhere else it does nothing.
+import {
+  PORT_TABLE, portChannelOf, type PortMemberName, type PortMessageName, type PortPageArgs, type PortPageName,
+  type PortPushName, type PortPushPayload,
+} from '../channels.ts';
+import type { HostToPage, PagePortConfig, PageToHost } from '../wire.ts';
 
-export interface PagePortConfig {
-  binding: string;
-  receiver: string;
-  /** Document addresses (without hash) that may hold the port. */
-  allowed: string[];
-  /** An in-memory page: the document it shows in place of the boot page's. */
-  html?: string;
-}
+type Listener<P> = [P] extends [void] ? () => void : (payload: P) => void;
 
-/** What a no-bridge page sees as `pagePort`. */
-export interface PagePort {
-  send(name: string, payload?: unknown): void;
-  /** One listener per message name; a later one replaces it. */
-  on(name: string, fn: (payload: unknown) => void): void;
-}
+/** What a page without the bridge sees as `pagePort`; a push keeps one listener, a later one replaces it. */
+export type PagePort<P extends PortPageName> = {
+  readonly [M in PortMemberName<P>]: M extends PortMessageName<P>
+    ? (...args: PortPageArgs<P, M>) => void
+    : M extends PortPushName<P>
+      ? (listener: Listener<PortPushPayload<P, M>>) => void
+      : never;
+};
 
 declare const __TAMROL_PAGE_PORT__: PagePortConfig;
 
@@ -25,45 +25,33 @@ function install(config: PagePortConfig): void {
   const raw = (globalThis as Record<string, unknown>)[config.binding] as ((payload: string) => void) | undefined;
   delete (globalThis as Record<string, unknown>)[config.binding];
   const here = location.href.split('#')[0];
-  if (window.top !== window || !config.allowed.includes(here) || typeof raw !== 'function') return;
+  if (window.top !== window || !config.allowed.includes(here) || typeof raw !== 'function' || !Object.hasOwn(PORT_TABLE, config.page)) return;
 
-  const listeners = new Map<string, (payload: unknown) => void>();
+  const listeners = new Map<string, (payload?: unknown) => void>();
   Object.defineProperty(globalThis, config.receiver, {
     value: (message: HostToPage) => {
-      if (message?.t === 'page-msg') listeners.get(message.name)?.(message.payload);
+      if (message?.t !== 'page-msg') return;
+      const listener = listeners.get(message.name);
+      if (!listener) return;
+      if (message.payload === undefined) listener();
+      else listener(message.payload);
     },
     enumerable: false,
   });
-  const port: PagePort = {
-    send: (name, payload) => raw(JSON.stringify({ t: 'page-msg', name: String(name), payload } satisfies PageToHost)),
-    on: (name, fn) => { listeners.set(String(name), fn); },
-  };
+  const port: Record<string, unknown> = {};
+  for (const [member, def] of Object.entries(PORT_TABLE[config.page])) {
+    const name = portChannelOf(member);
+    port[member] = def.kind === 'message'
+      ? (...args: unknown[]) => raw(JSON.stringify({ t: 'page-msg', name, payload: args[0] } satisfies PageToHost))
+      : (listener: (payload?: unknown) => void) => {
+        if (typeof listener !== 'function') throw new TypeError(`${member}: a listener function is required`);
+        listeners.set(name, listener);
+      };
+  }
   Object.defineProperty(globalThis, 'pagePort', { value: Object.freeze(port), enumerable: true, writable: false, configurable: false });
   // A file dropped on the window would navigate it away.
   window.addEventListener('dragover', (e) => e.preventDefault());
   window.addEventListener('drop', (e) => e.preventDefault());
 }
 
-/**
- * Puts the in-memory page in place of the boot page's content. The document and
- * its global stay (so the port stays); the page's scripts are made anew, since
- * parsed-in scripts never run.
- */
-function showHtml(html: string): void {
-  const replace = () => {
-    const root = document.adoptNode(new DOMParser().parseFromString(html, 'text/html').documentElement);
-    document.documentElement.replaceWith(root);
-    for (const old of Array.from(root.querySelectorAll('script'))) {
-      const script = document.createElement('script');
-      script.textContent = old.textContent;
-      old.replaceWith(script);
-    }
-  };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', replace, { once: true });
-  else replace();
-}
-
 install(__TAMROL_PAGE_PORT__);
-if (typeof __TAMROL_PAGE_PORT__.html === 'string' && typeof (globalThis as Record<string, unknown>)['pagePort'] === 'object') {
-  showHtml(__TAMROL_PAGE_PORT__.html);
-}

@@ -15,7 +15,7 @@ import { createExecutables } from './executables.ts';
 export class FakePage implements PageHandle {
   readonly sent: HostToPage[] = [];
   alive = true;
-  constructor(readonly windowId: number, readonly name: PageName | 'html', readonly hash: string) {}
+  constructor(readonly windowId: number, readonly name: PageName, readonly hash: string) {}
   isAlive(): boolean {
     return this.alive;
   }
@@ -41,7 +41,6 @@ export class FakeWindow extends EventEmitter implements AppWindow {
   visible = true;
   onTop: boolean;
   readonly actions: string[] = [];
-  html: string | null = null;
 
   constructor(readonly id: number, readonly options: WindowOptions) {
     super();
@@ -54,10 +53,6 @@ export class FakeWindow extends EventEmitter implements AppWindow {
     if (this.page) this.page.alive = false;
     this.page = new FakePage(this.id, page, hash);
     this.actions.push(`load ${page}${hash ? '#' + hash : ''}`);
-  }
-  async loadHtml(html: string): Promise<void> {
-    this.html = html;
-    this.page = new FakePage(this.id, 'html', '');
   }
   show(): void { this.visible = true; this.actions.push('show'); }
   hide(): void { this.visible = false; this.actions.push('hide'); }

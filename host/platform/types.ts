@@ -58,13 +58,13 @@ export interface Lifecycle {
 }
 
 /** The pages the program ships; each is a file of pages/. */
-export type PageName = 'index' | 'minimal';
+export type PageName = 'index' | 'minimal' | 'recorder-bar';
 
 /** One document shown in a window; a reload makes a new one. */
 export interface PageHandle {
   readonly windowId: number;
-  /** Which of our pages it is; "html" for an in-memory page. */
-  readonly name: PageName | 'html';
+  /** Which of our pages it is. */
+  readonly name: PageName;
   /** The document's location hash without "#", or "". */
   readonly hash: string;
   isAlive(): boolean;
@@ -106,8 +106,6 @@ export interface AppWindow {
   /** The current page, or null before the first load and after close. */
   readonly page: PageHandle | null;
   loadPage(page: PageName, hash?: string): Promise<void>;
-  /** A small page built in memory (no bridge). */
-  loadHtml(html: string): Promise<void>;
   show(): void;
   hide(): void;
   focus(): void;
@@ -213,7 +211,7 @@ export interface BridgeCall {
   args: unknown[];
 }
 
-/** A named message from a page that has no bridge (the minimal page); `page.send` answers with `page-msg`. */
+/** A named message from a page that has no bridge (the port pages); `page.send` answers with `page-msg`. */
 export interface PageMessage {
   page: PageHandle;
   name: string;

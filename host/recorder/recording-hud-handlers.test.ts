@@ -4,7 +4,6 @@ import { channelOf } from '../../bridge/channels.ts';
 import { fakeHost } from '../../test/helpers/fake-host.ts';
 import { openMainWindow } from '../app.ts';
 import { FakePage, type FakeWindow } from '../platform/fake.ts';
-import { HUD_RECORD_STATE } from './hud-page.ts';
 import { hudLook, hudPosition, registerRecordingHudHandlers } from './recording-hud-handlers.ts';
 
 test('the bar stands 20 px inside the right and top edges of the work area, wherever it starts', () => {
@@ -49,7 +48,7 @@ test('opening the bar', async (t) => {
         { ...win.options, title: undefined, backgroundColor: undefined },
         { width: 220, height: 36, x: 1680, y: 20, frameless: true, alwaysOnTop: true, skipTaskbar: true, contentProtection: true, title: undefined, backgroundColor: undefined },
       );
-      assert.match(win.html ?? '', /Start recording/);
+      assert.deepEqual(win.actions.filter((a) => a.startsWith('load')), ['load recorder-bar#other'], 'the bar\'s own page, in the look of this system');
       assert.equal(host.platform.desktopAudio.prepared, 1, 'the desktop\'s sound is made ready before the capture');
     });
     await t.test('a second time answers true and leaves one bar', async () => {
@@ -59,7 +58,7 @@ test('opening the bar', async (t) => {
     await t.test('the record state reaches the bar\'s page, and only while there is a bar', async () => {
       const page = bar(host)!.page!;
       assert.equal(await host.request('setHudRecordingState', true), true);
-      assert.deepEqual(page.sent.at(-1), { t: 'page-msg', name: HUD_RECORD_STATE, payload: true });
+      assert.deepEqual(page.sent.at(-1), { t: 'page-msg', name: 'record-state', payload: true });
       assert.equal(await host.request('closeRecordingHud'), true);
       assert.equal(bar(host), null);
       assert.equal(host.platform.desktopAudio.released, 1, 'and given back with the bar');
@@ -99,8 +98,9 @@ test('the bar\'s controls are relayed to the main page with a user gesture, and 
     const sentBefore = mainPage.sent.length;
     const foreign: [string, FakePage, string][] = [
       ['the main page', mainPage, 'stop'],
-      ['a page of another window', new FakePage(77, 'html', ''), 'stop'],
-      ['an earlier page of the bar', new FakePage(bar(host)!.id, 'html', ''), 'stop'],
+      ['a page of another window', new FakePage(77, 'recorder-bar', ''), 'stop'],
+      ['an earlier page of the bar', new FakePage(bar(host)!.id, 'recorder-bar', ''), 'stop'],
+      ['a minimal page', new FakePage(78, 'minimal', ''), 'stop'],
       ['the bar, with a name that is not a control', barPage, 'open-files'],
     ];
     for (const [, page, name] of foreign) host.platform.pageMessage(page, name);

@@ -1,13 +1,19 @@
 // The recording bar: at most one small frameless window on top of the others,
-// its page built in memory; its controls are relayed to the main page, and only
-// when they come from the bar's own page.
+// with the page `recorder-bar`, which has no bridge; its controls are relayed to
+// the main page, and only when they come from the bar's own page.
 import { release as osRelease } from 'node:os';
-import { channelOf, type PushName } from '../../bridge/channels.ts';
+import { channelOf, type PortMessageName, type PushName } from '../../bridge/channels.ts';
+import type { ScreenPoint } from '../../bridge/types.ts';
 import type { HostContext } from '../app.ts';
+import { portSend } from '../handlers.ts';
 import { alive } from '../windows/window-registry.ts';
-import type { AppWindow, OsName, PageMessage, Rect } from '../platform/types.ts';
+import type { AppWindow, OsName, PageHandle, Rect } from '../platform/types.ts';
 import { readSettings } from '../settings/settings.ts';
-import { HUD_CONTROLS, HUD_DRAGS, HUD_RECORD_STATE, hudPageHtml, type HudControl, type HudDrag, type HudLook } from './hud-page.ts';
+
+/** The bar's look, given to its page as the location hash. */
+export type HudLook = 'win11' | 'win10' | 'other';
+
+type HudControl = Extract<PortMessageName<'recorder-bar'>, 'record' | 'pause' | 'resume' | 'clip' | 'stop'>;
 
 export const HUD_WIDTH = 220;
 export const HUD_HEIGHT = 36;
@@ -38,18 +44,10 @@ const RELAYS: Record<HudControl, PushName> = {
   stop: 'onRecordingHudStop',
 };
 
-/** A pointer's screen point from the bar's page; null unless both are finite numbers. */
-function screenPoint(payload: unknown): { x: number; y: number } | null {
-  const p = payload as { screenX?: unknown; screenY?: unknown } | null;
-  return p && Number.isFinite(p.screenX) && Number.isFinite(p.screenY) ? { x: p.screenX as number, y: p.screenY as number } : null;
-}
-
 /** Sets the bar's record state; false when there is no bar. */
 function sendRecordState(ctx: HostContext, isRecording: boolean): boolean {
   const page = alive(ctx.windows.recordingHudWin) ? ctx.windows.recordingHudWin.page : null;
-  if (!page) return false;
-  page.send({ t: 'page-msg', name: HUD_RECORD_STATE, payload: isRecording });
-  return true;
+  return portSend(page, 'recorder-bar', 'onRecordState', isRecording);
 }
 
 /** The bar, if any, in its ready look: nothing records any more. */
@@ -62,14 +60,15 @@ export function registerRecordingHudHandlers(ctx: HostContext): void {
   /** Where the drag began: the pointer and the bar's place then. */
   let drag: { pointer: { x: number; y: number }; origin: { x: number; y: number } } | null = null;
 
-  const onDrag = (win: AppWindow, name: HudDrag, payload: unknown): void => {
-    const pointer = screenPoint(payload);
-    if (name === 'drag-end') drag = null;
-    else if (name === 'drag-start') drag = pointer && { pointer, origin: win.getBounds() };
-    else if (drag && pointer) {
-      win.setBounds({ x: Math.round(drag.origin.x + pointer.x - drag.pointer.x), y: Math.round(drag.origin.y + pointer.y - drag.pointer.y), width: HUD_WIDTH, height: HUD_HEIGHT });
-    }
+  /** The bar, when `page` is its current page: another page, or an earlier one of the bar, moves and relays nothing. */
+  const barOf = (page: PageHandle): AppWindow | null => {
+    const bar = windows.recordingHudWin;
+    if (alive(bar) && bar.page === page && page.isAlive()) return bar;
+    console.warn('[HUD] refused a message that is not one of the bar\'s controls');
+    return null;
   };
+  const pointerOf = ({ screenX, screenY }: ScreenPoint) =>
+    (Number.isFinite(screenX) && Number.isFinite(screenY) ? { x: screenX, y: screenY } : null);
 
   const closeBar = (): boolean => {
     const win = windows.recordingHudWin;
@@ -107,7 +106,7 @@ export function registerRecordingHudHandlers(ctx: HostContext): void {
         if (windows.recordingHudWin === win) windows.recordingHudWin = null;
         void platform.capture.releaseDesktopAudio();
       });
-      void win.loadHtml(hudPageHtml(look));
+      void win.loadPage('recorder-bar', look);
       if (readSettings(ctx.settingsFile).record?.audioSystem !== false) await platform.capture.prepareDesktopAudio();
       if (!alive(win)) {
         // Closed while the sound was made ready: its release ran too early to undo it.
@@ -128,22 +127,30 @@ export function registerRecordingHudHandlers(ctx: HostContext): void {
 
   ctx.handlers.handle('setHudRecordingState', (_page, isRecording) => sendRecordState(ctx, isRecording));
 
-  platform.bridge.onPageMessage((message: PageMessage) => {
-    const bar = windows.recordingHudWin;
-    if (!alive(bar) || message.page.windowId !== bar.id) return;
-    const isDrag = HUD_DRAGS.includes(message.name as HudDrag);
-    if (bar.page !== message.page || !message.page.isAlive() || !(isDrag || HUD_CONTROLS.includes(message.name as HudControl))) {
-      console.warn('[HUD] refused a message that is not one of the bar\'s controls');
-      return;
-    }
-    if (isDrag) return onDrag(bar, message.name as HudDrag, message.payload);
-    const main = ctx.mainPage();
+  ctx.handlers.onPort('recorder-bar', 'dragStart', (page, point) => {
+    const bar = barOf(page);
+    const pointer = pointerOf(point);
+    if (bar) drag = pointer && { pointer, origin: bar.getBounds() };
+  });
+  ctx.handlers.onPort('recorder-bar', 'dragMove', (page, point) => {
+    const bar = barOf(page);
+    const pointer = pointerOf(point);
+    if (!bar || !drag || !pointer) return;
+    bar.setBounds({ x: Math.round(drag.origin.x + pointer.x - drag.pointer.x), y: Math.round(drag.origin.y + pointer.y - drag.pointer.y), width: HUD_WIDTH, height: HUD_HEIGHT });
+  });
+  ctx.handlers.onPort('recorder-bar', 'dragEnd', (page) => {
+    if (barOf(page)) drag = null;
+  });
+
+  const relay = (control: HudControl) => (page: PageHandle): void => {
+    if (!barOf(page)) return;
     try {
       // The capture that Record starts needs a user's action in the page; the press on the bar is one.
-      main?.send({ t: 'push', ch: channelOf(RELAYS[message.name as HudControl]), payload: null }, { userGesture: true });
+      ctx.mainPage()?.send({ t: 'push', ch: channelOf(RELAYS[control]), payload: null }, { userGesture: true });
     } catch {
       // A main page that is going away misses the control.
     }
-    if (message.name === 'stop') closeBar();
-  });
+    if (control === 'stop') closeBar();
+  };
+  for (const control of Object.keys(RELAYS) as HudControl[]) ctx.handlers.onPort('recorder-bar', control, relay(control));
 }

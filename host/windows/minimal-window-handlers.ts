@@ -2,7 +2,7 @@
 // drag by screen coordinates that they and the main window's minimal view use.
 import type { ScreenPoint } from '../../bridge/types.ts';
 import type { HostContext } from '../app.ts';
-import { safeSend } from '../handlers.ts';
+import { portSend, safeSend } from '../handlers.ts';
 import { alive, windowOfPage } from './window-registry.ts';
 import type { AppWindow, PageHandle, Rect } from '../platform/types.ts';
 
@@ -49,9 +49,6 @@ export function nextMinimalPlace(open: readonly Rect[], workArea: Rect): { x: nu
   const y = last.y + MINIMAL_GAP + height <= area.y + area.height ? last.y + MINIMAL_GAP : area.y;
   return { x, y };
 }
-
-/** The named messages between the host and a minimal page. */
-export const MINIMAL_MESSAGES = { load: 'load', exit: 'exit' } as const;
 
 interface DragState {
   /** The page that began the drag: only it moves or ends it. */
@@ -100,7 +97,7 @@ export function openMinimalWindow(ctx: HostContext, path: string): boolean {
       win.focus();
       const timer = setTimeout(() => {
         if (!alive(win)) return;
-        win.page?.send({ t: 'page-msg', name: MINIMAL_MESSAGES.load, payload: path });
+        portSend(win.page, 'minimal', 'onLoad', path);
       }, MINIMAL_LOAD_DELAY_MS);
       timer.unref?.();
     });
@@ -153,9 +150,8 @@ export function registerMinimalWindowHandlers(ctx: HostContext): void {
     if (drag?.page === page) drag = null;
   });
 
-  // Only a minimal window's own page may close it, and only with its exit message.
-  ctx.platform.bridge.onPageMessage(({ page, name }) => {
-    if (name !== MINIMAL_MESSAGES.exit) return;
+  // Only a minimal window's own page may close it.
+  ctx.handlers.onPort('minimal', 'exit', (page) => {
     const win = minimalWindowOf(ctx, page);
     if (win) win.close();
   });

@@ -4,14 +4,14 @@ import type { PagePort } from '../../bridge/page/page-port.ts';
 import { pathToFileUrl } from '../player/loading/file-url.ts';
 import { VOLUME_KEY, storedVolume } from '../player/controls/stored-volume.ts';
 
-declare const pagePort: PagePort | undefined;
+declare const pagePort: PagePort<'minimal'> | undefined;
 
-function port(): PagePort | null {
+function port(): PagePort<'minimal'> | null {
   return typeof pagePort === 'object' && pagePort !== null ? pagePort : null;
 }
 
 const video = document.getElementById('minimalVideo') as HTMLVideoElement;
-const exit = () => port()?.send('exit');
+const exit = () => port()?.exit();
 const play = () => { video.play().catch(() => undefined); };
 
 /** The user's volume from the main player: its level, and muted when that is 0 (a mute stores "0"). */
@@ -26,9 +26,8 @@ window.addEventListener('storage', (e) => {
   if (e.key === VOLUME_KEY) applyStoredVolume();
 });
 
-port()?.on('load', (payload) => {
-  const path = typeof payload === 'string' ? payload : '';
-  if (!path) return;
+port()?.onLoad((path) => {
+  if (typeof path !== 'string' || !path) return;
   video.src = pathToFileUrl(path);
   video.load();
   play();

@@ -32,6 +32,8 @@ export function fakeHost(
   const platform = new FakePlatform(options);
   const ctx = createHostContext(platform, { argv: options.argv ?? ['tamrol'], ...options });
   for (const group of groups) group(ctx);
+  // As the host's start wires them: the pages without the bridge reach their handlers.
+  platform.bridge.onPageMessage((message) => ctx.handlers.dispatchPort(message));
   const page = new FakePage(99, 'index', '');
   const call = (kind: 'req' | 'msg') => (member: MemberName, ...args: unknown[]) =>
     ctx.handlers.dispatch({ page, kind, channel: channelOf(member), args });

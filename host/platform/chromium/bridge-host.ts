@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { decodeBytes, type HostToPage, type MenuBarModel, type PageToHost } from '../../../bridge/wire.ts';
+import { isPortPage } from '../../../bridge/channels.ts';
+import { decodeBytes, type HostToPage, type MenuBarModel, type PagePortConfig, type PageToHost } from '../../../bridge/wire.ts';
 import type { BridgeCall, BridgeHost, PageHandle, PageMessage, PageName } from '../types.ts';
 import type { BrowserLog } from './browser.ts';
 import type { ChromiumPage } from './page-guard.ts';
@@ -26,16 +27,10 @@ export interface ChromiumBridgeHost extends Pick<BridgeHost, 'onCall'> {
   bindingName: string;
   receiverName: string;
   fileStashName: string;
-  /** `html`: the content of an in-memory page, which its preload puts in place. */
-  preloadFor(page: PageName | 'html', html?: string): string;
+  preloadFor(page: PageName): string;
   onPageMessage(page: ChromiumPage, message: PageToHost): void;
   /** `BridgeHost.onPageMessage`: the named messages of no-bridge pages. */
   addPageMessageListener: BridgeHost['onPageMessage'];
-}
-
-/** Where in-memory pages live: the boot page under a query of its own, so it is a document of its own. */
-export function inMemoryPageUrl(pagesDir: string): string {
-  return `${pathToFileURL(join(pagesDir, 'boot.html')).href}?page`;
 }
 
 const secretName = () => `__tamrol_${randomBytes(12).toString('hex')}`;
@@ -49,11 +44,10 @@ export function createBridgeHost(options: BridgeHostOptions): ChromiumBridgeHost
 
   let preloadBundle: string | null = null;
   let portBundle: string | null = null;
-  const preloadFor = (page: PageName | 'html', html?: string): string => {
-    if (page === 'minimal' || page === 'html') {
+  const preloadFor = (page: PageName): string => {
+    if (isPortPage(page)) {
       portBundle ??= readFileSync(join(options.appRoot, 'dist', 'bridge', 'page-port.js'), 'utf8');
-      const allowed = page === 'html' ? inMemoryPageUrl(options.pagesDir) : pageUrl('minimal');
-      const config = { binding: bindingName, receiver: receiverName, allowed: [allowed], ...(page === 'html' ? { html } : {}) };
+      const config: PagePortConfig = { binding: bindingName, receiver: receiverName, allowed: [pageUrl(page)], page };
       return `(function () { const __TAMROL_PAGE_PORT__ = ${JSON.stringify(config)};\n${portBundle}\n})();`;
     }
     if (page !== 'index') return '';

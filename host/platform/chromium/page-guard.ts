@@ -8,12 +8,11 @@ import type { PageHandle, PageName, SendOptions } from '../types.ts';
 import type { BrowserLog } from './browser.ts';
 import type { CdpEvent, SafeCall } from './cdp.ts';
 
-/** A page of ours, or the boot page holding a page built in memory (`html`). */
+/** A page of ours. */
 export interface ExpectedDocument {
-  name: PageName | 'html';
+  name: PageName;
   url: string;
   hash: string;
-  html?: string;
 }
 
 /** What a page handle needs of its window. */
@@ -26,7 +25,7 @@ export class ChromiumPage implements PageHandle {
   alive = true;
   constructor(
     readonly windowId: number,
-    readonly name: PageName | 'html',
+    readonly name: PageName,
     readonly hash: string,
     readonly contextId: number,
     private readonly owner: PageOwner,
@@ -88,8 +87,8 @@ export interface GuardDeps {
   owner: PageOwner;
   /** The target's id, which is also its main frame's id; null before it is attached. */
   mainFrameId(): string | null;
-  /** Preload script for a page (for an in-memory page, with its content); empty text for pages that get nothing. */
-  preloadFor(page: PageName | 'html', html?: string): string;
+  /** Preload script for a page; empty text for pages that get nothing. */
+  preloadFor(page: PageName): string;
   call: SafeCall;
   log: BrowserLog;
 }
@@ -115,7 +114,7 @@ export class PageGuard {
     const { call } = this.deps;
     if (this.preloadId) await call('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.preloadId });
     this.preloadId = null;
-    const source = this.deps.preloadFor(doc.name, doc.html);
+    const source = this.deps.preloadFor(doc.name);
     if (source) {
       const res = await call('Page.addScriptToEvaluateOnNewDocument', { source });
       this.preloadId = res?.identifier ?? null;
@@ -133,7 +132,7 @@ export class PageGuard {
    */
   async adopt(doc: ExpectedDocument): Promise<boolean> {
     const { call } = this.deps;
-    const source = this.deps.preloadFor(doc.name, doc.html);
+    const source = this.deps.preloadFor(doc.name);
     this.expected = doc;
     this.shownOnce = false;
     // Registered first: a document that commits from now on runs it before its own scripts.

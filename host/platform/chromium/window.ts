@@ -14,7 +14,6 @@ import type { X11Windows } from '../linux/x11.ts';
 import { GUARDED_REQUESTS, PageGuard, type ChromiumPage, type ExpectedDocument } from './page-guard.ts';
 import { PageChannel } from './page-channel.ts';
 import { XWindowLink } from './x-window.ts';
-import { inMemoryPageUrl } from './bridge-host.ts';
 import { WindowStates, centredOnItsDisplay, openingPlacement, type CornerInset, type WindowState } from './window-states.ts';
 
 export interface WindowDeps {
@@ -24,7 +23,7 @@ export interface WindowDeps {
   /** The page-side function that hands stashed File objects to the host. */
   fileStashName: string;
   /** Preload script for a page; empty text for pages that get nothing. */
-  preloadFor(page: PageName | 'html', html?: string): string;
+  preloadFor(page: PageName): string;
   onPageMessage(page: ChromiumPage, message: PageToHost): void;
   displays: Displays;
   x11: X11Windows | null;
@@ -267,12 +266,6 @@ export class ChromiumWindow extends EventEmitter implements AppWindow {
     }
     await this.ready;
     await this.navigate(doc);
-  }
-
-  async loadHtml(html: string): Promise<void> {
-    this.firstLoad = false;
-    await this.ready;
-    await this.navigate({ name: 'html', url: inMemoryPageUrl(this.deps.pagesDir), hash: '', html });
   }
 
   private async navigate(doc: ExpectedDocument): Promise<void> {
