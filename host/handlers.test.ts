@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { channelOf, type MemberName } from '../bridge/channels.ts';
-import { HandlerRegistry } from './handlers.ts';
+import { HandlerRegistry, portSend } from './handlers.ts';
 import { FakePage } from './platform/fake.ts';
 
 function registry() {
@@ -54,4 +54,39 @@ test('a failing message handler is logged, the sender gets nothing back', async 
   assert.equal(await call('msg', 'log', 'boom'), undefined);
   assert.equal(logged.length, 1);
   assert.equal(logged[0][0], '[bridge] log failed:');
+});
+
+test('a message of a page without the bridge is checked against its page\'s part of the port table', async (t) => {
+  const warned: string[] = [];
+  const handlers = new HandlerRegistry({ warn: (line: unknown) => { warned.push(String(line)); }, error: () => undefined });
+  const ran: unknown[][] = [];
+  handlers.onPort('recorder-bar', 'dragStart', (_page, point) => { ran.push(['dragStart', point]); });
+  handlers.onPort('minimal', 'exit', () => { ran.push(['exit']); });
+  const bar = new FakePage(2, 'recorder-bar', 'other');
+  const cases: [what: string, page: FakePage, name: string, payload: unknown, refusal: string | null][] = [
+    ['a valid message', bar, 'drag-start', { screenX: 1, screenY: 2 }, null],
+    ['a field of the wrong kind', bar, 'drag-start', { screenX: 'x', screenY: 2 }, 'dragStart: argument 1 must be a screen point: screenX must be a number'],
+    ['a value where none is taken', new FakePage(3, 'minimal', ''), 'exit', 'now', 'exit: expected at most 0 argument(s), got 1'],
+    ['another page\'s message', new FakePage(3, 'minimal', ''), 'drag-start', { screenX: 1, screenY: 2 }, 'no message drag-start'],
+    ['a push sent as a message', new FakePage(3, 'minimal', ''), 'load', '/a.mp4', 'onLoad is not a message'],
+    ['a page with the bridge', new FakePage(1, 'index', ''), 'exit', undefined, 'it has the bridge'],
+    ['a message without a handler', bar, 'stop', undefined, 'stop is not available yet'],
+  ];
+  for (const [what, page, name, payload, refusal] of cases) {
+    await t.test(what, () => {
+      warned.length = 0;
+      ran.length = 0;
+      handlers.dispatchPort({ page, name, payload });
+      assert.deepEqual(warned, refusal ? [`[bridge] refused a message of the ${page.name} page: ${refusal}`] : []);
+      assert.equal(ran.length, refusal ? 0 : 1);
+    });
+  }
+});
+
+test('a port push goes only to a live page of its kind', () => {
+  const bar = new FakePage(2, 'recorder-bar', '');
+  const minimal = new FakePage(3, 'minimal', '');
+  assert.equal(portSend(bar, 'recorder-bar', 'onRecordState', true), true);
+  assert.equal(portSend(minimal, 'recorder-bar', 'onRecordState', true), false);
+  assert.deepEqual([bar.sent, minimal.sent], [[{ t: 'page-msg', name: 'record-state', payload: true }], []]);
 });
