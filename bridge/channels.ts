@@ -1,92 +1,15 @@
 // The channel table: every member of `hostBridge`, its kind, what it carries and
 // its listener rule. The host's handler registry and the page's `hostBridge` are
 // both built from this table; no channel name is written anywhere else.
-import { any, bool, bytes, listOf, num, obj, optional, str, type Check, type Checked, type CheckedList, type PageList } from './check.ts';
+import { any, bool, bytes, listOf, num, obj, optional, str, type Checked } from './check.ts';
+import {
+  local, message, packedRequest, push, pushOne, pushRemovable, request, returns, wireName,
+  type AnyDef, type LocalDef, type MessageDef, type PushDef, type RequestDef,
+} from './defs.ts';
 import * as R from './records.ts';
 import type * as T from './types.ts';
 
-export type ListenerRule = 'adds' | 'one' | 'removable';
-
-/**
- * A request: the page awaits one reply. `PageArgs` is what the page member takes;
- * `pack` turns them into the wire arguments that the host handler receives and
- * checks; `shape` turns the host's reply into what the page member resolves to.
- */
-export interface RequestDef<PageArgs extends unknown[], Wire extends unknown[], HostReply, PageReply> {
-  readonly kind: 'request';
-  readonly args: readonly Check<unknown, unknown>[];
-  /** The reply to arguments of the right number that fail their checks, for requests that answer neutrally instead of failing. */
-  readonly otherwise?: (problem: string) => HostReply;
-  readonly pack?: (...args: PageArgs) => Wire;
-  readonly shape?: (reply: HostReply | unknown) => PageReply;
-  /** Another member whose channel this one shares. */
-  readonly sameChannelAs?: string;
-  /** Phantom fields carrying the types; never set at run time. */
-  readonly _types?: { page: PageArgs; wire: Wire; host: HostReply; reply: PageReply };
-}
-
-export interface MessageDef<PageArgs extends unknown[], Wire extends unknown[]> {
-  readonly kind: 'message';
-  readonly args: readonly Check<unknown, unknown>[];
-  /** Check for any number of further arguments. */
-  readonly rest?: Check<unknown, unknown>;
-  readonly pack?: (...args: PageArgs) => Wire;
-  readonly _types?: { page: PageArgs; wire: Wire };
-}
-
-export interface PushDef<Payload, Rule extends ListenerRule = ListenerRule> {
-  readonly kind: 'subscription';
-  readonly rule: Rule;
-  readonly _types?: { payload: Payload };
-}
-
-/** Answered inside the page without asking the host. */
-export interface LocalDef {
-  readonly kind: 'local';
-}
-
-export type AnyDef = RequestDef<any, any, any, any> | MessageDef<any, any> | PushDef<any> | LocalDef;
-
-/** Carries a reply type into the table; nothing at run time. */
-interface Returns<R> { readonly _reply?: R }
-function returns<R>(): Returns<R> {
-  return {};
-}
-
-function request<const C extends readonly Check<unknown, unknown>[], R>(
-  args: C,
-  _reply: Returns<R>,
-  otherwise?: (problem: string) => R,
-): RequestDef<[...PageList<C>], [...CheckedList<C>], R, R> {
-  return otherwise ? { kind: 'request', args, otherwise } : { kind: 'request', args };
-}
-
-function packedRequest<PageArgs extends unknown[], Wire extends unknown[], R>(
-  args: readonly Check<unknown, unknown>[],
-  pack: (...a: PageArgs) => Wire,
-): RequestDef<PageArgs, Wire, R, R> {
-  return { kind: 'request', args, pack };
-}
-
-function message<const C extends readonly Check<unknown, unknown>[]>(args: C): MessageDef<[...PageList<C>], [...CheckedList<C>]> {
-  return { kind: 'message', args };
-}
-
-function push<P = void>(): PushDef<P, 'adds'> {
-  return { kind: 'subscription', rule: 'adds' };
-}
-
-/** Subscribing again replaces the page's listener. */
-function pushOne<P>(): PushDef<P, 'one'> {
-  return { kind: 'subscription', rule: 'one' };
-}
-
-/** Subscribing returns a function that removes that listener. */
-function pushRemovable<P>(): PushDef<P, 'removable'> {
-  return { kind: 'subscription', rule: 'removable' };
-}
-
-const local: LocalDef = { kind: 'local' };
+export type { AnyDef, ListenerRule, LocalDef, MessageDef, PushDef, RequestDef } from './defs.ts';
 
 const joinerPayload = optional(R.joinerPayload);
 const pathList = listOf(str);
@@ -230,59 +153,6 @@ export const CHANNEL_TABLE = {
   onSystemResume: push(),
 } satisfies Record<string, AnyDef>;
 
-/**
- * The pages without the bridge: each exchanges only its own few messages with
- * the host, through `pagePort`, which the page's preload builds from its part
- * of this table. Messages go page to host, pushes host to page; they carry at
- * most one value, and their names on the wire follow the channel table's rule.
- */
-export const PORT_TABLE = {
-  minimal: {
-    /** Close the window of the page that sent it. */
-    exit: message([]),
-    /** The path of the file to play. */
-    onLoad: push<string>(),
-  },
-  'recorder-bar': {
-    record: message([]),
-    pause: message([]),
-    resume: message([]),
-    clip: message([]),
-    stop: message([]),
-    /** The bar's margin moves its own window: a press, each move and the release, with the pointer's screen point. */
-    dragStart: message([R.screenPoint]),
-    dragMove: message([R.screenPoint]),
-    dragEnd: message([]),
-    /** True for the recording look, false for the ready look. */
-    onRecordState: pushOne<boolean>(),
-  },
-} satisfies Record<string, Record<string, MessageDef<any, any> | PushDef<any>>>;
-
-export type PortTable = typeof PORT_TABLE;
-export type PortPageName = keyof PortTable;
-export type PortMemberName<P extends PortPageName> = keyof PortTable[P] & string;
-type PortDefOf<P extends PortPageName, M extends PortMemberName<P>> = PortTable[P][M];
-export type PortMessageName<P extends PortPageName> = { [M in PortMemberName<P>]: PortDefOf<P, M> extends MessageDef<any, any> ? M : never }[PortMemberName<P>];
-export type PortPushName<P extends PortPageName> = { [M in PortMemberName<P>]: PortDefOf<P, M> extends PushDef<any> ? M : never }[PortMemberName<P>];
-export type PortMessageArgs<P extends PortPageName, M extends PortMessageName<P>> = PortDefOf<P, M> extends MessageDef<any, infer W> ? W : never;
-export type PortPageArgs<P extends PortPageName, M extends PortMessageName<P>> = PortDefOf<P, M> extends MessageDef<infer A, any> ? A : never;
-export type PortPushPayload<P extends PortPageName, M extends PortPushName<P>> = PortDefOf<P, M> extends PushDef<infer T, any> ? T : never;
-
-export function isPortPage(name: string): name is PortPageName {
-  return Object.hasOwn(PORT_TABLE, name);
-}
-
-/** A port member's name on the wire. */
-export function portChannelOf(member: string): string {
-  return member.startsWith('on') ? kebab(member.slice(2).replace(/^./, (c) => c.toLowerCase())) : kebab(member);
-}
-
-/** A port page's member by its name on the wire. */
-export function portMemberOf<P extends PortPageName>(page: P, channel: string): PortMemberName<P> | null {
-  for (const member of Object.keys(PORT_TABLE[page])) if (portChannelOf(member) === channel) return member as PortMemberName<P>;
-  return null;
-}
-
 export type ChannelTable = typeof CHANNEL_TABLE;
 export type MemberName = keyof ChannelTable;
 
@@ -307,16 +177,11 @@ const LEGACY_NAMES = new Set([
   'showOpenDialog', 'showSaveDialog', 'createTempFile', 'getTempPath', 'fileExists', 'cutVideo', 'stitchVideos', 'imagesToVideo',
 ]);
 
-function kebab(name: string): string {
-  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-}
-
 export function channelOf(member: MemberName): string {
   const def: AnyDef = CHANNEL_TABLE[member];
   if (def.kind === 'request' && def.sameChannelAs) return channelOf(def.sameChannelAs as MemberName);
   if (LEGACY_NAMES.has(member)) return member;
-  if (def.kind === 'subscription') return kebab(member.slice(2).replace(/^./, (c) => c.toLowerCase()));
-  return kebab(member);
+  return wireName(member, def);
 }
 
 export function definitionOf(member: MemberName): AnyDef {

@@ -1,6 +1,6 @@
 // The envelope of everything that crosses the page/host pipe, and the one
 // escape it needs: bytes travel as {"$bytes": base64} inside JSON.
-import type { PortPageName } from './channels.ts';
+import type { PortPageName } from './port-table.ts';
 
 export type PageToHost =
   | { t: 'req'; id: number; ch: string; args: unknown[] }

@@ -3,11 +3,13 @@
 // handler runs, and pushes go out through `safeSend` (`portSend` for the pages
 // without the bridge).
 import {
-  CHANNEL_TABLE, MEMBER_BY_CHANNEL, PORT_TABLE, channelOf, isPortPage, portChannelOf, portMemberOf,
-  type AnyDef, type HostReply, type MemberName, type MessageDef, type MessageName, type PortMessageArgs,
-  type PortMessageName, type PortPageName, type PortPushName, type PortPushPayload, type PushDef, type PushName,
-  type PushPayload, type RequestName, type WireArgs,
+  CHANNEL_TABLE, MEMBER_BY_CHANNEL, channelOf, type AnyDef, type HostReply, type MemberName, type MessageName,
+  type PushName, type PushPayload, type RequestName, type WireArgs,
 } from '../bridge/channels.ts';
+import {
+  isPortPage, portChannelOf, portMemberOf, type PortMessageArgs, type PortMessageName, type PortPageName,
+  type PortPushName, type PortPushPayload,
+} from '../bridge/port-table.ts';
 import { countProblem, valueProblem } from '../bridge/check.ts';
 import type { BridgeCall, PageHandle, PageMessage } from './platform/types.ts';
 
@@ -48,7 +50,7 @@ export class HandlerRegistry {
 
   /** A message of a page without the bridge; only that page may send it. */
   onPort<P extends PortPageName, M extends PortMessageName<P>>(page: P, member: M, handler: PortHandler<P, M>): void {
-    const key = `${page} ${portChannelOf(member)}`;
+    const key = `${page} ${portChannelOf(page, member)}`;
     if (this.portHandlers.has(key)) throw new Error(`A handler for ${member} of the ${page} page is registered already`);
     this.portHandlers.set(key, handler as (page: PageHandle, ...args: any[]) => void);
   }
@@ -60,14 +62,14 @@ export class HandlerRegistry {
   dispatchPort({ page, name, payload }: PageMessage): void {
     const refuse = (why: string) => this.log.warn(`[bridge] refused a message of the ${page.name} page: ${why}`);
     if (!isPortPage(page.name)) return refuse('it has the bridge');
-    const member = portMemberOf(page.name, String(name));
-    if (!member) return refuse(`no message ${String(name).slice(0, 80)}`);
-    const def: MessageDef<any, any> | PushDef<any> = (PORT_TABLE[page.name] as Record<string, MessageDef<any, any> | PushDef<any>>)[member];
+    const found = portMemberOf(page.name, String(name));
+    if (!found) return refuse(`no message ${String(name).slice(0, 80)}`);
+    const [member, def] = found;
     if (def.kind !== 'message') return refuse(`${member} is not a message`);
     const args = payload === undefined ? [] : [payload];
     const problem = countProblem(member, def.args, args) ?? valueProblem(member, def.args, args);
     if (problem) return refuse(problem);
-    const handler = this.portHandlers.get(`${page.name} ${portChannelOf(member)}`);
+    const handler = this.portHandlers.get(`${page.name} ${portChannelOf(page.name, member)}`);
     if (!handler) return refuse(`${member} is not available yet`);
     try {
       handler(page, ...args);
@@ -129,6 +131,6 @@ export function portSend<P extends PortPageName, M extends PortPushName<P>>(
   payload: PortPushPayload<P, M>,
 ): boolean {
   if (!page || page.name !== pageName || !page.isAlive()) return false;
-  page.send({ t: 'page-msg', name: portChannelOf(member), payload });
+  page.send({ t: 'page-msg', name: portChannelOf(pageName, member), payload });
   return true;
 }

@@ -3,9 +3,9 @@
 // `pagePort`: that page's own part of the port table, its messages to the host
 // and its pushes from it. Anywhere else it does nothing.
 import {
-  PORT_TABLE, portChannelOf, type PortMemberName, type PortMessageName, type PortPageArgs, type PortPageName,
+  isPortPage, portChannelOf, portMembers, type PortMemberName, type PortMessageName, type PortPageArgs, type PortPageName,
   type PortPushName, type PortPushPayload,
-} from '../channels.ts';
+} from '../port-table.ts';
 import type { HostToPage, PagePortConfig, PageToHost } from '../wire.ts';
 
 type Listener<P> = [P] extends [void] ? () => void : (payload: P) => void;
@@ -25,7 +25,7 @@ function install(config: PagePortConfig): void {
   const raw = (globalThis as Record<string, unknown>)[config.binding] as ((payload: string) => void) | undefined;
   delete (globalThis as Record<string, unknown>)[config.binding];
   const here = location.href.split('#')[0];
-  if (window.top !== window || !config.allowed.includes(here) || typeof raw !== 'function' || !Object.hasOwn(PORT_TABLE, config.page)) return;
+  if (window.top !== window || !config.allowed.includes(here) || typeof raw !== 'function' || !isPortPage(config.page)) return;
 
   const listeners = new Map<string, (payload?: unknown) => void>();
   Object.defineProperty(globalThis, config.receiver, {
@@ -39,8 +39,8 @@ function install(config: PagePortConfig): void {
     enumerable: false,
   });
   const port: Record<string, unknown> = {};
-  for (const [member, def] of Object.entries(PORT_TABLE[config.page])) {
-    const name = portChannelOf(member);
+  for (const [member, def] of portMembers(config.page)) {
+    const name = portChannelOf(config.page, member);
     port[member] = def.kind === 'message'
       ? (...args: unknown[]) => raw(JSON.stringify({ t: 'page-msg', name, payload: args[0] } satisfies PageToHost))
       : (listener: (payload?: unknown) => void) => {

@@ -2,7 +2,8 @@
 // with the page `recorder-bar`, which has no bridge; its controls are relayed to
 // the main page, and only when they come from the bar's own page.
 import { release as osRelease } from 'node:os';
-import { channelOf, type PortMessageName, type PushName } from '../../bridge/channels.ts';
+import { channelOf, type PushName } from '../../bridge/channels.ts';
+import type { PortMessageName } from '../../bridge/port-table.ts';
 import type { ScreenPoint } from '../../bridge/types.ts';
 import type { HostContext } from '../app.ts';
 import { portSend } from '../handlers.ts';

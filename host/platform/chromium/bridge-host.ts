@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { isPortPage } from '../../../bridge/channels.ts';
+import { isPortPage } from '../../../bridge/port-table.ts';
 import { decodeBytes, type HostToPage, type MenuBarModel, type PagePortConfig, type PageToHost } from '../../../bridge/wire.ts';
 import type { BridgeCall, BridgeHost, PageHandle, PageMessage, PageName } from '../types.ts';
 import type { BrowserLog } from './browser.ts';
