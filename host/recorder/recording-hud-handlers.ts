@@ -59,7 +59,7 @@ export function showBarReady(ctx: HostContext): void {
 export function registerRecordingHudHandlers(ctx: HostContext): void {
   const { platform, windows } = ctx;
   /** Where the drag began: the pointer and the bar's place then. */
-  let drag: { pointer: { x: number; y: number }; origin: { x: number; y: number } } | null = null;
+  let drag: { pointer: ScreenPoint; origin: { x: number; y: number } } | null = null;
 
   /** The bar, when `page` is its current page: another page, or an earlier one of the bar, moves and relays nothing. */
   const barOf = (page: PageHandle): AppWindow | null => {
@@ -68,8 +68,6 @@ export function registerRecordingHudHandlers(ctx: HostContext): void {
     console.warn('[HUD] refused a message that is not one of the bar\'s controls');
     return null;
   };
-  const pointerOf = ({ screenX, screenY }: ScreenPoint) =>
-    (Number.isFinite(screenX) && Number.isFinite(screenY) ? { x: screenX, y: screenY } : null);
 
   const closeBar = (): boolean => {
     const win = windows.recordingHudWin;
@@ -128,16 +126,16 @@ export function registerRecordingHudHandlers(ctx: HostContext): void {
 
   ctx.handlers.handle('setHudRecordingState', (_page, isRecording) => sendRecordState(ctx, isRecording));
 
+  // The points are numbers, checked by the port table; JSON carries only finite ones.
   ctx.handlers.onPort('recorder-bar', 'dragStart', (page, point) => {
     const bar = barOf(page);
-    const pointer = pointerOf(point);
-    if (bar) drag = pointer && { pointer, origin: bar.getBounds() };
+    if (bar) drag = { pointer: point, origin: bar.getBounds() };
   });
-  ctx.handlers.onPort('recorder-bar', 'dragMove', (page, point) => {
+  ctx.handlers.onPort('recorder-bar', 'dragMove', (page, { screenX, screenY }) => {
     const bar = barOf(page);
-    const pointer = pointerOf(point);
-    if (!bar || !drag || !pointer) return;
-    bar.setBounds({ x: Math.round(drag.origin.x + pointer.x - drag.pointer.x), y: Math.round(drag.origin.y + pointer.y - drag.pointer.y), width: HUD_WIDTH, height: HUD_HEIGHT });
+    if (!bar || !drag) return;
+    const { pointer, origin } = drag;
+    bar.setBounds({ x: Math.round(origin.x + screenX - pointer.screenX), y: Math.round(origin.y + screenY - pointer.screenY), width: HUD_WIDTH, height: HUD_HEIGHT });
   });
   ctx.handlers.onPort('recorder-bar', 'dragEnd', (page) => {
     if (barOf(page)) drag = null;
