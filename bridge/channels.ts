@@ -6,6 +6,7 @@ import {
   local, message, packedRequest, push, pushOne, pushRemovable, request, returns, wireName,
   type AnyDef, type LocalDef, type MessageDef, type PushDef, type RequestDef,
 } from './defs.ts';
+import { screenPoint } from './port-table.ts';
 import * as R from './records.ts';
 import type * as T from './types.ts';
 
@@ -133,8 +134,8 @@ export const CHANNEL_TABLE = {
   onOpenFiles: push<string[]>(),
   getLaunchFiles: request([], returns<string[]>()),
   getLaunchMinimal: request([], returns<boolean>()),
-  pipDragStart: message([R.screenPoint]),
-  pipDragMove: message([R.screenPoint]),
+  pipDragStart: message([screenPoint]),
+  pipDragMove: message([screenPoint]),
   pipDragEnd: message([]),
   openMinimalWindow: request([str], returns<boolean>()),
   /** To the main page: true when its window hides for the minimal windows, false when it shows again. */

@@ -1,6 +1,10 @@
 // The port table: the pages without the bridge, each with its own few messages.
+import { num, shape } from './check.ts';
 import { message, pushOne, wireName, type MessageDef, type PushDef } from './defs.ts';
-import * as R from './records.ts';
+import type * as T from './types.ts';
+
+/** The pointer's place in screen pixels, of the window drags here and in the channel table. */
+export const screenPoint = shape<T.ScreenPoint>('a screen point')({ screenX: num, screenY: num });
 
 /**
  * The pages without the bridge: each exchanges only its own few messages with
@@ -22,8 +26,8 @@ export const PORT_TABLE = {
     clip: message([]),
     stop: message([]),
     /** The bar's margin moves its own window: a press, each move and the release, with the pointer's screen point. */
-    dragStart: message([R.screenPoint]),
-    dragMove: message([R.screenPoint]),
+    dragStart: message([screenPoint]),
+    dragMove: message([screenPoint]),
     dragEnd: message([]),
     /** True for the recording look, false for the ready look. */
     onRecordState: pushOne<boolean>(),

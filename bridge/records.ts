@@ -11,7 +11,7 @@ export const fileWriteRequest = shape<T.FileWriteRequest>('a file write request'
 });
 export const recordingChunk = shape<T.RecordingChunk>('a recording chunk')({ id: str, buffer: bytes });
 export const moveRequest = shape<T.RecordingMoveRequest>('a move request')({ sourcePath: str, destPath: str });
-export const screenPoint = shape<T.ScreenPoint>('a screen point')({ screenX: num, screenY: num });
+// The screen point of a window drag is in port-table.ts, whose pages bundle nothing of this file.
 
 const fileFilter = shape<T.FileFilter>('a file filter')({ name: str, extensions: listOf(str) });
 
