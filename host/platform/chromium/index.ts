@@ -9,7 +9,7 @@ import { findBrowser } from './launch.ts';
 import { ChromiumWindow } from './window.ts';
 import { createMenuModel } from './menu.ts';
 import { createBridgeHost } from './bridge-host.ts';
-import { createWindowRegistry } from './window-registry.ts';
+import { createWindowRegistry } from './browser-windows.ts';
 import { X11Displays } from '../linux/displays.ts';
 import { DbusPower } from '../linux/power.ts';
 import { X11Windows } from '../linux/x11.ts';
