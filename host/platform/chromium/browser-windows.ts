@@ -7,7 +7,7 @@ import { ChromiumWindow, type WindowDeps } from './window.ts';
 /** How often the browser is asked for every window's bounds and state, in ms. */
 const BOUNDS_POLL_MS = 200;
 
-export interface WindowRegistry extends Windows {
+export interface BrowserWindows extends Windows {
   byId(id: number): ChromiumWindow | null;
   /** The window the user last worked in. */
   setFocused(id: number): void;
@@ -16,7 +16,7 @@ export interface WindowRegistry extends Windows {
   setQuitting(): void;
 }
 
-export function createWindowRegistry(browser: ChromiumBrowser, deps: WindowDeps): WindowRegistry {
+export function createBrowserWindows(browser: ChromiumBrowser, deps: WindowDeps): BrowserWindows {
   const windows = new Map<number, ChromiumWindow>();
   const lastClosed: (() => void)[] = [];
   let nextWindowId = 1;

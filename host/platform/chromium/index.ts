@@ -9,7 +9,7 @@ import { findBrowser } from './launch.ts';
 import { ChromiumWindow } from './window.ts';
 import { createMenuModel } from './menu.ts';
 import { createBridgeHost } from './bridge-host.ts';
-import { createWindowRegistry } from './browser-windows.ts';
+import { createBrowserWindows } from './browser-windows.ts';
 import { X11Displays } from '../linux/displays.ts';
 import { DbusPower } from '../linux/power.ts';
 import { X11Windows } from '../linux/x11.ts';
@@ -90,7 +90,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
     onActivity: (windowId) => windows.setFocused(windowId),
     log,
   });
-  const windows = createWindowRegistry(browser, { ...bridgeHost, pagesDir, displays, x11, log });
+  const windows = createBrowserWindows(browser, { ...bridgeHost, pagesDir, displays, x11, log });
 
   let quitting = false;
   let quitAsked = false;
