@@ -185,10 +185,6 @@ export function channelOf(member: MemberName): string {
   return wireName(member, def);
 }
 
-export function definitionOf(member: MemberName): AnyDef {
-  return CHANNEL_TABLE[member];
-}
-
 export const MEMBER_NAMES = Object.keys(CHANNEL_TABLE) as MemberName[];
 
 /** Member by wire channel, for the host; a shared channel maps to the member that owns it. */

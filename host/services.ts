@@ -1,8 +1,6 @@
 // The host's handler groups, in the order the ready sequence registers them.
 // A group is `register<Area>Handlers` in `<area>-handlers.ts`, in the folder of
-// its concern; a new group goes into one of the two lists below, and the
-// members it serves leave NOT_BUILT_YET.
-import type { MemberName } from '../bridge/channels.ts';
+// its concern; a new group goes into one of the two lists below.
 import type { HostContext, HostOptions } from './app.ts';
 import { registerDialogHandlers } from './files/dialog-handlers.ts';
 import { registerFileHandlers } from './files/file-handlers.ts';
@@ -49,12 +47,6 @@ export const SECOND_GROUPS: Group[] = [
   registerMinimalWindowHandlers, // minimal windows and the window drag
   registerPopoutHandlers, // the joiner and media-info pop-outs
 ];
-
-/**
- * Requests and messages of the channel table that no group serves yet; each
- * answers "<member> is not available yet". A test holds this list exact.
- */
-export const NOT_BUILT_YET: readonly MemberName[] = [];
 
 export const hostServices: Pick<HostOptions, 'handlerGroups' | 'singleInstance' | 'launchFromArgv'> = {
   handlerGroups: { first: FIRST_GROUPS, second: SECOND_GROUPS },

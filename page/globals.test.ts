@@ -4,26 +4,21 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { checkNoProcessesLeft } from '../test/helpers/leaks.ts';
 import { PageBrowser } from '../test/helpers/page-harness.ts';
-import { MARKUP_FUNCTIONS, NOT_BUILT_YET } from './markup-names.ts';
+import { MARKUP_FUNCTIONS } from './markup-names.ts';
 
 let browser: PageBrowser;
 before(async () => { browser = await PageBrowser.launch(); });
 after(() => browser.close());
 
-test('every data-click of the main page names an exposed function, or one not built yet', async (t) => {
+test('every data-click of the main page names an exposed function', async (t) => {
   const page = await browser.open();
   t.after(() => page.close());
   const named = await page.run(() => [...new Set([...document.querySelectorAll<HTMLElement>('[data-click]')].map((el) => el.dataset.click!))]);
-  const exposed = await page.run((names: string[]) => names.filter((n) => typeof Reflect.get(window, n) === 'function'), [...named, ...NOT_BUILT_YET]);
+  const exposed = await page.run((names: string[]) => names.filter((n) => typeof Reflect.get(window, n) === 'function'), named);
   const callable = new Set<string>(MARKUP_FUNCTIONS);
-  const notBuilt = new Set<string>(NOT_BUILT_YET);
   for (const name of named) {
-    assert.ok(callable.has(name) || notBuilt.has(name), `${name}: neither callable from the markup nor listed as not built yet`);
-    if (callable.has(name)) assert.ok(exposed.includes(name), `${name} is callable from the markup but not on the page`);
-  }
-  for (const name of NOT_BUILT_YET) {
-    assert.ok(named.includes(name), `${name} is listed as not built yet, but no button names it`);
-    assert.ok(!exposed.includes(name) && !callable.has(name), `${name} is built: take it off the not-built list`);
+    assert.ok(callable.has(name), `${name}: not callable from the markup`);
+    assert.ok(exposed.includes(name), `${name} is callable from the markup but not on the page`);
   }
 });
 

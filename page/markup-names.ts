@@ -7,6 +7,3 @@ export const MARKUP_FUNCTIONS = [
 ] as const;
 
 export type MarkupFunctionName = (typeof MARKUP_FUNCTIONS)[number];
-
-/** Named by buttons of pages/index.html but not built yet: move a name to the list above as it is built. */
-export const NOT_BUILT_YET: readonly string[] = [];

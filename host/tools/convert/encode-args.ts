@@ -116,8 +116,6 @@ export const FORMAT_CODECS: Readonly<Record<string, FormatRow>> = {
   '3gp': { video: 'libx264', audio: 'aac', extra: [] },
 };
 
-export const ENCODER_KINDS = ['auto', 'x264', 'nvenc', 'qsv', 'amf'] as const;
-
 /** `ConvertOptions` with their defaults in place; a field of the wrong type counts as missing. */
 export interface SettledConvertOptions {
   height: number | null;

@@ -87,12 +87,6 @@ export function openMediaFolderFromUi(): void {
   void handleOpenFolderClick();
 }
 
-/** Sets the Settings dialog's folder play mode select to the stored, normalised value. */
-export function applyFolderPlayModeFromSettings(settings: { folderPlayMode?: unknown } | null | undefined): void {
-  const select = document.getElementById('folderPlayMode') as HTMLSelectElement | null;
-  if (select) select.value = normalizeFolderPlayMode(settings?.folderPlayMode);
-}
-
 /** The three open buttons; a click goes no further than its button. */
 export function wireOpenButtons(): void {
   const bind = (id: string, run: () => Promise<void>) => {

@@ -12,10 +12,6 @@ type ProbeTask = () => Promise<unknown>;
 const metadataProbeQueue: ProbeTask[] = [];
 let metadataProbeActive = 0;
 
-export function metadataProbesRunning(): number {
-  return metadataProbeActive;
-}
-
 function drain(): void {
   while (metadataProbeActive < METADATA_PROBE_CONCURRENCY && metadataProbeQueue.length) {
     const task = metadataProbeQueue.shift()!;

@@ -16,10 +16,6 @@ const FALLBACK_WIDTH_PX = 450;
 
 const panel = () => document.getElementById('joinerPanel');
 
-export function isJoinerOpen(): boolean {
-  return !!panel()?.classList.contains('open');
-}
-
 let sizeWatch: ResizeObserver | null = null;
 
 /** Places the quick-open button on the open drawer's left edge, or at the window's edge. */

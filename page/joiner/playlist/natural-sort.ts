@@ -4,10 +4,6 @@ import { lastPathComponent } from '../../frame/index.ts';
 
 const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
 
-export function compareFileNames(a: string, b: string): number {
-  return collator.compare(a, b);
-}
-
 /** A sorted copy; paths whose names compare equal keep their order. */
 export function sortPathsByFileName(paths: readonly string[]): string[] {
   return paths
