@@ -5,21 +5,19 @@ import { findAppRoot } from './app-root.ts';
 import { readSettings, settingsPath } from './settings/settings.ts';
 import { mainWindowPlacement } from './windows/main-window.ts';
 import { launchCwd } from './launch/launch-cwd.ts';
-import { userFolders } from './platform/folders.ts';
-import { createInstanceLock, takeLockEarly } from './platform/instance-lock.ts';
+import { systemFolders, systemInstanceLock } from './platform/index.ts';
+import { takeLockEarly } from './platform/instance-lock.ts';
 import { prelaunchBrowser } from './platform/chromium/prelaunch.ts';
-import type { OsName } from './platform/types.ts';
 
 const loadedAt = new Date();
 const appRoot = findAppRoot();
-const os = process.platform as OsName;
-const { userData } = userFolders(os, appRoot, process.env);
+const { userData } = systemFolders(appRoot);
 const settings = readSettings(settingsPath(userData));
 
 // Several instances allowed: the host takes no lock, so none is taken here.
 const instanceLock = settings.allowMultipleInstances === true
   ? undefined
-  : takeLockEarly(createInstanceLock(os, userData), { argv: [...process.argv], cwd: launchCwd(appRoot) });
+  : takeLockEarly(systemInstanceLock(userData), { argv: [...process.argv], cwd: launchCwd(appRoot) });
 const primary = instanceLock ? await instanceLock.held.catch(() => true) : true;
 // Another instance has the launch: the host only loads to log it and quit, with no browser.
 const prelaunch = primary

@@ -11,6 +11,7 @@ import type {
   PageName, Platform, Rect, SendOptions, WindowEvent, WindowOptions,
 } from './types.ts';
 import { createExecutables } from './executables.ts';
+import { windowsGeneration } from './index.ts';
 
 export class FakePage implements PageHandle {
   readonly sent: HostToPage[] = [];
@@ -105,6 +106,8 @@ export class FakeWindow extends EventEmitter implements AppWindow {
 export interface FakePlatformOptions {
   displays?: Display[];
   os?: 'linux' | 'darwin' | 'win32';
+  /** The system's release; a Linux kernel's unless given. */
+  osRelease?: string;
   folders?: Partial<Folders>;
 }
 
@@ -173,6 +176,8 @@ export class FakePlatform implements Platform {
     const self = this;
     this.lifecycle = {
       os: options.os ?? 'linux',
+      osRelease: options.osRelease ?? '6.1.0',
+      windowsGeneration: windowsGeneration(options.os ?? 'linux', options.osRelease ?? '6.1.0'),
       keepsRunningWithoutWindows: options.os === 'darwin',
       isPackaged: false,
       folders,

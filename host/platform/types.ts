@@ -19,6 +19,9 @@ export interface Display {
 
 export type OsName = 'linux' | 'darwin' | 'win32';
 
+/** Windows 11 and 10 draw windows differently; every other system is "other". */
+export type WindowsGeneration = 'win11' | 'win10' | 'other';
+
 export interface Folders {
   /** The user's home folder. */
   home: string;
@@ -36,6 +39,9 @@ export interface Folders {
 
 export interface Lifecycle {
   readonly os: OsName;
+  /** The system's release as it reports itself. */
+  readonly osRelease: string;
+  readonly windowsGeneration: WindowsGeneration;
   /** The program stays running when its last window closes (the macOS way). */
   readonly keepsRunningWithoutWindows: boolean;
   readonly isPackaged: boolean;

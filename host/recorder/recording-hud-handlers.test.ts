@@ -4,7 +4,7 @@ import { channelOf } from '../../bridge/channels.ts';
 import { fakeHost } from '../../test/helpers/fake-host.ts';
 import { openMainWindow } from '../app.ts';
 import { FakePage, type FakeWindow } from '../platform/fake.ts';
-import { hudLook, hudPosition, registerRecordingHudHandlers } from './recording-hud-handlers.ts';
+import { hudPosition, registerRecordingHudHandlers } from './recording-hud-handlers.ts';
 
 test('the bar stands 20 px inside the right and top edges of the work area, wherever it starts', () => {
   const cases: [{ x: number; y: number; width: number; height: number }, { x: number; y: number }][] = [
@@ -14,18 +14,6 @@ test('the bar stands 20 px inside the right and top edges of the work area, wher
     [{ x: 64, y: 0, width: 1856, height: 1080 }, { x: 1680, y: 20 }],
   ];
   for (const [area, want] of cases) assert.deepEqual(hudPosition(area), want, JSON.stringify(area));
-});
-
-test('the bar\'s look by system and release', () => {
-  const cases: [Parameters<typeof hudLook>[0], string, string][] = [
-    ['win32', '10.0.22000', 'win11'],
-    ['win32', '10.0.26100', 'win11'],
-    ['win32', '10.0.19045', 'win10'],
-    ['win32', '6.3.9600', 'win10'],
-    ['linux', '6.1.0-13-amd64', 'other'],
-    ['darwin', '23.1.0', 'other'],
-  ];
-  for (const [os, release, want] of cases) assert.equal(hudLook(os, release), want, `${os} ${release}`);
 });
 
 function barHost() {

@@ -1,18 +1,17 @@
 // The recording bar: at most one small frameless window on top of the others,
 // with the page `recorder-bar`, which has no bridge; its controls are relayed to
 // the main page, and only when they come from the bar's own page.
-import { release as osRelease } from 'node:os';
 import { channelOf, type PushName } from '../../bridge/channels.ts';
 import type { PortMessageName } from '../../bridge/port-table.ts';
 import type { ScreenPoint } from '../../bridge/types.ts';
 import type { HostContext } from '../app.ts';
 import { portSend } from '../handlers.ts';
 import { alive } from '../windows/window-registry.ts';
-import type { AppWindow, OsName, PageHandle, Rect } from '../platform/types.ts';
+import type { AppWindow, PageHandle, Rect, WindowsGeneration } from '../platform/types.ts';
 import { readSettings } from '../settings/settings.ts';
 
-/** The bar's look, given to its page as the location hash. */
-export type HudLook = 'win11' | 'win10' | 'other';
+/** The bar's look, given to its page as the location hash: the system's window style. */
+export type HudLook = WindowsGeneration;
 
 type HudControl = Extract<PortMessageName<'recorder-bar'>, 'record' | 'pause' | 'resume' | 'clip' | 'stop'>;
 
@@ -22,13 +21,6 @@ export const HUD_HEIGHT = 36;
 /** 20 px from the right and top edges of the work area, wherever the area starts. */
 export function hudPosition(workArea: Rect): { x: number; y: number } {
   return { x: workArea.x + workArea.width - HUD_WIDTH - 20, y: workArea.y + 20 };
-}
-
-/** Windows 11 reports itself as 10.0 with a build number of 22000 or more. */
-export function hudLook(os: OsName, release: string): HudLook {
-  if (os !== 'win32') return 'other';
-  const build = Number(release.split('.')[2]);
-  return Number.isFinite(build) && build >= 22000 ? 'win11' : 'win10';
 }
 
 const LOOK_LOG: Record<HudLook, string> = {
@@ -89,10 +81,9 @@ export function registerRecordingHudHandlers(ctx: HostContext): void {
     try {
       const { x, y } = hudPosition(platform.displays.primary().workArea);
       console.log('[HUD] Creating HUD window at position:', x, y);
-      const os = platform.lifecycle.os;
-      const release = osRelease();
-      const look = hudLook(os, release);
-      console.log('[HUD] Platform detection:', os, release, 'isWin11:', look === 'win11', 'isWin10:', look === 'win10');
+      const { os, osRelease } = platform.lifecycle;
+      const look: HudLook = platform.lifecycle.windowsGeneration;
+      console.log('[HUD] Platform detection:', os, osRelease, 'isWin11:', look === 'win11', 'isWin10:', look === 'win10');
       const win = platform.windows.create({
         width: HUD_WIDTH, height: HUD_HEIGHT, x, y,
         frameless: true, alwaysOnTop: true, skipTaskbar: true, contentProtection: true,

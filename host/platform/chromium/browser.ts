@@ -27,6 +27,8 @@ export interface BrowserConfig {
   captureSource?: () => string;
   /** A temp folder of the browser's own (null: the system's). */
   tempDir?: string | null;
+  /** New windows take a GTK theme of ours in the page's background colour (Linux). */
+  themesWindows: boolean;
   log: BrowserLog;
 }
 
@@ -188,9 +190,9 @@ export class ChromiumBrowser extends EventEmitter {
     this.emit('started');
   }
 
-  /** The browser's environment: on Linux, a GTK theme of ours so that a new window is never white before its page paints. */
+  /** The browser's environment: a GTK theme of ours where themed, so that a new window is never white before its page paints. */
   private writeTheme(background: string): NodeJS.ProcessEnv {
-    if (process.platform !== 'linux') return process.env;
+    if (!this.config.themesWindows) return process.env;
     const dataDir = join(this.profileDir, 'gtk');
     try {
       const dir = join(dataDir, 'themes', GTK_THEME_NAME, 'gtk-3.0');

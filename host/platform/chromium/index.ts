@@ -1,8 +1,8 @@
-// The platform on Chromium: app windows driven over the debugging pipe, X11
-// helpers for what the protocol lacks, D-Bus for power events.
+// The platform on Chromium: app windows driven over the debugging pipe, with
+// this system's parts (../index.ts) for what the protocol lacks.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Displays, Folders, IconImage, Icons, InstanceLock, Lifecycle, OsName, Permissions, Platform, Power, ScreenCapture } from '../types.ts';
+import type { Displays, Folders, IconImage, Icons, InstanceLock, Lifecycle, Permissions, Platform } from '../types.ts';
 import type { Prelaunch } from './prelaunch.ts';
 import { ChromiumBrowser, type BrowserLog } from './browser.ts';
 import { findBrowser } from './launch.ts';
@@ -10,10 +10,11 @@ import { ChromiumWindow } from './window.ts';
 import { createMenuModel } from './menu.ts';
 import { createBridgeHost } from './bridge-host.ts';
 import { createBrowserWindows } from './browser-windows.ts';
-import { X11Displays } from '../linux/displays.ts';
-import { DbusPower } from '../linux/power.ts';
-import { X11Windows } from '../linux/x11.ts';
-import { X11Capture, autoSelectName } from '../linux/capture.ts';
+import { autoSelectName } from '../linux/capture.ts';
+import {
+  hostOs, hostRelease, keepsRunningWithoutWindows, systemCapture, systemDialogs, systemDisplays, systemPower, systemWindowManager,
+  themesBrowserWindows, windowsGeneration,
+} from '../index.ts';
 import { userFolders } from '../folders.ts';
 import { claimSlot, createInstanceLock } from '../instance-lock.ts';
 import { createDialogs } from '../dialogs/index.ts';
@@ -54,15 +55,15 @@ const icons: Icons = {
 };
 
 export function createChromiumPlatform(options: ChromiumPlatformOptions): Platform & { browserPath: string | null } {
-  const os = process.platform as OsName;
+  const os = hostOs;
   const env = options.env ?? process.env;
   const folders: Folders = userFolders(os, options.appRoot, env);
   const pagesDir = join(options.appRoot, 'pages');
   const log = options.log;
   const prelaunch = options.early?.prelaunch ?? null;
   const browserPath = prelaunch?.browserPath ?? findBrowser(os, env);
-  const x11 = os === 'linux' ? new X11Windows((m) => log.warn(m)) : null;
-  const displays: Displays = prelaunch?.displays ?? new X11Displays();
+  const x11 = systemWindowManager((m) => log.warn(m));
+  const displays: Displays = prelaunch?.displays ?? systemDisplays();
 
   // Each running instance has a web view profile of its own (a browser started on a
   // profile in use would hand its windows to the other instance's browser); the
@@ -77,6 +78,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
     // The switch holds for the browser's life: the primary screen as attached at start.
     captureSource: () => autoSelectName(displays.all()),
     tempDir: webViewTemp,
+    themesWindows: themesBrowserWindows(),
     log,
   });
 
@@ -102,7 +104,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
   };
   const lifecycle: Lifecycle = {
     os,
-    keepsRunningWithoutWindows: os === 'darwin',
+    osRelease: hostRelease,
+    windowsGeneration: windowsGeneration(),
+    keepsRunningWithoutWindows: keepsRunningWithoutWindows(),
     isPackaged: options.isPackaged,
     folders,
     webViewTemp,
@@ -156,24 +160,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
   };
   browser.on('started', grant);
 
-  const power: Power = os === 'linux' ? new DbusPower() : { onResume: () => { throw new Error(`power events are not supported on ${os}`); } };
+  const power = systemPower();
 
   const instanceLock = options.early?.instanceLock ?? createInstanceLock(os, folders.userData);
-  const dialogs = createDialogs({
-    os,
-    nativeId: (win) => (win instanceof ChromiumWindow ? win.nativeId() : Promise.resolve(null)),
-    attach: (pid, parent) => void x11?.attachDialog(pid, parent),
-    log,
-  });
+  const dialogs = createDialogs(
+    systemDialogs({ attach: (pid, parent) => void x11?.attachDialog(pid, parent), log }),
+    (win) => (win instanceof ChromiumWindow ? win.nativeId() : Promise.resolve(null)),
+  );
   const shell = createShell(os);
   const executables = createExecutables(os);
   const bridge = { onCall: bridgeHost.onCall, onPageMessage: bridgeHost.addPageMessageListener };
-  const capture: ScreenCapture = os === 'linux'
-    ? new X11Capture(displays, (m) => log.warn(m))
-    : {
-        screens: () => [], prepareDesktopAudio: async () => false, releaseDesktopAudio: async () => undefined,
-        watchDesktopAudio: () => undefined, releaseLeftDesktopAudio: async () => false,
-      };
+  const capture = systemCapture(displays, (m) => log.warn(m));
 
   return { lifecycle, windows, displays, icons, menu, permissions, power, bridge, instanceLock, dialogs, shell, executables, capture, browserPath };
 }

@@ -2,10 +2,10 @@
 // profile slot is claimed and Chromium opens the first window on the main page
 // itself, which the window registry adopts once the host asks for that window.
 import { join } from 'node:path';
-import type { Displays, OsName, WindowOptions } from '../types.ts';
+import type { Displays, WindowOptions } from '../types.ts';
 import { claimSlot } from '../instance-lock.ts';
 import { userFolders } from '../folders.ts';
-import { X11Displays } from '../linux/displays.ts';
+import { hostOs, systemDisplays, themesBrowserWindows } from '../index.ts';
 import { autoSelectName } from '../linux/capture.ts';
 import { ChromiumBrowser, bootToken, type BrowserLog } from './browser.ts';
 import { findBrowser } from './launch.ts';
@@ -30,7 +30,7 @@ export interface PrelaunchOptions {
 
 /** Null when no browser is installed: the host reports that itself. */
 export async function prelaunchBrowser(options: PrelaunchOptions): Promise<Prelaunch | null> {
-  const os = process.platform as OsName;
+  const os = hostOs;
   const env = options.env ?? process.env;
   const browserPath = findBrowser(os, env);
   if (!browserPath) return null;
@@ -40,7 +40,7 @@ export async function prelaunchBrowser(options: PrelaunchOptions): Promise<Prela
     return 1;
   });
   const profileDir = join(folders.userData, slot > 1 ? `WebView-${slot}` : 'WebView');
-  const displays = new X11Displays();
+  const displays = systemDisplays();
   const webViewTemp = makeWebViewTemp(folders.temp);
   const browser = new ChromiumBrowser({
     program: browserPath,
@@ -50,6 +50,7 @@ export async function prelaunchBrowser(options: PrelaunchOptions): Promise<Prela
     // The switch holds for the browser's life: the primary screen as attached at start.
     captureSource: () => autoSelectName(displays.all()),
     tempDir: webViewTemp,
+    themesWindows: themesBrowserWindows(),
     log: options.log,
   });
   const first = options.firstWindow(displays);

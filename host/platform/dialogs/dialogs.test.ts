@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createDialogs, NO_DIALOG_PROGRAM } from './index.ts';
+import { createDialogs, linuxDialogs, NO_DIALOG_PROGRAM } from './index.ts';
 import { kdialogArgs } from './kdialog.ts';
 import { formsFilter } from './windows.ts';
 import { osascriptArgs } from './macos.ts';
@@ -35,18 +35,18 @@ test('choosing the dialog on Linux', async (t) => {
   const nativeId = async () => null;
 
   await t.test('no dialog program gives a clear error at once', async () => {
-    const dialogs = createDialogs({ os: 'linux', nativeId, log, linuxPrograms: [missing, missing], portal: { available: async () => false, dialog: missing } });
+    const dialogs = createDialogs(linuxDialogs({ log, programs: [missing, missing], portal: { available: async () => false, dialog: missing } }), nativeId);
     await assert.rejects(dialogs.showOpen(null, {}), { message: NO_DIALOG_PROGRAM });
     await assert.rejects(runDialogProgram('tamrol-no-such-dialog', []), DialogProgramMissing);
   });
 
   await t.test('a failing portal falls back to the next program; cancel and empty answers', async () => {
     const answers = [{ canceled: false, paths: ['/a b.mp4', '/c.mkv'] }, { canceled: true, paths: [] }, { canceled: false, paths: [] }];
-    const dialogs = createDialogs({
-      os: 'linux', nativeId, log,
+    const dialogs = createDialogs(linuxDialogs({
+      log,
       portal: { available: async () => true, dialog: async () => { throw new Error('no backend'); } },
-      linuxPrograms: [missing, async () => answers.shift()!],
-    });
+      programs: [missing, async () => answers.shift()!],
+    }), nativeId);
     assert.deepEqual(await dialogs.showOpen(null, {}), { canceled: false, filePaths: ['/a b.mp4', '/c.mkv'] });
     assert.deepEqual(await dialogs.showOpen(null, {}), { canceled: true, filePaths: [] });
     assert.deepEqual(await dialogs.showSave(null, {}), { canceled: true });

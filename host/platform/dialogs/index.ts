@@ -1,23 +1,19 @@
-// Native open and save dialogs, chosen per system: on Linux the desktop portal
-// when one answers, else zenity, else kdialog; osascript on macOS; PowerShell
-// on Windows.
-import type { AppWindow, Dialogs, OsName } from '../types.ts';
+// Native open and save dialogs. How a system shows them is its dialog run,
+// chosen with the system's other parts: on Linux the desktop portal when one
+// answers, else zenity, else kdialog; osascript on macOS; PowerShell on Windows.
+import type { AppWindow, Dialogs } from '../types.ts';
 import { kdialogDialog } from './kdialog.ts';
-import { macosDialog } from './macos.ts';
 import { portalAvailable, portalDialog } from './portal.ts';
 import { DialogProgramMissing, openRequest, saveRequest, type DialogAnswer, type DialogRequest, type DialogStarted } from './request.ts';
-import { windowsDialog } from './windows.ts';
 import { zenityDialog } from './zenity.ts';
 
 export const NO_DIALOG_PROGRAM =
   'No file dialog is available: install zenity (GNOME) or kdialog (KDE), or run the desktop portal (xdg-desktop-portal).';
 
-type Backend = (req: DialogRequest, started?: DialogStarted) => Promise<DialogAnswer>;
+/** Shows one dialog and answers what the user chose. */
+export type DialogRun = (req: DialogRequest, started?: DialogStarted) => Promise<DialogAnswer>;
 
-export interface DialogDeps {
-  os: OsName;
-  /** The parent's native window id, when the platform has one. */
-  nativeId(win: AppWindow): Promise<string | null>;
+export interface LinuxDialogDeps {
   log: { warn(...a: unknown[]): void };
   /**
    * Makes the windows of the dialog program `pid` dialogs of the parent window
@@ -25,17 +21,17 @@ export interface DialogDeps {
    * program's own option for this is not honoured by every version).
    */
   attach?(pid: number, parent: string): void;
-  /** The Linux programs to try after the portal, in order (tests replace them). */
-  linuxPrograms?: Backend[];
-  portal?: { available(): Promise<boolean>; dialog: Backend };
+  /** The programs to try after the portal, in order (tests replace them). */
+  programs?: DialogRun[];
+  portal?: { available(): Promise<boolean>; dialog: DialogRun };
 }
 
-export function createDialogs(deps: DialogDeps): Dialogs {
-  const programs = deps.linuxPrograms ?? [zenityDialog, kdialogDialog];
+export function linuxDialogs(deps: LinuxDialogDeps): DialogRun {
+  const programs = deps.programs ?? [zenityDialog, kdialogDialog];
   const portal = deps.portal ?? { available: portalAvailable, dialog: portalDialog };
   let portalUp: Promise<boolean> | null = null;
 
-  async function linux(req: DialogRequest): Promise<DialogAnswer> {
+  return async (req) => {
     portalUp ??= portal.available();
     if (await portalUp) {
       try {
@@ -56,10 +52,12 @@ export function createDialogs(deps: DialogDeps): Dialogs {
       }
     }
     throw new Error(NO_DIALOG_PROGRAM);
-  }
+  };
+}
 
-  const run: Backend = deps.os === 'darwin' ? macosDialog : deps.os === 'win32' ? windowsDialog : linux;
-  const parentId = async (win: AppWindow | null) => (win && !win.isDestroyed() ? deps.nativeId(win).catch(() => null) : null);
+/** `nativeId`: the parent's native window id, when the platform has one. */
+export function createDialogs(run: DialogRun, nativeId: (win: AppWindow) => Promise<string | null>): Dialogs {
+  const parentId = async (win: AppWindow | null) => (win && !win.isDestroyed() ? nativeId(win).catch(() => null) : null);
 
   return {
     async showOpen(parent, options) {
