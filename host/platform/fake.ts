@@ -11,7 +11,7 @@ import type {
   PageName, Platform, Rect, SendOptions, WindowEvent, WindowOptions,
 } from './types.ts';
 import { createExecutables } from './executables.ts';
-import { windowsGeneration } from './index.ts';
+import { keepsRunningWithoutWindows, windowsGeneration } from './index.ts';
 
 export class FakePage implements PageHandle {
   readonly sent: HostToPage[] = [];
@@ -178,7 +178,7 @@ export class FakePlatform implements Platform {
       os: options.os ?? 'linux',
       osRelease: options.osRelease ?? '6.1.0',
       windowsGeneration: windowsGeneration(options.os ?? 'linux', options.osRelease ?? '6.1.0'),
-      keepsRunningWithoutWindows: options.os === 'darwin',
+      keepsRunningWithoutWindows: keepsRunningWithoutWindows(options.os ?? 'linux'),
       isPackaged: false,
       folders,
       whenReady: async () => { self.events.emit('ready'); },
