@@ -9,7 +9,7 @@ import { CdpConnection } from '../host/platform/chromium/cdp.ts';
 import { browserArgs, findBrowser } from '../host/platform/chromium/launch.ts';
 import { waitFor } from '../test/helpers/app.ts';
 
-export interface BarePage {
+interface BarePage {
   /** Evaluates in the page, awaiting a promise; the value comes back as JSON. */
   eval<T = number>(expression: string): Promise<T>;
   close(): Promise<void>;

@@ -154,7 +154,7 @@ export const CHANNEL_TABLE = {
   onSystemResume: push(),
 } satisfies Record<string, AnyDef>;
 
-export type ChannelTable = typeof CHANNEL_TABLE;
+type ChannelTable = typeof CHANNEL_TABLE;
 export type MemberName = keyof ChannelTable;
 
 type DefOf<M extends MemberName> = ChannelTable[M];

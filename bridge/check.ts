@@ -15,7 +15,7 @@ export interface Check<T, Page = T> {
   readonly _page?: Page;
 }
 
-export interface Problem {
+interface Problem {
   /** Such as "inputPath", "segments[1].start"; "" for the value as a whole. */
   at: string;
   expected: string;
@@ -46,14 +46,13 @@ function whole(p: Problem, expected: string): Problem {
 }
 
 /** Bytes as they cross the bridge: the page's ArrayBuffer/typed array, the host's Uint8Array. */
-export type Bytes = Uint8Array;
+type Bytes = Uint8Array;
 
 export const str = check<string>('a text', (v) => typeof v === 'string');
 export const num = check<number>('a number', (v) => typeof v === 'number');
 export const bool = check<boolean>('a boolean', (v) => typeof v === 'boolean');
 /** Any value at all: the log's values, and the pop-out records the host passes on unread. */
 export const any = check<unknown>('any value', () => true);
-export const nothing = check<undefined>('nothing', (v) => v === undefined);
 export const bytes = check<Bytes>('bytes', (v) => v instanceof Uint8Array);
 export const obj = check<Record<string, unknown>>(
   'a record',
@@ -147,7 +146,7 @@ export function shape<Page extends object>(name: string) {
 export type Unsettled<T> = { readonly [K in keyof T]?: unknown };
 
 export type Checked<C> = C extends Check<infer T, any> ? T : never;
-export type PageTyped<C> = C extends Check<any, infer P> ? P : never;
+type PageTyped<C> = C extends Check<any, infer P> ? P : never;
 export type CheckedList<L extends readonly Check<unknown, unknown>[]> = { [I in keyof L]: Checked<L[I]> };
 export type PageList<L extends readonly Check<unknown, unknown>[]> = { [I in keyof L]: PageTyped<L[I]> };
 

@@ -46,7 +46,7 @@ export interface LocalDef {
 export type AnyDef = RequestDef<any, any, any, any> | MessageDef<any, any> | PushDef<any> | LocalDef;
 
 /** Carries a reply type into the table; nothing at run time. */
-export interface Returns<R> { readonly _reply?: R }
+interface Returns<R> { readonly _reply?: R }
 export function returns<R>(): Returns<R> {
   return {};
 }
@@ -86,7 +86,7 @@ export function pushRemovable<P>(): PushDef<P, 'removable'> {
 
 export const local: LocalDef = { kind: 'local' };
 
-export function kebab(name: string): string {
+function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 

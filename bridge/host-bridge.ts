@@ -34,7 +34,7 @@ export interface BridgeTransport {
   onReceive(receiver: (message: HostToPage) => void): void;
 }
 
-export interface BridgeEnv {
+interface BridgeEnv {
   /** The system temp folder and its path separator, for `getTempPath`. */
   tempDir: string;
   sep: string;

@@ -12,7 +12,7 @@ export const screenPoint = shape<T.ScreenPoint>('a screen point')({ screenX: num
  * of this table. Messages go page to host, pushes host to page; they carry at
  * most one value, and their names on the wire follow the channel table's rule.
  */
-export const PORT_TABLE = {
+const PORT_TABLE = {
   minimal: {
     /** Close the window of the page that sent it. */
     exit: message([]),
@@ -34,7 +34,7 @@ export const PORT_TABLE = {
   },
 } satisfies Record<string, Record<string, MessageDef<any, any> | PushDef<any>>>;
 
-export type PortTable = typeof PORT_TABLE;
+type PortTable = typeof PORT_TABLE;
 export type PortPageName = keyof PortTable;
 export type PortMemberName<P extends PortPageName> = keyof PortTable[P] & string;
 type PortDefOf<P extends PortPageName, M extends PortMemberName<P>> = PortTable[P][M];

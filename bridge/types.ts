@@ -1,7 +1,7 @@
 // Records that travel between pages and host. Fields marked optional are
 // absent in some replies (neutral records, older settings files).
 
-export interface WindowBounds {
+interface WindowBounds {
   width: number;
   height: number;
   maximized: boolean;
@@ -23,7 +23,7 @@ export interface PublishSettings {
   vimeoClientId: string;
 }
 
-export interface PublishMeta {
+interface PublishMeta {
   title: string;
   description: string;
   tags: string;
@@ -35,7 +35,7 @@ export interface AutoplaySettings {
   randomMode: boolean;
 }
 
-export interface CutsSettings {
+interface CutsSettings {
   pauseOnMark: boolean;
 }
 

@@ -15,7 +15,7 @@ import { keepLeftRecordings } from './recorder/left-recordings.ts';
 import { recordingStreams } from './recorder/recording-stream-handlers.ts';
 
 /** The run-mode variable; "development" opens the developer tools and reloads pages on change. */
-export const RUN_MODE_ENV = 'TAMROL_ENV';
+const RUN_MODE_ENV = 'TAMROL_ENV';
 
 export interface HostContext {
   readonly platform: Platform;

@@ -13,16 +13,16 @@ import {
 import { countProblem, valueProblem } from '../bridge/check.ts';
 import type { BridgeCall, PageHandle, PageMessage } from './platform/types.ts';
 
-export type RequestHandler<M extends RequestName> = (
+type RequestHandler<M extends RequestName> = (
   page: PageHandle,
   ...args: WireArgs<M>
 ) => HostReply<M> | Promise<HostReply<M>>;
 
-export type MessageHandler<M extends MessageName> = (page: PageHandle, ...args: WireArgs<M>) => void;
+type MessageHandler<M extends MessageName> = (page: PageHandle, ...args: WireArgs<M>) => void;
 
-export type PortHandler<P extends PortPageName, M extends PortMessageName<P>> = (page: PageHandle, ...args: PortMessageArgs<P, M>) => void;
+type PortHandler<P extends PortPageName, M extends PortMessageName<P>> = (page: PageHandle, ...args: PortMessageArgs<P, M>) => void;
 
-export interface HandlerLog {
+interface HandlerLog {
   warn(...a: unknown[]): void;
   error(...a: unknown[]): void;
 }

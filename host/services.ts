@@ -24,14 +24,14 @@ import { registerRecordingStreamHandlers } from './recorder/recording-stream-han
 type Group = (ctx: HostContext) => void;
 
 /** Registered before the menu is set: what the launch and the settings need. */
-export const FIRST_GROUPS: Group[] = [
+const FIRST_GROUPS: Group[] = [
   registerFolderScanHandlers, // recursive media collection
   registerLaunchHandlers, // launch files and the launch-minimal flag
   registerSettingsHandlers, // settings and always-on-top
 ];
 
 /** Registered after the menu, before the main window opens. */
-export const SECOND_GROUPS: Group[] = [
+const SECOND_GROUPS: Group[] = [
   registerDialogHandlers, // open and save dialogs
   registerTempFileHandlers, // temp files of media without a path
   registerFileHandlers, // file and path services, the flat folder listing, the app version

@@ -7,13 +7,13 @@ import { bridgeOrNull } from './bridge.ts';
 type HookFunction = (...args: any[]) => any;
 type HookTable<T> = { [K in keyof T]: HookFunction };
 
-export interface HookSpec<F extends HookFunction> {
+interface HookSpec<F extends HookFunction> {
   /** The page part that replaces the fallback at start-up. */
   owner: string;
   fallback: F;
 }
 
-export type HookSpecs<T extends HookTable<T>> = { [K in keyof T]: HookSpec<T[K]> };
+type HookSpecs<T extends HookTable<T>> = { [K in keyof T]: HookSpec<T[K]> };
 
 /** Every hook by its full name, with whether its fallback has run. */
 const registry = new Map<string, { table: Record<string, unknown>; name: string; fallback: unknown; ran: boolean }>();

@@ -8,7 +8,7 @@ import { decodeBytes, encodeBytes, type Base64, type HostToPage, type MenuBarMod
 import { installMenuBar } from './menu-bar.ts';
 import { signalBridgeReady } from './ready.ts';
 
-export interface PreloadConfig {
+interface PreloadConfig {
   binding: string;
   receiver: string;
   fileStash: string;

@@ -9,7 +9,7 @@ import { saveChoices } from '../recorder/save-choices.ts';
  * The open dialog's options as the dialog gets them: no empty default path,
  * no "*" or empty extensions, no filter left empty, no filter list left empty.
  */
-export function cleanOpenOptions(options: OpenDialogOptions | undefined | null): OpenDialogOptions {
+function cleanOpenOptions(options: OpenDialogOptions | undefined | null): OpenDialogOptions {
   const out: OpenDialogOptions = { ...(options ?? {}) };
   if (!out.defaultPath) delete out.defaultPath;
   const filters = (out.filters ?? []).flatMap((f: FileFilter) => {
@@ -22,7 +22,7 @@ export function cleanOpenOptions(options: OpenDialogOptions | undefined | null):
 }
 
 /** A dialog's title: the asking page's own, else what the dialog is for (never the dialog program's name). */
-export function dialogTitle(kind: 'open' | 'save', options: { title?: string; properties?: string[] } | null | undefined): string {
+function dialogTitle(kind: 'open' | 'save', options: { title?: string; properties?: string[] } | null | undefined): string {
   if (options?.title?.trim()) return options.title;
   if (kind === 'save') return 'Save As';
   return options?.properties?.includes('openDirectory') ? 'Choose Folder' : 'Open Video';

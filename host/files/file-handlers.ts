@@ -9,13 +9,13 @@ import { scanFolder } from './folder-scan.ts';
 import { makeFolders, writeFileWhole } from './safe-write.ts';
 import { EXTERNAL_SCHEMES } from '../platform/shell.ts';
 
-export const DEFAULT_APP_VERSION = '1.0.0';
+const DEFAULT_APP_VERSION = '1.0.0';
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-export function pathStat(path: unknown): PathStat {
+function pathStat(path: unknown): PathStat {
   try {
     const st = statSync(path as string);
     return { isFile: st.isFile(), isDirectory: st.isDirectory(), size: st.size };
@@ -24,7 +24,7 @@ export function pathStat(path: unknown): PathStat {
   }
 }
 
-export function ensureDir(path: unknown): boolean {
+function ensureDir(path: unknown): boolean {
   if (typeof path !== 'string' || !path) return false;
   try {
     makeFolders(path);
@@ -40,14 +40,14 @@ export function ensureDir(path: unknown): boolean {
  * An exclusive write leaves an existing file alone and fails with
  * FILE_EXISTS_ERROR.
  */
-export function saveFile(request: WireArgs<'saveFile'>[0], home: string): true {
+function saveFile(request: WireArgs<'saveFile'>[0], home: string): true {
   const { filePath, buffer } = request;
   if (!filePath) throw new Error('Invalid filePath');
   writeFileWhole(resolve(home, filePath), buffer, { exclusive: request.exclusive === true });
   return true;
 }
 
-export function appVersion(appRoot: string): string {
+function appVersion(appRoot: string): string {
   try {
     const version = JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8')).version;
     console.info('App version:', version);
@@ -58,7 +58,7 @@ export function appVersion(appRoot: string): string {
   }
 }
 
-export function isExternalAddress(address: string): boolean {
+function isExternalAddress(address: string): boolean {
   try {
     return EXTERNAL_SCHEMES.includes(new URL(address).protocol);
   } catch {

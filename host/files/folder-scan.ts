@@ -10,8 +10,8 @@ import { acceptMediaLaunchPath, normalPath } from './media-files.ts';
 export const MAX_SCAN_FILES = 800;
 /** The given folder is depth 0; a folder deeper than this is not read. */
 export const MAX_SCAN_DEPTH = 12;
-export const SCAN_YIELD_EVERY = 12;
-export const SCAN_PROGRESS_INTERVAL_MS = 120;
+const SCAN_YIELD_EVERY = 12;
+const SCAN_PROGRESS_INTERVAL_MS = 120;
 
 /** Folders of tools and caches, not entered below depth 0 (compared in lower case). */
 export const SKIP_SCAN_DIR_NAMES = new Set([

@@ -59,7 +59,7 @@ export function ownedByUs(st: { uid: number; isSymbolicLink(): boolean }): boole
 type Kind = 'temp' | 'partial' | 'work' | 'tool' | 'sound' | 'recording' | 'unsaved';
 
 /** What one list names now: later "-" lines take back earlier ones. */
-export interface RecordEntries {
+interface RecordEntries {
   temp: Set<string>;
   partials: Set<string>;
   works: Set<string>;
@@ -146,7 +146,7 @@ export class RecordFile {
   }
 }
 
-export interface InstanceList {
+interface InstanceList {
   pid: number;
   files: string[];
   entries: RecordEntries;
@@ -238,12 +238,12 @@ export const instanceWork = new InstanceWork();
 watchTrees({ started: (pid, program) => instanceWork.toolStarted(pid, program), ended: (pid) => instanceWork.toolEnded(pid) });
 process.once('exit', () => instanceWork.endAll());
 
-export interface LeftoverLog {
+interface LeftoverLog {
   info(...a: unknown[]): void;
 }
 
 /** Unloads a stopped instance's desktop-sound module; true when it did. */
-export type ReleaseLeftSound = (pid: number, id: string) => Promise<boolean>;
+type ReleaseLeftSound = (pid: number, id: string) => Promise<boolean>;
 
 async function removeIfOurs(path: string, form: RegExp, folder: boolean): Promise<boolean> {
   if (!form.test(basename(path))) return false;
@@ -264,7 +264,7 @@ export interface LeftRecordings {
   kept: string[];
 }
 
-export interface ClearOptions {
+interface ClearOptions {
   selfPid?: number;
   releaseSound?: ReleaseLeftSound;
   /** Takes over a stopped instance's recordings before its list goes; without it they are left as they are. */

@@ -20,9 +20,9 @@ export function extKeyNoDot(path: string): string {
   return extname(basename(path)).slice(1).toLowerCase();
 }
 
-export const isVideoPath = (path: string): boolean => VIDEO_EXTS.has(extKeyNoDot(path));
+const isVideoPath = (path: string): boolean => VIDEO_EXTS.has(extKeyNoDot(path));
 export const isImagePath = (path: string): boolean => IMAGE_EXTS.has(extKeyNoDot(path));
-export const isAudioPath = (path: string): boolean => AUDIO_EXTS.has(extKeyNoDot(path));
+const isAudioPath = (path: string): boolean => AUDIO_EXTS.has(extKeyNoDot(path));
 
 function inSets(path: string): boolean {
   return isVideoPath(path) || isImagePath(path) || isAudioPath(path);

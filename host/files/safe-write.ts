@@ -105,7 +105,7 @@ function kindOf(st: Stats): string {
   return 'a special file';
 }
 
-export interface ExistingTarget {
+interface ExistingTarget {
   /** The regular file a write replaces: the path itself, or the file a link there leads to. */
   path: string;
   stats: Stats;

@@ -8,7 +8,7 @@ import { RecordFile, ownedByUs, readOtherLists } from './instance-records.ts';
 export { isProcessAlive } from './instance-records.ts';
 
 export const ROLLING_CLEANUP_PERIOD_MS = 300_000;
-export const TEMP_AGE_LIMIT_MS = 600_000;
+const TEMP_AGE_LIMIT_MS = 600_000;
 
 const TEMP_NAME_FORMS = [
   /^video-\d+\.mp4$/,
@@ -140,7 +140,7 @@ export async function createExclusiveFileAsync(dir: string, name: (ms: number) =
   }
 }
 
-export interface CleanupLog {
+interface CleanupLog {
   info(...a: unknown[]): void;
   error(...a: unknown[]): void;
 }

@@ -14,7 +14,7 @@ import { launchCwd } from './launch-cwd.ts';
 export const MINIMAL_FLAGS = ['--minimal', '--surveillance'];
 
 /** Paths in arrival order, one per dedupe key. */
-export class LaunchQueue {
+class LaunchQueue {
   private pending: string[] = [];
 
   pushUnique(path: string): void {
@@ -57,7 +57,7 @@ export function launchQueue(ctx: HostContext): LaunchQueue {
 }
 
 /** Pushes media to the main page; nothing when there is none. */
-export function sendFilesToRenderer(ctx: HostContext, paths: string[]): void {
+function sendFilesToRenderer(ctx: HostContext, paths: string[]): void {
   const main = ctx.windows.mainWindow;
   if (!paths.length || !alive(main)) return;
   const kept = paths.map((p) => normalPath(p)).filter(acceptMediaLaunchPath);
@@ -65,7 +65,7 @@ export function sendFilesToRenderer(ctx: HostContext, paths: string[]): void {
 }
 
 /** A later launch's command line, handed over by the lock. */
-export function onSecondInstance(ctx: HostContext, launch: LaunchHandOff): void {
+function onSecondInstance(ctx: HostContext, launch: LaunchHandOff): void {
   const files = existingOnly(parseMediaFilesFromArgv(launch.argv, launch.cwd));
   if (!files.length) {
     console.log('[launch] second-instance: no media paths in argv:', JSON.stringify(launch.argv));
@@ -85,7 +85,7 @@ export function onSecondInstance(ctx: HostContext, launch: LaunchHandOff): void 
 }
 
 /** The system's request to open one file (macOS): to the main page now, or queued. */
-export function onOpenFileRequest(ctx: HostContext, path: string): void {
+function onOpenFileRequest(ctx: HostContext, path: string): void {
   if (!path) return;
   const p = normalPath(path);
   const main = ctx.windows.mainWindow;

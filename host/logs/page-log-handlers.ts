@@ -5,7 +5,7 @@ import type { HostContext } from '../app.ts';
 type ConsoleLevel = 'debug' | 'info' | 'warn' | 'error';
 
 /** The console function for a page's level; an unknown level is logged as info. */
-export function pageLogLevel(level: string): ConsoleLevel {
+function pageLogLevel(level: string): ConsoleLevel {
   return level === 'warn' || level === 'error' || level === 'debug' ? level : 'info';
 }
 

@@ -4,11 +4,11 @@ import { makeFolders } from '../files/safe-write.ts';
 import { join } from 'node:path';
 import { format } from 'node:util';
 
-export type Level = 'debug' | 'info' | 'warn' | 'error';
+type Level = 'debug' | 'info' | 'warn' | 'error';
 const RANK: Record<Level, number> = { debug: 0, info: 1, warn: 2, error: 3 };
 
 /** "log-2026-12-28T13-34-57-123Z.log": the start time with every ":" and "." as "-". */
-export function logFileName(start: Date): string {
+function logFileName(start: Date): string {
   return `log-${start.toISOString().replace(/[:.]/g, '-')}.log`;
 }
 
@@ -16,7 +16,7 @@ export function logsFolder(userData: string): string {
   return join(userData, 'logs');
 }
 
-export interface LogWriter {
+interface LogWriter {
   readonly filePath: string;
   write(level: Level, args: unknown[]): void;
 }

@@ -4,10 +4,10 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Folders, OsName } from './types.ts';
 
-export const APP_DIR_NAME = 'Tamrol';
+const APP_DIR_NAME = 'Tamrol';
 
 /** XDG_<NAME>_DIR from user-dirs.dirs: `XDG_DOWNLOAD_DIR="$HOME/Downloads"`. */
-export function parseUserDirs(text: string, name: string, home: string): string | null {
+function parseUserDirs(text: string, name: string, home: string): string | null {
   const m = new RegExp(`^XDG_${name}_DIR="([^"]*)"`, 'm').exec(text);
   if (!m) return null;
   const value = m[1].replace(/^\$HOME(?=\/|$)/, home);

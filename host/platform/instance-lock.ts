@@ -96,7 +96,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * Holds the lock at `address`: the server when this process got it, or the
  * live holder's connection when another process has it.
  */
-export async function holdLock(address: string, onConnection: (s: Socket) => void): Promise<Server | Socket> {
+async function holdLock(address: string, onConnection: (s: Socket) => void): Promise<Server | Socket> {
   for (let attempt = 0; ; attempt++) {
     const found = await probe(address);
     if ('live' in found) return found.live;
@@ -125,7 +125,7 @@ export async function holdLock(address: string, onConnection: (s: Socket) => voi
 }
 
 /** The holder's side: reads one JSON line {argv, cwd} per connection and acknowledges it. */
-export function acceptHandOffs(onLaunch: (launch: LaunchHandOff) => void): (s: Socket) => void {
+function acceptHandOffs(onLaunch: (launch: LaunchHandOff) => void): (s: Socket) => void {
   return (socket) => {
     let buffer = '';
     socket.setEncoding('utf8');

@@ -10,7 +10,7 @@ const HANDED_OVER_MS = 1500;
 
 export const EXTERNAL_SCHEMES = ['http:', 'https:', 'mailto:'];
 
-export function openerFor(os: OsName): string {
+function openerFor(os: OsName): string {
   return os === 'darwin' ? 'open' : os === 'win32' ? 'explorer.exe' : 'xdg-open';
 }
 

@@ -191,7 +191,7 @@ export interface AppMenu {
   invoke(itemId: string, window: AppWindow | null): void;
 }
 
-export type PermissionName = string;
+type PermissionName = string;
 
 export interface Permissions {
   /**

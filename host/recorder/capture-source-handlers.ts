@@ -7,11 +7,11 @@ import { createExclusiveFile } from '../files/temp-files.ts';
 import type { CaptureScreen } from '../platform/types.ts';
 import { mediaTools } from '../tools/runner/media-tools.ts';
 
-export const THUMB_SIZE = { width: 300, height: 200 };
+const THUMB_SIZE = { width: 300, height: 200 };
 /** A grab of one frame of the screen. */
 const THUMB_LIMIT_MS = 10_000;
 
-export function screenThumbArgs(grabInput: readonly string[], output: string): string[] {
+function screenThumbArgs(grabInput: readonly string[], output: string): string[] {
   return ['-v', 'error', '-y', ...grabInput, '-frames:v', '1', '-vf', `scale=${THUMB_SIZE.width}:${THUMB_SIZE.height}`, '-c:v', 'png', '-f', 'image2', output];
 }
 

@@ -7,7 +7,7 @@ import { isOurRecording, type LeftRecordings } from '../files/instance-records.t
 import type { TempRegistry } from '../files/temp-files.ts';
 import { unsavedName } from './recording-streams.ts';
 
-export interface KeepLog {
+interface KeepLog {
   warn(...a: unknown[]): void;
 }
 

@@ -11,12 +11,12 @@ import type { AppWindow, PageHandle, Rect, WindowsGeneration } from '../platform
 import { readSettings } from '../settings/settings.ts';
 
 /** The bar's look, given to its page as the location hash: the system's window style. */
-export type HudLook = WindowsGeneration;
+type HudLook = WindowsGeneration;
 
 type HudControl = Extract<PortMessageName<'recorder-bar'>, 'record' | 'pause' | 'resume' | 'clip' | 'stop'>;
 
-export const HUD_WIDTH = 220;
-export const HUD_HEIGHT = 36;
+const HUD_WIDTH = 220;
+const HUD_HEIGHT = 36;
 
 /** 20 px from the right and top edges of the work area, wherever the area starts. */
 export function hudPosition(workArea: Rect): { x: number; y: number } {

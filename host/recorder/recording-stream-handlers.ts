@@ -10,7 +10,7 @@ import { RecordingStreams, type Remux } from './recording-streams.ts';
 import { saveChoices } from './save-choices.ts';
 
 /** Stream copy into WebM; H.264 is no WebM codec, so that recording goes into Matroska under the same name. */
-export function remuxArgs(source: string, target: string, format: 'webm' | 'matroska'): string[] {
+function remuxArgs(source: string, target: string, format: 'webm' | 'matroska'): string[] {
   return ['-v', 'error', '-y', '-i', source, '-map', '0', '-c', 'copy', '-f', format, target];
 }
 

@@ -10,7 +10,7 @@ import { RECORDING_DISK_FULL, type RecordingStreamHandle } from '../../bridge/ty
 
 const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT']);
 
-export interface StreamLog {
+interface StreamLog {
   log(...a: unknown[]): void;
   warn(...a: unknown[]): void;
   error(...a: unknown[]): void;
@@ -20,7 +20,7 @@ export interface StreamLog {
 export type Remux = (source: string, target: string) => Promise<void>;
 
 /** Where a recording's temp file is noted, so the clean-ups spare it and a later start finds it should this host die. */
-export interface RecordingBook {
+interface RecordingBook {
   /** A temp file this host made; kept from both clean-ups while `heldWhile` answers true. */
   track(path: string, heldWhile: () => boolean): void;
   /** Its save is still to come. */
@@ -39,7 +39,7 @@ export function unsavedName(path: string): string {
 }
 
 /** The page that started a recording: whether it still runs. */
-export type PageLife = () => boolean;
+type PageLife = () => boolean;
 
 interface OpenStream {
   path: string;
@@ -53,7 +53,7 @@ interface OpenStream {
   tail: Promise<void>;
 }
 
-export function streamId(now = Date.now()): string {
+function streamId(now = Date.now()): string {
   return `rec-${now}-${randomBytes(8).readBigUInt64BE().toString(36).slice(0, 10)}`;
 }
 

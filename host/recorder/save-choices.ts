@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import type { SaveDialogResult } from '../../bridge/types.ts';
 import type { HostContext } from '../app.ts';
 
-export interface SaveChoice {
+interface SaveChoice {
   path: string;
   /** A file was there when the user chose the path: replacing it was the user's choice. */
   existed: boolean;
@@ -12,7 +12,7 @@ export interface SaveChoice {
 
 type Listener = (windowId: number, result: SaveDialogResult) => void;
 
-export class SaveChoices {
+class SaveChoices {
   private readonly chosen = new Map<number, SaveChoice[]>();
   private readonly listeners: Listener[] = [];
 

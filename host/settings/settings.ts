@@ -7,7 +7,7 @@ import { isProcessAlive } from '../files/instance-records.ts';
 import { makeFolders } from '../files/safe-write.ts';
 import type { PreviewSettings, Settings } from '../../bridge/types.ts';
 
-export const SETTINGS_FILE_NAME = 'settings.json';
+const SETTINGS_FILE_NAME = 'settings.json';
 
 export function settingsPath(userData: string): string {
   return join(userData, SETTINGS_FILE_NAME);
@@ -60,7 +60,7 @@ export function validatePreview(value: unknown): PreviewSettings {
 }
 
 /** Fills the keys the host supplies by default into a parsed record. */
-export function backfill(parsed: Record<string, unknown>): Settings {
+function backfill(parsed: Record<string, unknown>): Settings {
   const s: Record<string, unknown> = { ...parsed };
   if (typeof s.minimalUI !== 'boolean') s.minimalUI = false;
   if (!('theme' in s)) s.theme = 'dark';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { AppWindow, IconImage, Platform } from '../platform/types.ts';
 import { alive } from './window-registry.ts';
 
-export const ICON_CANDIDATES = ['oru-icon.ico', 'icon-256.png', 'icon-128.png', 'icon-64.png'];
+const ICON_CANDIDATES = ['oru-icon.ico', 'icon-256.png', 'icon-128.png', 'icon-64.png'];
 
 export class AppIcon {
   private cached: IconImage | null = null;

@@ -1,7 +1,7 @@
 // The application menu: standard items and the Simulator's window sizes.
 import type { AppWindow, MenuItem, MenuTemplate } from '../platform/types.ts';
 
-export const SIMULATOR_SIZES: readonly (readonly [label: string, width: number, height: number] | null)[] = [
+const SIMULATOR_SIZES: readonly (readonly [label: string, width: number, height: number] | null)[] = [
   ['13" Laptop (1366x768)', 1366, 768],
   ['14" Laptop (1536x864)', 1536, 864],
   ['Desktop 1080p (1920x1080)', 1920, 1080],

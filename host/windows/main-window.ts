@@ -7,13 +7,13 @@ import type { WindowRegistry } from './window-registry.ts';
 import { DEFAULT_WINDOW, readSettings, writeSettings } from '../settings/settings.ts';
 
 export const MAIN_BACKGROUND = '#121212';
-export const TITLE_BAR = { color: '#1e1e1e', symbolColor: '#e0e0e0', height: 30 };
+const TITLE_BAR = { color: '#1e1e1e', symbolColor: '#e0e0e0', height: 30 };
 export const BOUNDS_SAVE_DELAY_MS = 500;
 const POSITION_MARGIN = 50;
 const MIN_SAVED_WIDTH = 600;
 const MIN_SAVED_HEIGHT = 400;
 
-export interface PlannedBounds {
+interface PlannedBounds {
   width: number;
   height: number;
   x?: number;
@@ -45,7 +45,7 @@ export function restoreBounds(saved: unknown, displays: Display[]): PlannedBound
 }
 
 /** The settings after a bounds save: only `maximized` while maximized, full or minimized. */
-export function withSavedBounds(settings: Settings, win: AppWindow): Settings {
+function withSavedBounds(settings: Settings, win: AppWindow): Settings {
   const window = { ...DEFAULT_WINDOW, ...(settings.window ?? {}) };
   window.maximized = win.isMaximized();
   if (!window.maximized && !win.isFullScreen() && !win.isMinimized()) {
@@ -55,7 +55,7 @@ export function withSavedBounds(settings: Settings, win: AppWindow): Settings {
   return { ...settings, window };
 }
 
-export interface MainWindowDeps {
+interface MainWindowDeps {
   platform: Platform;
   registry: WindowRegistry;
   settingsFile: string;

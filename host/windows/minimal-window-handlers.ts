@@ -8,7 +8,7 @@ import type { AppWindow, PageHandle, Rect } from '../platform/types.ts';
 
 export const MINIMAL_LOAD_DELAY_MS = 150;
 
-export const MINIMAL_WINDOW = {
+const MINIMAL_WINDOW = {
   width: 640,
   height: 360,
   minWidth: 160,
@@ -20,7 +20,7 @@ export const MINIMAL_WINDOW = {
 } as const;
 
 /** Room between two minimal windows, enough for a window manager's title bar. */
-export const MINIMAL_GAP = 32;
+const MINIMAL_GAP = 32;
 
 function overlaps(a: Rect, b: Rect): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -77,7 +77,7 @@ function hideMain(ctx: HostContext): void {
 }
 
 /** Opens one minimal window for `path`; the main window hides while any is open. */
-export function openMinimalWindow(ctx: HostContext, path: string): boolean {
+function openMinimalWindow(ctx: HostContext, path: string): boolean {
   const { windows } = ctx;
   try {
     if (!windows.minimalWindows.size) hideMain(ctx);

@@ -4,7 +4,7 @@ const GRANTED_REQUESTS = new Set(['media', 'display-capture', 'camera', 'microph
 const GRANTED_CHECKS = new Set(['media', 'display-capture', 'fullscreen', 'clipboard-read', 'clipboard-sanitized-write']);
 
 /** Our pages are the program's own files. */
-export function isOwnOrigin(origin: string): boolean {
+function isOwnOrigin(origin: string): boolean {
   return origin === 'file://' || origin.startsWith('file:///');
 }
 

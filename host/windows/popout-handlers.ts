@@ -8,8 +8,8 @@ import { MAIN_BACKGROUND } from './main-window.ts';
 import { alive } from './window-registry.ts';
 import type { AppWindow, PageHandle, Rect } from '../platform/types.ts';
 
-export const JOINER_POPOUT_WIDTH = 520;
-export const JOINER_POPOUT_MIN_HEIGHT = 400;
+const JOINER_POPOUT_WIDTH = 520;
+const JOINER_POPOUT_MIN_HEIGHT = 400;
 export const DOCK_HINT_FIRST_MS = 50;
 const NO_MAIN_BOUNDS: Rect = { x: 80, y: 80, width: 1280, height: 800 };
 const MEDIA_INFO_SIZE = { width: 720, height: 640 };
@@ -25,7 +25,7 @@ export function joinerPopoutBounds(main: Rect | null): Rect {
   };
 }
 
-export function overlapArea(a: Rect, b: Rect): number {
+function overlapArea(a: Rect, b: Rect): number {
   const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
   const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
   return w > 0 && h > 0 ? w * h : 0;

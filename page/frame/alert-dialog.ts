@@ -3,7 +3,7 @@
 import { copyToClipboard } from './clipboard.ts';
 import { make, onBackdropClick } from './layers.ts';
 
-export const COPY_LABEL = '📋 Copy';
+const COPY_LABEL = '📋 Copy';
 const COPIED_LABEL = '✅ Copied!';
 const COPY_FAILED_LABEL = '❌ Failed';
 const COPY_LABEL_RESET_MS = 2000;

@@ -94,7 +94,7 @@ export async function startConversion(
 }
 
 /** Asks the host to end a conversion; its completion then reports no success. */
-export function cancelConversion(id: string): void {
+function cancelConversion(id: string): void {
   bridgeOrNull()?.cancelPreview(id).catch(() => false);
 }
 

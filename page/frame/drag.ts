@@ -31,7 +31,7 @@ export function dragWindowFrom(el: HTMLElement, applies: (e: PointerEvent) => bo
   window.addEventListener('blur', end);
 }
 
-export interface BoxDrag {
+interface BoxDrag {
   /** The closest the box's left and top edges come to the window's. */
   minLeft: number;
   minTop: number;

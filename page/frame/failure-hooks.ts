@@ -2,7 +2,7 @@
 import { bridgeOrNull } from '../bridge.ts';
 
 /** A failure as a value the bridge can carry: an error becomes its stack text. */
-export function describeFailure(value: unknown): unknown {
+function describeFailure(value: unknown): unknown {
   if (value instanceof Error) return value.stack || `${value.name}: ${value.message}`;
   if (value === undefined) return null;
   try {

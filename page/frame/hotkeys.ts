@@ -20,7 +20,7 @@ function typingInField(): boolean {
   return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA');
 }
 
-export function onPageKeyDown(e: KeyboardEvent): void {
+function onPageKeyDown(e: KeyboardEvent): void {
   try {
     for (const handler of priorityHandlers) if (handler(e)) return;
     const key = (e.key ?? '').toLowerCase();

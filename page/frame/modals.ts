@@ -4,7 +4,7 @@ import { hideLogsViewer } from './dialogs/logs/logs-viewer.ts';
 import { hideStatusOverlay } from './status-overlay.ts';
 
 /** The dialogs that Escape and the Menu button close; the Cuts dialog, the logs viewer, images-to-video, the terms and alerts stay. */
-export const DISMISSABLE_DIALOG_IDS = [
+const DISMISSABLE_DIALOG_IDS = [
   'publishModal', 'settingsModal', 'columnsModal', 'mediaInfoModal', 'screenPickerModal', 'aboutModal', 'convertModal',
 ] as const;
 

@@ -3,8 +3,8 @@
 // platform reports later.
 import { CONNECTIVITY_CHECK_ADDRESS } from './dialogs/publish/publish-sites.ts';
 
-export const CHECK_TIMEOUT_MS = 2000;
-export const CHECK_EVERY_MS = 60_000;
+const CHECK_TIMEOUT_MS = 2000;
+const CHECK_EVERY_MS = 60_000;
 
 let checkEnded = false;
 let polling: ReturnType<typeof setInterval> | null = null;
@@ -26,7 +26,7 @@ export function onPlatformOnlineChange(fn: () => void): void {
 }
 
 /** A HEAD request past every cache, given up after 2 s; its outcome does not matter. */
-export async function checkInternetReachable(): Promise<void> {
+async function checkInternetReachable(): Promise<void> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), CHECK_TIMEOUT_MS);
   try {

@@ -3,8 +3,8 @@
 import { hideStatusOverlay, isStatusOverlayShown, overlayPercentText, setConversionRunning, statusOverlayShowCount } from './status-overlay.ts';
 import { showToast } from './toast.ts';
 
-export const WATCHDOG_TICK_MS = 5000;
-export const WATCHDOG_STALL_MS = 60000;
+const WATCHDOG_TICK_MS = 5000;
+const WATCHDOG_STALL_MS = 60000;
 
 interface Noted {
   at: number;

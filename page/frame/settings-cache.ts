@@ -10,7 +10,7 @@
 import type { Settings } from '../../bridge/types.ts';
 import { bridgeOrNull } from '../bridge.ts';
 
-export const STORE_DELAY_MS = 300;
+const STORE_DELAY_MS = 300;
 
 const cache: {
   /** The page's copy of the settings; null until the first load has answered. */
@@ -24,7 +24,7 @@ const cache: {
 const notedPaths = new Set<string>();
 
 /** Sets `path` ("a" or "outer.inner") in `record`, replacing every missing or non-record step by an empty record. */
-export function setPath(record: Record<string, unknown>, path: string, value: unknown): void {
+function setPath(record: Record<string, unknown>, path: string, value: unknown): void {
   const steps = path.split('.');
   let at = record;
   for (const step of steps.slice(0, -1)) {
@@ -35,7 +35,7 @@ export function setPath(record: Record<string, unknown>, path: string, value: un
   at[steps[steps.length - 1]] = value;
 }
 
-export function getPath(record: Record<string, unknown>, path: string): unknown {
+function getPath(record: Record<string, unknown>, path: string): unknown {
   let at: unknown = record;
   for (const step of path.split('.')) {
     if (!at || typeof at !== 'object') return undefined;

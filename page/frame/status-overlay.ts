@@ -151,7 +151,7 @@ export function hideStatusOverlay(): void {
 }
 
 /** "Minimize": content to the corner, no dimming, and a pill that brings it back. */
-export function minimizeStatusOverlay(): void {
+function minimizeStatusOverlay(): void {
   const el = overlay();
   if (!el) return;
   el.classList.remove(SMALL_FORM);

@@ -5,18 +5,18 @@ import type { Settings } from '../../bridge/types.ts';
 import { byId } from './layers.ts';
 import { loadSettingsOnce } from './settings-cache.ts';
 
-export const THEMES = ['dark', 'light', 'neon', 'system'] as const;
-export type ThemeName = (typeof THEMES)[number];
+const THEMES = ['dark', 'light', 'neon', 'system'] as const;
+type ThemeName = (typeof THEMES)[number];
 
 /** The accent select's preset values (the markup holds their labels) and their colours. */
-export const ACCENT_PRESETS = [
+const ACCENT_PRESETS = [
   { value: 'cyan', colour: '#00ffff' },
   { value: 'pink', colour: '#ff00ff' },
   { value: 'purple', colour: '#a855f7' },
   { value: 'red', colour: '#ff0000' },
   { value: 'orange', colour: '#ff8800' },
 ] as const;
-export const CUSTOM_ACCENT = 'custom';
+const CUSTOM_ACCENT = 'custom';
 
 const HEX_COLOUR = /^#[0-9a-f]{6}$/i;
 const LIGHT_SCHEME = '(prefers-color-scheme: light)';
@@ -26,19 +26,19 @@ const accentSelect = () => byId<HTMLSelectElement>('accentColorSelect');
 const accentPicker = () => byId<HTMLInputElement>('customAccentColor');
 
 /** "#" and six hex digits; anything else (a hand-edited "#fff", say) counts as no colour. */
-export function isAccentColour(value: unknown): value is string {
+function isAccentColour(value: unknown): value is string {
   return typeof value === 'string' && HEX_COLOUR.test(value);
 }
 
 /** The glow of an accent: the same colour at opacity 0.5. */
-export function accentGlow(colour: string): string {
+function accentGlow(colour: string): string {
   const hex = colour.slice(1);
   const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
   return `rgba(${r}, ${g}, ${b}, 0.5)`;
 }
 
 /** The preset whose colour this is (any letter case), or undefined. */
-export function accentPresetOf(colour: string): (typeof ACCENT_PRESETS)[number] | undefined {
+function accentPresetOf(colour: string): (typeof ACCENT_PRESETS)[number] | undefined {
   const lower = colour.toLowerCase();
   return ACCENT_PRESETS.find((p) => p.colour === lower);
 }
@@ -63,7 +63,7 @@ export function applyTheme(theme: unknown = chosenThemeValue()): void {
 }
 
 /** Sets the page-wide accent and its glow; a value that is no colour changes nothing. */
-export function applyAccentColor(colour: unknown): void {
+function applyAccentColor(colour: unknown): void {
   if (!isAccentColour(colour)) return;
   const root = document.documentElement.style;
   root.setProperty('--accent-color', colour);

@@ -2,9 +2,9 @@
 // showing and runs its full time.
 import { byId } from './layers.ts';
 
-export const TOAST_MS = 3200;
+const TOAST_MS = 3200;
 /** The slide-out; the element stays displayed until it has ended. */
-export const TOAST_SLIDE_MS = 280;
+const TOAST_SLIDE_MS = 280;
 
 /** What may hold the bottom-right corner; the toast stands above it. */
 const CORNER_HOLDERS = '.status-layer.small-form .status-card, .status-layer.minimized .status-card, .progress-pill';

@@ -1,6 +1,6 @@
 // Which turn the player still needs for a file's probed rotation.
 
-export interface PictureSizes {
+interface PictureSizes {
   /** The stored (coded) size from the probe. */
   probeWidth?: number;
   probeHeight?: number;

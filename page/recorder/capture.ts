@@ -9,7 +9,7 @@ const PICTURE = {
 };
 const RATE = { frameRate: { ideal: 60, max: 60 } };
 
-export interface Capture {
+interface Capture {
   stream: MediaStream;
   /** Sound was wanted and the system offered none. */
   soundMissing: boolean;

@@ -34,7 +34,7 @@ function recordingOfSession(): SessionRecording | null {
   }
 }
 
-export const RELOADED_NOTICE = 'The window reloaded while recording: the recording stopped. Choose where to save what was recorded.';
+const RELOADED_NOTICE = 'The window reloaded while recording: the recording stopped. Choose where to save what was recorded.';
 
 export async function offerLeftRecordings(): Promise<void> {
   const bridge = bridgeOrNull();

@@ -3,13 +3,13 @@
 import type { Settings } from '../../bridge/types.ts';
 
 export const TIME_SLICE_MS = 100;
-export const MIN_VIDEO_BITRATE = 12_000_000;
+const MIN_VIDEO_BITRATE = 12_000_000;
 /** When the settings cannot be read; the lowest bitrate then applies. */
-export const UNREAD_VIDEO_BITRATE = 2_500_000;
+const UNREAD_VIDEO_BITRATE = 2_500_000;
 export const AUDIO_BITRATE = 192_000;
 export const PLAYLIST_ADD_TRIES = 5;
 
-export const RECORDER_FORMATS = [
+const RECORDER_FORMATS = [
   'video/webm;codecs=h264',
   'video/mp4;codecs=h264',
   'video/webm;codecs=vp9',
@@ -18,14 +18,14 @@ export const RECORDER_FORMATS = [
   'video/mp4',
 ] as const;
 
-export interface RecordPreferences {
+interface RecordPreferences {
   wantSound: boolean;
   /** bit/s, before the lowest bitrate is applied. */
   targetBitrate: number;
 }
 
 /** Whole megabits from the settings: 12 when missing, 0 or not a number, then held to 2 to 50. */
-export function bitrateMbps(value: unknown): number {
+function bitrateMbps(value: unknown): number {
   const n = Math.trunc(typeof value === 'string' ? Number.parseInt(value, 10) : Number(value));
   if (!Number.isFinite(n) || n === 0) return 12;
   return Math.min(50, Math.max(2, n));
@@ -61,7 +61,7 @@ export function playlistAddWaitMs(elapsedMs: number): number {
   return Math.min(2000, Math.max(500, elapsedMs / 10));
 }
 
-export interface FailureText {
+interface FailureText {
   title: string;
   text: string;
 }

@@ -2,7 +2,7 @@
 // stop flow share about it.
 import type { CaptureSource } from '../../bridge/types.ts';
 
-export interface RecorderState {
+interface RecorderState {
   mediaRecorder: MediaRecorder | null;
   /** Set by the bar's Clip just before it stops the recorder; taken and cleared by the stop flow. */
   __clipRequested: boolean;

@@ -5,7 +5,7 @@ import { bridgeOrNull } from '../bridge.ts';
 import { byId, hideLayer, isShown, make, showLayer } from '../frame/index.ts';
 import { mergeRefreshed, quickRecordLabel } from './sources.ts';
 
-export type PickResult = { kind: 'record'; source: CaptureSource } | { kind: 'quick'; source: CaptureSource } | { kind: 'none' };
+type PickResult = { kind: 'record'; source: CaptureSource } | { kind: 'quick'; source: CaptureSource } | { kind: 'none' };
 
 /** The card-click hook of the open pick; null while no pick is open. */
 let currentScreenPickerCallback: ((source: CaptureSource) => void) | null = null;

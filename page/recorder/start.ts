@@ -11,8 +11,8 @@ import { recorderState, setRecordButtonActive } from './recorder-state.ts';
 import { runStopFlow, type Recording } from './stop-flow.ts';
 import { noteRecordingInSession } from './left-recordings.ts';
 
-export const NO_SOUND_NOTICE = 'Recording without the desktop\'s sound: the system offers none.';
-export const DISK_FULL_ALERT = 'The disk is full: the recording was stopped. What was recorded so far is kept.';
+const NO_SOUND_NOTICE = 'Recording without the desktop\'s sound: the system offers none.';
+const DISK_FULL_ALERT = 'The disk is full: the recording was stopped. What was recorded so far is kept.';
 
 /** The user has been told once that the desktop's sound is missing. */
 let toldNoSound = false;

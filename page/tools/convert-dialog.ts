@@ -17,7 +17,7 @@ import { panelFields } from './convert-modes.ts';
 const dialog = () => byId('convertModal');
 const sourceField = () => byId<HTMLInputElement>('convSourcePath');
 
-export function openConvertDialog(): void {
+function openConvertDialog(): void {
   const field = sourceField();
   if (field) field.value = state.currentFilePath ?? '';
   showLayer(dialog());
@@ -45,7 +45,7 @@ function finishJob(success: boolean, cancelled: boolean): void {
 }
 
 /** Start: the dialog closes when this ends, whatever happened; the job goes on. */
-export async function startConversionFromDialog(): Promise<void> {
+async function startConversionFromDialog(): Promise<void> {
   try {
     await startFromDialog();
   } finally {

@@ -54,7 +54,7 @@ function showEntry(message: string, run: CancellableRun): void {
 }
 
 /** The closing message of a cancelled run: what was saved before it, and nothing of the entry it ended. */
-export function cancelledMessage(what: string, saved: number, n: number, folder: string): string {
+function cancelledMessage(what: string, saved: number, n: number, folder: string): string {
   return saved ? `${what} cancelled. ${saved}/${n} files were saved to ${folder} before the cancel.` : `${what} cancelled. No file was saved.`;
 }
 
@@ -70,7 +70,7 @@ async function sourceSize(path: string): Promise<{ width: number; height: number
   return { width: whole(info?.width), height: whole(info?.height) };
 }
 
-export function enhanceChainOfPanel(height: number | undefined): string {
+function enhanceChainOfPanel(height: number | undefined): string {
   return enhanceFilterChain({
     denoise: sliderNumber(text('enhanceDenoise')),
     dct: sliderNumber(text('enhanceDct')),

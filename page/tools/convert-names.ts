@@ -4,7 +4,7 @@ import type { ConvertOptions } from '../../bridge/types.ts';
 import { baseFileNameNoExt } from '../frame/file-name.ts';
 import { readWhole } from '../frame/dialogs/settings/settings-values.ts';
 
-export const FORMAT_NAMES: Readonly<Record<string, string>> = {
+const FORMAT_NAMES: Readonly<Record<string, string>> = {
   mp4: 'MP4', mov: 'MOV', avi: 'AVI', mkv: 'MKV', wmv: 'WMV', flv: 'FLV', webm: 'WebM', mpg: 'MPG', m4v: 'M4V', '3gp': '3GP',
 };
 
@@ -43,7 +43,7 @@ export function convertOptionsOf(f: ConvertFieldTexts): ConvertOptions & { crf: 
 }
 
 /** The width at height `h` that keeps the source's shape (even, at least 2); else the source width as known, or 0. */
-export function scaledWidth(srcWidth: number, srcHeight: number, h: number): number {
+function scaledWidth(srcWidth: number, srcHeight: number, h: number): number {
   if (srcWidth > 0 && srcHeight > 0) return Math.max(2, Math.round((srcWidth / srcHeight) * h / 2) * 2);
   return srcWidth > 0 ? srcWidth : 0;
 }
@@ -71,7 +71,7 @@ export function pathInOutputFolder(folder: string, name: string): string {
   return `${folder.replace(/[\\/]$/, '')}/${name}`.replace(/\\/g, '/');
 }
 
-export interface FilterLevels {
+interface FilterLevels {
   denoise: number;
   dct: number;
   sharpen: number;

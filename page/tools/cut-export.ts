@@ -34,11 +34,11 @@ function cutRequest(inputPath: string, start: number, end: number, outPath: stri
   return bridge().cutVideoAdvanced({ inputPath, start, end, outputPath: outPath, options });
 }
 
-export function cutHighSpeed(inputPath: string, start: number, end: number, outPath: string, options: CutOptions = {}): Promise<CutResult> {
+function cutHighSpeed(inputPath: string, start: number, end: number, outPath: string, options: CutOptions = {}): Promise<CutResult> {
   return cutRequest(inputPath, start, end, outPath, { mode: 'highspeed', snapToKeyframes: true, ...options });
 }
 
-export function cutPrecise(inputPath: string, start: number, end: number, outPath: string, options: CutOptions = {}): Promise<CutResult> {
+function cutPrecise(inputPath: string, start: number, end: number, outPath: string, options: CutOptions = {}): Promise<CutResult> {
   return cutRequest(inputPath, start, end, outPath, { mode: 'precise', ...options });
 }
 

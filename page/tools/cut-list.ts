@@ -5,11 +5,11 @@ import { state, type CutSegment } from '../state.ts';
 /** A pair of marks at least this far apart (in either order) becomes a cut. */
 export const COMMIT_DISTANCE_SEC = 0.05;
 /** A pair this close to the last cut's start and end is that cut again. */
-export const DUPLICATE_TOLERANCE_SEC = 0.0005;
+const DUPLICATE_TOLERANCE_SEC = 0.0005;
 /** Decimal times such as 5.05 − 5.00 fall a hair short of 0.05 in binary. */
 export const TIME_EPSILON = 1e-9;
 
-export interface CutToolsState {
+interface CutToolsState {
   /** The start and end marks in seconds; 0 means not set. */
   snippetStartTime: number;
   snippetEndTime: number;
@@ -30,17 +30,17 @@ export function isLoopCut(cut: CutSegment): boolean {
   return cut.start > cut.end;
 }
 
-export function marksFarEnough(a: number, b: number): boolean {
+function marksFarEnough(a: number, b: number): boolean {
   return Math.abs(a - b) >= COMMIT_DISTANCE_SEC - TIME_EPSILON;
 }
 
 /** Only the last cut of the list is compared. */
-export function duplicatesLastCut(list: readonly CutSegment[], start: number, end: number): boolean {
+function duplicatesLastCut(list: readonly CutSegment[], start: number, end: number): boolean {
   const last = list[list.length - 1];
   return !!last && Math.abs(last.start - start) < DUPLICATE_TOLERANCE_SEC && Math.abs(last.end - end) < DUPLICATE_TOLERANCE_SEC;
 }
 
-export type CommitOutcome = 'added' | 'duplicate' | 'too-close';
+type CommitOutcome = 'added' | 'duplicate' | 'too-close';
 
 /** Adds the marked pair to the list unless it is too short or repeats the last cut. The marks stay. */
 export function commitMarks(): CommitOutcome {

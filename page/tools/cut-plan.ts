@@ -8,7 +8,7 @@ import { cutFileName, pathInFolder } from './cut-names.ts';
 
 export const TOO_SHORT_MESSAGE = 'One or more segments are invalid (too short).';
 /** A typed time may round the shown duration up by this much. */
-export const PAST_END_TOLERANCE_SEC = 0.01;
+const PAST_END_TOLERANCE_SEC = 0.01;
 
 /** One tool run: a range of the input into a file. */
 export interface CutPiece {
@@ -25,7 +25,7 @@ export interface CutJob {
   loop: boolean;
 }
 
-export interface PlanTarget {
+interface PlanTarget {
   folder: string;
   base: string;
   container: string;

@@ -6,7 +6,7 @@ import { videoEl } from '../player/element.ts';
 import { state, type CutSegment } from '../state.ts';
 import { isLoopCut } from './cut-list.ts';
 
-export interface StripMark {
+interface StripMark {
   /** Percent of the strip's width. */
   left: number;
   width: number;
@@ -16,7 +16,7 @@ export interface StripMark {
 
 const percent = (t: number, duration: number) => Math.min(100, Math.max(0, (t / duration) * 100));
 
-export function stripMarks(segments: readonly CutSegment[], duration: number): StripMark[] {
+function stripMarks(segments: readonly CutSegment[], duration: number): StripMark[] {
   const marks: StripMark[] = [];
   for (const seg of segments) {
     const title = `${formatTime(seg.start)} - ${formatTime(seg.end)}`;

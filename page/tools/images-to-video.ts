@@ -14,7 +14,7 @@ import { renderFileList } from '../joiner/index.ts';
 import { appendToJoinerList } from '../joiner/playlist/selection.ts';
 import { log } from '../player/element.ts';
 
-export const DEFAULT_SECONDS = 3;
+const DEFAULT_SECONDS = 3;
 export const BAD_SECONDS = 'Duration per image must be a number greater than 0.';
 const HIDE_AFTER_SUCCESS_MS = 1500;
 const HIDE_AFTER_FAILURE_MS = 2000;
@@ -29,7 +29,7 @@ export function openImagesToVideo(): void {
  * Seconds per image: the default for an empty field; null for 0, a negative
  * or an unreadable number, which would make a broken or endless video.
  */
-export function readSeconds(field: HTMLInputElement | null): number | null {
+function readSeconds(field: HTMLInputElement | null): number | null {
   if (!field) return DEFAULT_SECONDS;
   if (field.validity?.badInput) return null;
   const text = field.value.trim();

@@ -14,7 +14,7 @@ import { log } from '../player/element.ts';
 import { entryBase } from './convert-names.ts';
 import { outputNamer, panelOutputFolder, selectedEntriesOrAlert } from './output-folder.ts';
 
-export const JOIN_FILTERS = [{ name: 'Videos', extensions: ['mp4', 'mov', 'webm', 'mkv', 'avi', 'wmv', 'flv'] }];
+const JOIN_FILTERS = [{ name: 'Videos', extensions: ['mp4', 'mov', 'webm', 'mkv', 'avi', 'wmv', 'flv'] }];
 
 /** Step pushes count only while a join of this page runs. */
 let joining = false;

@@ -5,7 +5,7 @@ import { getJoinerSelectedFiles } from '../joiner/index.ts';
 import { filePathKey } from '../joiner/playlist/path-rules.ts';
 import { freeOutputPath } from './convert-names.ts';
 
-export const CHOOSE_FOLDER = 'Choose an output folder.';
+const CHOOSE_FOLDER = 'Choose an output folder.';
 
 /** The selected entries of the shown tab; null, after the alert, when there are none. */
 export function selectedEntriesOrAlert(): string[] | null {

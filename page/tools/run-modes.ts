@@ -20,7 +20,7 @@ const FOLDER_PICKERS = [
   ['batchOutBrowse', 'batchOutDir'],
 ] as const;
 
-export function runJoinerMode(): void {
+function runJoinerMode(): void {
   void ACTIONS[joinerRunMode()]?.();
 }
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isProcessAlive } from '../../host/files/temp-files.ts';
 
-export const FIXTURE_DIR_ENV = 'TAMROL_FIXTURE_DIR';
+const FIXTURE_DIR_ENV = 'TAMROL_FIXTURE_DIR';
 
 const V = (s = '160x90', d = 2, r: number | string = 25) => ['-f', 'lavfi', '-i', `testsrc2=s=${s}:r=${r}:d=${d}`];
 const A = (d = 2, rate = 44100) => ['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=${rate}:d=${d}`];
@@ -21,7 +21,7 @@ type Recipe =
   | { bytes: string };
 
 /** Every fixture by file name; `args` are ffmpeg's ("{fixture:<name>}" stands for another fixture), the output path follows them. */
-export const RECIPES = {
+const RECIPES = {
   'h264-aac.mp4': { args: [...V(), ...A(), ...H264, '-c:a', 'aac', '-shortest'] },
   'vp9-opus.webm': { args: [...V(), ...A(), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-c:a', 'libopus', '-shortest'] },
   'vp9.mkv': { args: [...V(), ...A(), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-c:a', 'libopus', '-shortest'] },
@@ -84,7 +84,7 @@ export type FixtureName = keyof typeof RECIPES;
 let dir: string | null = null;
 
 /** The run's fixture folder; folders of runs that have ended are removed on the way. */
-export function fixtureDir(): string {
+function fixtureDir(): string {
   if (dir) return dir;
   const chosen = process.env[FIXTURE_DIR_ENV];
   if (chosen) {

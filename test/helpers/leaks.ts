@@ -61,7 +61,7 @@ export function pgrep(...args: string[]): number[] {
 }
 
 /** The watched programs that this suite started and that still run. */
-export function processesLeft(): Proc[] {
+function processesLeft(): Proc[] {
   const all = readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map((n) => readProc(Number(n))).filter((p) => p !== null);
   const children = new Map<number, Proc[]>();
   for (const p of all) children.set(p.ppid, [...(children.get(p.ppid) ?? []), p]);

@@ -28,7 +28,7 @@ export interface FakeConfig {
   replies: Record<string, FakeReply>;
 }
 
-export interface FakeCall {
+interface FakeCall {
   member: string;
   args: unknown[];
 }

@@ -35,7 +35,7 @@ export { waitFor };
 
 const PAGES = join(ROOT, 'pages');
 
-export interface ReplyError {
+interface ReplyError {
   readonly __replyError: string;
 }
 
@@ -47,7 +47,7 @@ export function replyError(message: string): ReplyError {
 export type Reply = ReplyError | ((...args: any[]) => unknown) | unknown;
 
 /** What the host answers when it has nothing: empty lists, empty texts, an empty settings record. */
-export const NEUTRAL_REPLIES: Partial<Record<MemberName, Reply>> = {
+const NEUTRAL_REPLIES: Partial<Record<MemberName, Reply>> = {
   getSettings: {},
   saveSettings: true,
   listLogs: [],
@@ -84,7 +84,7 @@ export interface OpenOptions {
   beforeLoad?: (page: TestPage) => Promise<void>;
 }
 
-export interface LaunchOptions {
+interface LaunchOptions {
   headful?: boolean;
 }
 

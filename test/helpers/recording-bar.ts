@@ -21,7 +21,7 @@ export async function openBarFromPicker(app: RunningApp): Promise<number> {
 }
 
 export const press = (app: RunningApp, bar: number, id: string) => app.eval(`document.getElementById(${JSON.stringify(id)}).click(); true`, bar, true);
-export const recording = (app: RunningApp) => app.eval<boolean>(`document.getElementById('recordBtn').classList.contains('active')`);
+const recording = (app: RunningApp) => app.eval<boolean>(`document.getElementById('recordBtn').classList.contains('active')`);
 export const barStatus = (app: RunningApp, bar: number) => app.eval<string>('document.getElementById("status").textContent', bar);
 
 /** Presses Record on the bar and resolves once the recorder runs, with the time it started. */

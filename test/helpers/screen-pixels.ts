@@ -2,7 +2,7 @@
 // test can tell a drawn picture from a blank one without a PNG decoder.
 import { execFileSync } from 'node:child_process';
 
-export interface Region {
+interface Region {
   x: number;
   y: number;
   width: number;

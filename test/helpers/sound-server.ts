@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { waitFor } from './app.ts';
 
-export interface SoundServer {
+interface SoundServer {
   /** The environment that points a program at this server. */
   env: Record<string, string>;
   /** Plays a sine tone into the default output until `stop`. */

@@ -3,13 +3,13 @@
 // its last one ends (Matroska gives no stream durations of its own).
 import { execFileSync } from 'node:child_process';
 
-export interface Span {
+interface Span {
   codec: string;
   start: number;
   end: number;
 }
 
-export interface Written {
+interface Written {
   format: string;
   duration: number;
   video?: Span & { width: number; height: number; pixFmt: string; frames: number };

@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 
-export interface Mounted {
+interface Mounted {
   dir: string;
   unmount(): void;
 }

@@ -11,7 +11,7 @@ import type { BridgeCall, BridgeHost, PageHandle, PageMessage, PageName } from '
 import type { BrowserLog } from './browser.ts';
 import type { ChromiumPage } from './page-guard.ts';
 
-export interface BridgeHostOptions {
+interface BridgeHostOptions {
   appRoot: string;
   pagesDir: string;
   tempDir: string;
@@ -23,7 +23,7 @@ export interface BridgeHostOptions {
   log: BrowserLog;
 }
 
-export interface ChromiumBridgeHost extends Pick<BridgeHost, 'onCall'> {
+interface ChromiumBridgeHost extends Pick<BridgeHost, 'onCall'> {
   bindingName: string;
   receiverName: string;
   fileStashName: string;

@@ -7,7 +7,7 @@ import { ChromiumWindow, type WindowDeps } from './window.ts';
 /** How often the browser is asked for every window's bounds and state, in ms. */
 const BOUNDS_POLL_MS = 200;
 
-export interface BrowserWindows extends Windows {
+interface BrowserWindows extends Windows {
   byId(id: number): ChromiumWindow | null;
   /** The window the user last worked in. */
   setFocused(id: number): void;

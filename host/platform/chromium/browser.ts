@@ -17,7 +17,7 @@ export interface BrowserLog {
   error(...a: unknown[]): void;
 }
 
-export interface BrowserConfig {
+interface BrowserConfig {
   program: string;
   /** The web view profile folder, or where to learn it when the browser starts. */
   profileDir: string | (() => string);
@@ -267,7 +267,7 @@ function samePlacement(a: Placement, b: Placement): boolean {
   return a.width === b.width && a.height === b.height && a.x === b.x && a.y === b.y;
 }
 
-export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`Timed out: ${what}`)), ms);
     promise.then(

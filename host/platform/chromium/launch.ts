@@ -4,7 +4,7 @@ import type { OsName } from '../types.ts';
 import { isExecutable } from '../process-tree.ts';
 
 /** Environment variable naming a browser program to use instead of the search. */
-export const BROWSER_ENV = 'TAMROL_BROWSER';
+const BROWSER_ENV = 'TAMROL_BROWSER';
 
 const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable'];
 
@@ -40,7 +40,7 @@ export const MISSING_BROWSER_MESSAGE =
   'On Debian or Ubuntu: sudo apt-get install chromium\n' +
   `Or set ${BROWSER_ENV} to the path of an installed Chromium-family browser.`;
 
-export interface LaunchOptions {
+interface LaunchOptions {
   profileDir: string;
   appUrl: string;
   isRoot?: boolean;
@@ -49,7 +49,7 @@ export interface LaunchOptions {
 }
 
 /** The window class of our app windows, so that a taskbar groups them as a program of their own. */
-export const WINDOW_CLASS = 'Tamrol';
+const WINDOW_CLASS = 'Tamrol';
 
 export function browserArgs(options: LaunchOptions): string[] {
   return [

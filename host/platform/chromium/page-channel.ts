@@ -7,7 +7,7 @@ import type { BrowserLog } from './browser.ts';
 import type { SafeCall } from './cdp.ts';
 import type { ChromiumPage, PageGuard } from './page-guard.ts';
 
-export interface ChannelDeps {
+interface ChannelDeps {
   windowId: number;
   bindingName: string;
   receiverName: string;

@@ -16,7 +16,7 @@ export interface ExpectedDocument {
 }
 
 /** What a page handle needs of its window. */
-export interface PageOwner {
+interface PageOwner {
   isDestroyed(): boolean;
   deliver(page: ChromiumPage, message: HostToPage, options?: SendOptions): void;
 }
@@ -81,7 +81,7 @@ function isInside(path: string, dir: string): boolean {
 /** The requests the browser holds for the guard: every document and every script. */
 export const GUARDED_REQUESTS = { patterns: [{ urlPattern: '*', resourceType: 'Document' }, { urlPattern: '*', resourceType: 'Script' }] };
 
-export interface GuardDeps {
+interface GuardDeps {
   windowId: number;
   pagesDir: string;
   owner: PageOwner;

@@ -20,7 +20,7 @@ export interface Prelaunch {
   webViewTemp: string | null;
 }
 
-export interface PrelaunchOptions {
+interface PrelaunchOptions {
   appRoot: string;
   env?: NodeJS.ProcessEnv;
   log: BrowserLog;

@@ -7,12 +7,12 @@ import type { CdpConnection } from './cdp.ts';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
-export interface BrowserWindowLink {
+interface BrowserWindowLink {
   connection: Pick<CdpConnection, 'send'>;
   windowId: number;
 }
 
-export interface StatesDeps {
+interface StatesDeps {
   emit(event: 'move' | 'resize' | 'maximize' | 'unmaximize'): void;
   isDestroyed(): boolean;
   log: BrowserLog;
@@ -25,7 +25,7 @@ export interface CornerInset {
 }
 
 /** The smallest size a window may take; 0 for no limit on a side. */
-export interface MinimumSize {
+interface MinimumSize {
   width: number;
   height: number;
 }

@@ -49,7 +49,7 @@ const ZOOM_KEYS: Partial<Record<PageCommand, string>> = { resetZoom: 'ctrl+0', z
  * This browser draws no window buttons over a page: a window that asks for
  * them keeps the window manager's frame, so it can still be moved and closed.
  */
-export function withDrawnButtons(options: WindowOptions): WindowOptions {
+function withDrawnButtons(options: WindowOptions): WindowOptions {
   return options.titleBarOverlay && options.frameless ? { ...options, frameless: false } : options;
 }
 

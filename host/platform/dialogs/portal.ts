@@ -35,7 +35,7 @@ function isFolder(path: string): boolean {
   }
 }
 
-export function portalOptions(dbus: Lib, req: DialogRequest, token: string): Options {
+function portalOptions(dbus: Lib, req: DialogRequest, token: string): Options {
   const { Variant } = dbus;
   const o: Options = { handle_token: new Variant('s', token), modal: new Variant('b', true) };
   if (req.mode === 'open') {

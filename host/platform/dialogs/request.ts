@@ -66,7 +66,7 @@ export function extensionGlob(ext: string): string {
 
 export class DialogProgramMissing extends Error {}
 
-export interface RunResult {
+interface RunResult {
   code: number | null;
   stdout: string;
   stderr: string;

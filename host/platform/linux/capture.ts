@@ -6,11 +6,11 @@ import { DESKTOP_AUDIO_LABEL } from '../../../bridge/types.ts';
 import type { CaptureScreen, DesktopAudioWatcher, Display, Displays, ScreenCapture } from '../types.ts';
 
 /** The browser names a lone monitor "Entire screen" and several "Screen 1", "Screen 2", … */
-export function captureName(index: number, count: number): string {
+function captureName(index: number, count: number): string {
   return count === 1 ? 'Entire screen' : `Screen ${index + 1}`;
 }
 
-export function captureScreens(displays: readonly Display[], display: string | undefined): CaptureScreen[] {
+function captureScreens(displays: readonly Display[], display: string | undefined): CaptureScreen[] {
   return displays.map((d, i) => ({
     id: `screen:${i}:0`,
     name: captureName(i, displays.length),
@@ -39,13 +39,13 @@ function pactl(args: string[]): Promise<string> {
 }
 
 /** "Default Sink: <name>" of `pactl info`. */
-export function parseDefaultSink(info: string): string | null {
+function parseDefaultSink(info: string): string | null {
   const m = /^Default Sink:\s*(\S+)\s*$/m.exec(info);
   return m ? m[1] : null;
 }
 
 /** Whether module `id` of `pactl list short modules` is the remap that made `source`. */
-export function isRemapOf(modules: string, id: string, source: string): boolean {
+function isRemapOf(modules: string, id: string, source: string): boolean {
   return modules.split('\n').some((line) => {
     const [mid, name, args = ''] = line.split('\t');
     return mid === id && name === 'module-remap-source' && args.split(/\s+/).includes(`source_name=${source}`);

@@ -6,7 +6,7 @@ import { connect, type Socket } from 'node:net';
 import { homedir, hostname } from 'node:os';
 import { join } from 'node:path';
 
-export interface DisplayAddress {
+interface DisplayAddress {
   /** A unix socket path, or a TCP host and port. */
   path?: string;
   host?: string;

@@ -22,7 +22,7 @@ export function audioCodecArgs(format: unknown, bitrate: string): string[] {
   }
 }
 
-export function extractArgs(input: string, output: string, format: unknown, bitrate: string): string[] {
+function extractArgs(input: string, output: string, format: unknown, bitrate: string): string[] {
   return [...QUIET, '-y', '-i', input, '-vn', ...audioCodecArgs(format, bitrate), output];
 }
 

@@ -6,7 +6,7 @@ import { decimal } from '../runner/runner.ts';
 
 export const PROGRESS_ARGS = ['-progress', 'pipe:1', '-nostats'] as const;
 
-export const X264_PRESETS = ['ultrafast', 'superfast', 'veryfast', 'faster', 'fast', 'medium', 'slow', 'slower', 'veryslow', 'placebo'] as const;
+const X264_PRESETS = ['ultrafast', 'superfast', 'veryfast', 'faster', 'fast', 'medium', 'slow', 'slower', 'veryslow', 'placebo'] as const;
 
 /** Players, and the web view's own verdict, expect 4:2:0 H.264; 4:2:2 and 4:4:4 sources would stay as they are. */
 const H264_PIXELS = ['-pix_fmt', 'yuv420p'] as const;
@@ -39,7 +39,7 @@ function checkHeight(height: number): number {
 
 // ---- Preview ----
 
-export const PREVIEW_QUALITY_PRESETS = {
+const PREVIEW_QUALITY_PRESETS = {
   fast: { crf: 28, preset: 'ultrafast' },
   balanced: { crf: 23, preset: 'veryfast' },
   best: { crf: 20, preset: 'fast' },
@@ -47,7 +47,7 @@ export const PREVIEW_QUALITY_PRESETS = {
 
 const PREVIEW_HEIGHTS = [480, 720, 1080, 1440];
 
-export interface PreviewEncodeOpts {
+interface PreviewEncodeOpts {
   height: number;
   crf: number;
   preset: string;
@@ -93,7 +93,7 @@ export function blockingPreviewArgs(input: string, output: string): string[] {
 
 // ---- Convert ----
 
-export interface FormatRow {
+interface FormatRow {
   video: string;
   audio: string;
   extra: readonly string[];
@@ -117,7 +117,7 @@ export const FORMAT_CODECS: Readonly<Record<string, FormatRow>> = {
 };
 
 /** `ConvertOptions` with their defaults in place; a field of the wrong type counts as missing. */
-export interface SettledConvertOptions {
+interface SettledConvertOptions {
   height: number | null;
   crf: number;
   preset: string;
@@ -162,7 +162,7 @@ export function settleConvertOptions(options: Unsettled<ConvertOptions> | null |
   };
 }
 
-export function isH264(row: FormatRow): boolean {
+function isH264(row: FormatRow): boolean {
   return row.video === 'libx264';
 }
 
@@ -172,7 +172,7 @@ function crfBitrate(base: number, crf: number): string {
 }
 
 /** The video codec arguments for one encoder kind. */
-export function buildCodecArgs(o: SettledConvertOptions, kind: string): string[] {
+function buildCodecArgs(o: SettledConvertOptions, kind: string): string[] {
   switch (o.row.video) {
     case 'libvpx-vp9': return ['-c:v', 'libvpx-vp9', '-b:v', '0', '-crf', decimal(o.crf)];
     case 'wmv2': return ['-c:v', 'wmv2', '-b:v', crfBitrate(2000, o.crf)];
@@ -187,7 +187,7 @@ export function buildCodecArgs(o: SettledConvertOptions, kind: string): string[]
 }
 
 /** MPEG audio layer II takes only these bitrates (kbit/s) at 32 to 48 kHz. */
-export const MP2_BITRATES = [32, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320, 384] as const;
+const MP2_BITRATES = [32, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320, 384] as const;
 
 /** The allowed mp2 bitrate nearest to `kbps` (the higher one on a tie). */
 export function snapMp2Bitrate(kbps: number): number {
@@ -196,7 +196,7 @@ export function snapMp2Bitrate(kbps: number): number {
   return best;
 }
 
-export function buildAudioArgs(o: SettledConvertOptions): string[] {
+function buildAudioArgs(o: SettledConvertOptions): string[] {
   const codec = o.row.audio;
   switch (codec) {
     case 'aac':
@@ -214,7 +214,7 @@ export function buildAudioArgs(o: SettledConvertOptions): string[] {
   }
 }
 
-export function buildFilterArgs(o: SettledConvertOptions): string[] {
+function buildFilterArgs(o: SettledConvertOptions): string[] {
   if (o.customVf) return ['-vf', o.customVf];
   if (o.height) return ['-vf', `scale=-2:${decimal(o.height)}`];
   return [];

@@ -9,7 +9,7 @@
 // ends last, but a steady video's frame count says where its picture ends.
 
 /** The last block of a report that ran to its end. */
-export interface CopyReport {
+interface CopyReport {
   /** Seconds from the seek point to the end of the packets written (may be below 0). */
   outTimeSec: number;
   /** Video frames written; null when the output has no video. */
@@ -35,7 +35,7 @@ export function finalReport(stdout: string): CopyReport | null {
   return { outTimeSec: Number(us) / 1e6, frames: frames !== undefined && /^\d+$/.test(frames) ? Number(frames) : null };
 }
 
-export interface CopyShape {
+interface CopyShape {
   /** Where the copy's first packet lies from the seek point: the keyframe's time minus the seek time (0 or less). */
   firstSec: number;
   /** Seconds per video frame of a steady video in display order; null without video. */

@@ -9,7 +9,7 @@ import { decimal } from '../runner/runner.ts';
 export const QUIET = ['-v', 'error'] as const;
 const AAC_192 = ['-c:a', 'aac', '-b:a', '192k'] as const;
 
-export type CutMode = 'highspeed' | 'precise';
+type CutMode = 'highspeed' | 'precise';
 
 export interface SettledCut {
   mode: CutMode;
@@ -41,7 +41,7 @@ export function preciseAudioArgs(o: SettledCut, containers: readonly string[], s
 }
 
 /** The progress report on standard output, which says how much a copy wrote. */
-export const PROGRESS_REPORT = ['-progress', 'pipe:1', '-nostats'] as const;
+const PROGRESS_REPORT = ['-progress', 'pipe:1', '-nostats'] as const;
 
 /** Stream copy from the keyframe at or before `start` (ffmpeg's own seek), up to `start + duration`. */
 export function highspeedArgs(input: string, start: number, duration: number, output: string, audio: readonly string[]): string[] {
@@ -73,7 +73,7 @@ export function precisePartArgs(input: string, start: number, duration: number, 
   ];
 }
 
-export interface JoinCopy {
+interface JoinCopy {
   /** The parts carry ADTS AAC, which MP4-like containers want rewrapped. */
   aacFromTs?: boolean;
   faststart?: boolean;

@@ -18,9 +18,9 @@ import { ToolFailure } from '../runner/runner.ts';
 import { runWhileProbing } from './while-probing.ts';
 
 /** Seconds searched for keyframes before a start. */
-export const SNAP_WINDOW = { single: 15, old: 10, neighbours: 15 } as const;
+const SNAP_WINDOW = { single: 15, old: 10, neighbours: 15 } as const;
 /** An end this far past the file's end is taken as its end (players and probes differ a little). */
-export const END_SLACK_SEC = 0.5;
+const END_SLACK_SEC = 0.5;
 const COPY_AUDIO = ['-c:a', 'copy'];
 
 export type Range = { start: number; end: number };

@@ -10,7 +10,7 @@ import type { SourceFacts } from '../probe/keyframes.ts';
 const STDOUT_TAIL_CHARS = 4096;
 
 /** ffmpeg runs of one piece of work; `stop` ends the running one and refuses the next. */
-export class StoppableRuns {
+class StoppableRuns {
   private running: string | null = null;
   private stopped = false;
 
@@ -45,7 +45,7 @@ const settle = <T>(p: Promise<T>): Promise<Outcome<T>> => p.then((value) => ({ o
 
 const sameArgs = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
-export interface ProbedWork<T> {
+interface ProbedWork<T> {
   /** Started once the work has started, which so comes first. */
   probe(): Promise<SourceFacts | null>;
   /** The audio arguments to start with, before anything is known of the source. */

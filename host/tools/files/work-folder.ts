@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { instanceWork } from '../../files/instance-records.ts';
 
 /** Makes "<kind>-<ms>" exclusively, stepping the number past folders taken in the same millisecond. */
-export async function createWorkFolder(tempDir: string, kind: string, now = Date.now()): Promise<string> {
+async function createWorkFolder(tempDir: string, kind: string, now = Date.now()): Promise<string> {
   makeFolders(tempDir, { forUser: false });
   for (let ms = now; ; ms++) {
     const dir = join(tempDir, `${kind}-${ms}`);

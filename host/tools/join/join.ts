@@ -21,7 +21,7 @@ import { decimal } from '../runner/runner.ts';
 import { DEFAULT_SLIDE_SECONDS } from './slideshow.ts';
 import { withWorkFolder } from '../files/work-folder.ts';
 
-export const FIT_1080 = 'scale=1920:1080:force_original_aspect_ratio=decrease,pad=1920:1080:(ow-iw)/2:(oh-ih)/2';
+const FIT_1080 = 'scale=1920:1080:force_original_aspect_ratio=decrease,pad=1920:1080:(ow-iw)/2:(oh-ih)/2';
 const SILENCE = 'anullsrc=channel_layout=stereo:sample_rate=48000';
 const BLACK = 'color=c=black:s=1920x1080:r=30';
 /** A picture file no longer than this is one picture (a one-frame GIF says 0.1 s); a longer one is animated and plays as it is. */
@@ -29,12 +29,12 @@ const STILL_MAX_SEC = 0.5;
 const STILL_FPS = 25;
 
 /** Whether a join input is a still image: an image file whose probe shows a picture and no real length. */
-export function isStillInput(path: string, facts: SourceFacts | null): boolean {
+function isStillInput(path: string, facts: SourceFacts | null): boolean {
   return isImagePath(path) && !!facts?.video && (facts.duration === null || facts.duration <= STILL_MAX_SEC);
 }
 
 /** A still image as a part: its one picture repeated for the images-to-video default, over silence. */
-export function stillPartArgs(input: string, part: string): string[] {
+function stillPartArgs(input: string, part: string): string[] {
   const seconds = decimal(DEFAULT_SLIDE_SECONDS);
   return [
     ...QUIET, '-y', '-i', input, '-f', 'lavfi', '-t', seconds, '-i', SILENCE,
@@ -51,7 +51,7 @@ export function stillPartArgs(input: string, part: string): string[] {
  * so every part has both; without them the input goes in as it is and ffmpeg
  * says what is wrong with it.
  */
-export function normaliseArgs(input: string, part: string, facts: SourceFacts | null): string[] {
+function normaliseArgs(input: string, part: string, facts: SourceFacts | null): string[] {
   const extra: string[] = [];
   let map: string[] = [];
   if (facts && (facts.video || facts.audio)) {

@@ -19,13 +19,13 @@ import { withWorkFolder } from '../files/work-folder.ts';
 
 const IMAGE_EXTS = new Set(['.jpg', '.jpeg', '.png', '.bmp', '.webp']);
 /** Images made uniform per ffmpeg run, which keeps each command line short. */
-export const IMAGES_PER_RUN = 8;
+const IMAGES_PER_RUN = 8;
 /** Those runs are single-threaded for the most part: a few at once use the idle cores. */
 const UNIFORM_RUNS_AT_ONCE = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 /** How far the written length may be from images × seconds. */
-export const LENGTH_TOLERANCE_SEC = 0.1;
+const LENGTH_TOLERANCE_SEC = 0.1;
 
-export interface Size {
+interface Size {
   w: number;
   h: number;
 }
@@ -57,7 +57,7 @@ export function shuffle<T>(list: T[], random: () => number = Math.random): T[] {
 }
 
 /** The folder's own image files, in the order of its listing. */
-export async function folderImages(folder: string): Promise<string[]> {
+async function folderImages(folder: string): Promise<string[]> {
   const images: string[] = [];
   for (const entry of await readdir(folder, { withFileTypes: true })) {
     if (!IMAGE_EXTS.has(extname(entry.name).toLowerCase())) continue;
@@ -72,7 +72,7 @@ export async function folderImages(folder: string): Promise<string[]> {
  * One run for a batch of images: each read as a single picture (never as a
  * numbered sequence, whatever "%" its name holds) and written as a PNG.
  */
-export function uniformImagesArgs(images: readonly string[], outputs: readonly string[], size: Size): string[] {
+function uniformImagesArgs(images: readonly string[], outputs: readonly string[], size: Size): string[] {
   const inputs = images.flatMap((img) => ['-f', 'image2', '-pattern_type', 'none', '-i', literal(img)]);
   const writes = outputs.flatMap((out, k) => ['-map', `${k}:v:0`, '-frames:v', '1', '-vf', fitFilter(size, 'rgb24'), literal(out)]);
   return [...QUIET, '-y', ...inputs, ...writes];
@@ -86,7 +86,7 @@ export const SLIDE_FPS = 25;
  * the next. Without it an image's time is filled only when a next frame
  * arrives, and the last image of a short list shows for one frame.
  */
-export function slideshowArgs(list: string, totalSec: number, size: Size, output: string): string[] {
+function slideshowArgs(list: string, totalSec: number, size: Size, output: string): string[] {
   return [
     ...QUIET, '-y', '-f', 'concat', '-safe', '0', '-i', list, '-t', decimal(totalSec),
     '-vf', `fps=${SLIDE_FPS},${fitFilter(size, 'yuv420p')}`, '-c:v', 'libx264', '-preset', 'fast', '-pix_fmt', 'yuv420p', output,

@@ -17,12 +17,12 @@ export interface Window {
   to: number;
 }
 
-export interface StreamFacts {
+interface StreamFacts {
   index: number;
   codec: string;
 }
 
-export interface VideoFacts extends StreamFacts {
+interface VideoFacts extends StreamFacts {
   /**
    * Seconds per frame when frames come at one steady rate and are stored in
    * the order they show (no B-frames); null otherwise. Only then does a
@@ -144,7 +144,7 @@ export function windowBefore(t: number, seconds: number): Window {
   return { from: Math.max(0, t - seconds), to: t + PAST_END };
 }
 
-export interface ProbeOptions {
+interface ProbeOptions {
   windows?: readonly Window[];
   /** Only the first video stream: smaller output when many windows are read. */
   videoOnly?: boolean;

@@ -6,7 +6,7 @@ import { stat } from 'node:fs/promises';
 import type { ToolRun } from '../runner/runner.ts';
 
 /** The kept answers' total size; the oldest go first beyond it. */
-export const PROBE_CACHE_BYTES = 32 * 1024 * 1024;
+const PROBE_CACHE_BYTES = 32 * 1024 * 1024;
 
 async function stampOf(file: string): Promise<string | null> {
   try {

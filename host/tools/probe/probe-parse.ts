@@ -78,7 +78,7 @@ export function rotationOf(stream: Json): number {
   return 0;
 }
 
-export function videoStreamOf(s: Json, withRotation: boolean): VideoStreamInfo {
+function videoStreamOf(s: Json, withRotation: boolean): VideoStreamInfo {
   const fps = frameRate(s.r_frame_rate);
   return ordered<VideoStreamInfo>([
     ['index', readWhole(s.index)],
@@ -101,7 +101,7 @@ export function videoStreamOf(s: Json, withRotation: boolean): VideoStreamInfo {
   ]);
 }
 
-export function audioStreamOf(s: Json): AudioStreamInfo {
+function audioStreamOf(s: Json): AudioStreamInfo {
   return ordered<AudioStreamInfo>([
     ['index', readWhole(s.index)],
     ['codec', text(s.codec_name)],

@@ -15,7 +15,7 @@ import {
   mediaInfoFastFromProbe, mediaInfoFromProbe, parseProbeJson, playableVerdict, readDecimal, type FileFacts,
 } from './probe-parse.ts';
 
-export const THUMBNAIL_OUTPUT_LIMIT = 5 * 1024 * 1024;
+const THUMBNAIL_OUTPUT_LIMIT = 5 * 1024 * 1024;
 
 export const PROBE_ARGS = {
   duration: (input: string) => ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nk=1:nw=1', literal(input)],

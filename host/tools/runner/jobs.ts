@@ -6,14 +6,14 @@ import type { JobProgress } from '../../../bridge/types.ts';
 import { progressOfChunk } from './progress.ts';
 import { runResult, runTool, type ToolEnd, type ToolProcess, type ToolRun } from './runner.ts';
 
-export interface JobEntry {
+interface JobEntry {
   readonly id: string;
   readonly child: ToolProcess;
   readonly previewPath?: string;
   readonly outputPath?: string;
 }
 
-export interface JobStart {
+interface JobStart {
   id: string;
   program: string;
   args: readonly string[];

@@ -19,7 +19,7 @@ export const readLimitMs = (bytes: number): number => 60_000 + Math.ceil(Math.ma
 export const PACE = { encode: 30, filter: 600 } as const;
 
 /** An encode of a length not known (the probe gave none). */
-export const UNKNOWN_LENGTH_LIMIT_MS = 24 * 3600_000;
+const UNKNOWN_LENGTH_LIMIT_MS = 24 * 3600_000;
 
 /** An encode: ten minutes plus `pace` seconds per second of media; a length not known gets `UNKNOWN_LENGTH_LIMIT_MS`. */
 export function encodeLimitMs(mediaSec: number | null | undefined, pace: number = PACE.encode): number {

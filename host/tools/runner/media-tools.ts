@@ -8,7 +8,7 @@ import { PROBE_LIMIT_MS } from './limits.ts';
 import { COLLECT_LIMIT, LARGE_COLLECT_LIMIT, type ToolRun } from './runner.ts';
 import { findToolPaths, type ToolName, type ToolPaths } from './tool-paths.ts';
 
-export interface RunLimits {
+interface RunLimits {
   /** Milliseconds the run may take (limits.ts). */
   limitMs: number;
   /** Bytes of each output collected. */

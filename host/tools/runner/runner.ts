@@ -10,9 +10,9 @@ export const COLLECT_LIMIT = 1024 * 1024;
 /** Large collected runs: ffmpeg runs that are awaited to their end. */
 export const LARGE_COLLECT_LIMIT = 50 * 1024 * 1024;
 /** How much error output a run keeps for the log and for failure messages of jobs. */
-export const STDERR_TAIL_BYTES = 8 * 1024;
+const STDERR_TAIL_BYTES = 8 * 1024;
 /** After the end request, how long a tool may take before it is ended by force. */
-export const END_GRACE_MS = 1500;
+const END_GRACE_MS = 1500;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export interface ToolRun {
@@ -20,7 +20,7 @@ export interface ToolRun {
   stderr: string;
 }
 
-export type FailureReason = 'exit' | 'spawn' | 'limit' | 'timeout' | 'cancel';
+type FailureReason = 'exit' | 'spawn' | 'limit' | 'timeout' | 'cancel';
 
 /** A run that did not end with exit code 0. */
 export class ToolFailure extends Error {
@@ -98,7 +98,7 @@ function endProcess(child: ChildProcess, graceMs = END_GRACE_MS): void {
   child.once('close', () => clearTimeout(force));
 }
 
-export interface RunOptions {
+interface RunOptions {
   /** Milliseconds the run may take; then it is ended and fails as timed out. */
   limitMs: number;
   /**

@@ -13,7 +13,7 @@ export interface ToolPaths {
   missing(tool: ToolName): string;
 }
 
-export interface ToolSearch {
+interface ToolSearch {
   executables: Executables;
   isPackaged: boolean;
   /** The application's resources folder (packaged builds). */

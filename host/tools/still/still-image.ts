@@ -11,7 +11,7 @@ import { ToolFailure } from '../runner/runner.ts';
 /** Extensions that need the PNG: every other still image the web view decodes itself. */
 const NEEDS_PNG_RE = /\.tiff?$/i;
 
-export const stillPngName = (ms: number): string => `tamrol-still-${ms}.png`;
+const stillPngName = (ms: number): string => `tamrol-still-${ms}.png`;
 
 export function stillPngArgs(input: string, output: string): readonly string[] {
   return ['-v', 'error', '-nostdin', '-y', '-i', input, '-frames:v', '1', '-f', 'image2', '-c:v', 'png', output];

@@ -20,8 +20,8 @@ import { probeDurationSec } from '../probe/probe.ts';
 import { PACE, encodeLimitMs } from '../runner/limits.ts';
 import { decimal } from '../runner/runner.ts';
 
-export const UPSCALE_DEFAULTS = { height: 2160, denoise: 1.5, dct: 8, sharpen: 0.6, deband: 0.8 } as const;
-export type SettledUpscale = { [K in keyof typeof UPSCALE_DEFAULTS]: number };
+const UPSCALE_DEFAULTS = { height: 2160, denoise: 1.5, dct: 8, sharpen: 0.6, deband: 0.8 } as const;
+type SettledUpscale = { [K in keyof typeof UPSCALE_DEFAULTS]: number };
 
 export function settleUpscaleOptions(options: Unsettled<UpscaleOptions> | null | undefined): SettledUpscale {
   const o = options ?? {};
@@ -54,14 +54,14 @@ async function mp4Audio(tools: MediaTools, input: string): Promise<string[]> {
 /** The sample reads this much of the input's start. */
 const SAMPLE_SEC = 10;
 
-export function upscaleSampleArgs(input: string, sample: string, chain: string, audio: readonly string[]): string[] {
+function upscaleSampleArgs(input: string, sample: string, chain: string, audio: readonly string[]): string[] {
   return [
     ...QUIET, '-y', '-ss', '0', '-t', decimal(SAMPLE_SEC), '-i', input, '-c:v', 'libx264', '-preset', 'fast', '-crf', '18', '-vf', chain,
     ...audio, '-movflags', '+faststart', ...PROGRESS_ARGS, sample,
   ];
 }
 
-export function upscaleJobArgs(input: string, output: string, chain: string, audio: readonly string[]): string[] {
+function upscaleJobArgs(input: string, output: string, chain: string, audio: readonly string[]): string[] {
   return [
     ...QUIET, '-y', '-i', input, '-c:v', 'libx264', '-preset', 'slow', '-crf', '18', '-vf', chain,
     ...audio, '-movflags', '+faststart', ...PROGRESS_ARGS, output,

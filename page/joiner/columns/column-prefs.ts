@@ -4,9 +4,9 @@
 import type { ColumnPref } from '../../../bridge/types.ts';
 import { state } from '../../state.ts';
 
-export const COLUMNS_STORAGE_KEY = 'oruColumns';
+const COLUMNS_STORAGE_KEY = 'oruColumns';
 
-export const DEFAULT_COLUMNS: readonly Readonly<ColumnPref>[] = Object.freeze([
+const DEFAULT_COLUMNS: readonly Readonly<ColumnPref>[] = Object.freeze([
   { id: 'duration', label: 'Length', visible: true, order: 0 },
   { id: 'filename', label: 'Name', visible: true, order: 1 },
   { id: 'codec', label: 'Codec', visible: true, order: 2 },
@@ -25,7 +25,7 @@ const OLDER_IDS: Readonly<Record<string, string>> = { name: 'filename', resoluti
 const DROPPED_IDS = new Set(['thumb']);
 
 /** An older id as today's; '' for one that is dropped. */
-export function normalizeColumnId(id: string): string {
+function normalizeColumnId(id: string): string {
   if (DROPPED_IDS.has(id)) return '';
   return OLDER_IDS[id] ?? id;
 }

@@ -34,7 +34,7 @@ function drawRows(): void {
   }
 }
 
-export function openColumnsModal(): void {
+function openColumnsModal(): void {
   drawRows();
   showLayer(byId('columnsModal'));
 }

@@ -8,9 +8,9 @@ import { state } from '../../state.ts';
 import { appendMediaToPlaylistAndPlayFirstNew } from './intake.ts';
 
 /** The host's scan limit: an answer this long was cut short. */
-export const DROP_SCAN_LIMIT = 800;
-export const LARGE_DROP_BYTES = 8 * 1024 * 1024 * 1024;
-export const DRAG_OVER_CLASS = 'drag-over';
+const DROP_SCAN_LIMIT = 800;
+const LARGE_DROP_BYTES = 8 * 1024 * 1024 * 1024;
+const DRAG_OVER_CLASS = 'drag-over';
 
 const LARGE_FILE_ALERT =
   'Large file detected (8GB+). We will try to open directly from disk to avoid memory copies. If it fails, use the Open dialog.';
@@ -19,7 +19,7 @@ function platformFiles(): PlatformFiles | null {
   return (globalThis as { platformFiles?: PlatformFiles }).platformFiles ?? null;
 }
 
-export async function handleDroppedFiles(files: ArrayLike<File> | null | undefined): Promise<void> {
+async function handleDroppedFiles(files: ArrayLike<File> | null | undefined): Promise<void> {
   if (!files || !files.length) return;
   const first = files[0];
   if (first && first.size >= LARGE_DROP_BYTES && !first.type) pageAlert(LARGE_FILE_ALERT);

@@ -10,10 +10,10 @@ import { toPlatformPath } from '../playlist/path-rules.ts';
 import { playModes } from './play-modes.ts';
 
 /** Least time between two scan progress notices. */
-export const SCAN_NOTICE_SPACING_MS = 800;
+const SCAN_NOTICE_SPACING_MS = 800;
 
 /** "all" keeps every path, audio too; the other modes keep what they name. */
-export function filterFolderScanPaths(paths: readonly unknown[], mode: unknown): string[] {
+function filterFolderScanPaths(paths: readonly unknown[], mode: unknown): string[] {
   const m = normalizeFolderPlayMode(mode);
   const out: string[] = [];
   for (const p of paths) {

@@ -11,11 +11,11 @@ import { appendNewEntries, getJoinerSelectionSet } from '../playlist/selection.t
 import { prefetchPlaylistThumbnails } from '../thumbs/thumb-maker.ts';
 
 /** From this playlist length on, the redraw is asked for one frame later. */
-export const LARGE_LIST_REDRAW = 60;
-export const PREFETCH_MAX_INTAKE = 20;
-export const PREFETCH_FIRST = 6;
+const LARGE_LIST_REDRAW = 60;
+const PREFETCH_MAX_INTAKE = 20;
+const PREFETCH_FIRST = 6;
 
-export interface IntakeOptions {
+interface IntakeOptions {
   replacePlaylist?: boolean;
   playPath?: string;
 }
@@ -46,7 +46,7 @@ export function appendMediaToPlaylistAndPlayFirstNew(paths: unknown, opts: Intak
   else renderFileList();
 }
 
-export interface CountedLoadOptions extends IntakeOptions {
+interface CountedLoadOptions extends IntakeOptions {
   folderPlayMode?: unknown;
 }
 

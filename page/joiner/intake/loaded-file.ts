@@ -16,7 +16,7 @@ import { rotationToApply } from '../rotation.ts';
 import { listHasKey, markJoinerFilesSelected } from '../playlist/selection.ts';
 
 /** Appends the current file, ticked, when no entry has its key. */
-export function addCurrentVideoToStitcherList(): void {
+function addCurrentVideoToStitcherList(): void {
   try {
     const path = state.currentFilePath;
     if (!path || listHasKey(state.stitcherFiles, filePathKey(path))) return;

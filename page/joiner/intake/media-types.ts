@@ -30,7 +30,7 @@ const VIDEO_EXT_RE = new RegExp(`\\.(${[
   'amv', 'mpe', 'mp2v', 'mpv2', 'm1v', 'm2t',
 ].join('|')})$`, 'i');
 
-export function isVideoMediaPath(path: unknown): boolean {
+function isVideoMediaPath(path: unknown): boolean {
   return VIDEO_EXT_RE.test(path == null ? '' : String(path));
 }
 

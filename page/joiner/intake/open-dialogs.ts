@@ -8,7 +8,7 @@ import { normalizeFolderPlayMode, OPEN_MEDIA_FILTERS, pathMatchesFolderPlayMode 
 import { toPlatformPath } from '../playlist/path-rules.ts';
 
 /** The picked paths that are files and pass the mode; a path that vanished is dropped. */
-export async function resolveOpenDialogPaths(paths: readonly unknown[], mode: unknown): Promise<string[]> {
+async function resolveOpenDialogPaths(paths: readonly unknown[], mode: unknown): Promise<string[]> {
   const m = normalizeFolderPlayMode(mode);
   const bridge = bridgeOrNull();
   const kept: string[] = [];
@@ -80,11 +80,6 @@ export async function handleOpenFolderClick(): Promise<void> {
     return;
   }
   await loadFolderFromPath(folder, mode);
-}
-
-/** The player menu's "Open folder". */
-export function openMediaFolderFromUi(): void {
-  void handleOpenFolderClick();
 }
 
 /** The three open buttons; a click goes no further than its button. */

@@ -5,13 +5,13 @@ import { bridgeOrNull } from '../../bridge.ts';
 import { appendMediaToPlaylistAndPlayFirstNew } from './intake.ts';
 import { filePathKey, learnHostPlatform, toPlatformPath } from '../playlist/path-rules.ts';
 
-export const OPEN_REQUEST_BATCH_MS = 120;
+const OPEN_REQUEST_BATCH_MS = 120;
 
 const pendingOpenPaths: string[] = [];
 let batchTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** Ends a batch: the first path of each key, in platform form, in one intake. */
-export function flushOsOpenBatch(): void {
+function flushOsOpenBatch(): void {
   batchTimer = null;
   const taken = pendingOpenPaths.splice(0);
   const seen = new Set<string>();
@@ -25,7 +25,7 @@ export function flushOsOpenBatch(): void {
   appendMediaToPlaylistAndPlayFirstNew(paths);
 }
 
-export function onOpenFilesPush(paths: unknown): void {
+function onOpenFilesPush(paths: unknown): void {
   const list = Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string' && p !== '') : [];
   if (!list.length) return;
   if (list.length >= 2) {

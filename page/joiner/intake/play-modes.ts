@@ -14,7 +14,7 @@ export const playModes = {
   imageSecs: null as number | null,
 };
 
-export const DEFAULT_IMAGE_SECS = 60;
+const DEFAULT_IMAGE_SECS = 60;
 
 /** `playModes` changes only through this file's functions. */
 export function setShuffle(on: boolean): void {

@@ -4,7 +4,7 @@
 // every drawn row has its details. Only rows still on screen take part.
 import { probeRowMetadata, queueMetadataProbe, type RowCells } from './metadata-queue.ts';
 
-export const DETAIL_ROUND_SIZE = 12;
+const DETAIL_ROUND_SIZE = 12;
 
 interface WaitingRow {
   index: number;

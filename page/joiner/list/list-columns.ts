@@ -12,7 +12,7 @@ interface ColumnDef {
 }
 
 /** Enough of a name to tell entries apart; a narrower list scrolls sideways instead. */
-export const NAME_MIN_WIDTH_PX = 140;
+const NAME_MIN_WIDTH_PX = 140;
 
 export const DATA_COLUMNS: Readonly<Record<DataColumnId, ColumnDef>> = {
   duration: { label: 'Length', width: '56px', min: 56 },
@@ -24,7 +24,7 @@ export const DATA_COLUMNS: Readonly<Record<DataColumnId, ColumnDef>> = {
   modified: { label: 'Modified', width: '140px', min: 140 },
 };
 
-export const FIXED_COLUMN_WIDTHS = { select: '28px', controls: '140px', thumb: '64px' } as const;
+const FIXED_COLUMN_WIDTHS = { select: '28px', controls: '140px', thumb: '64px' } as const;
 const FIXED_TOTAL_PX = Object.values(FIXED_COLUMN_WIDTHS).reduce((sum, w) => sum + parseInt(w, 10), 0);
 
 const OLDER_IDS: Readonly<Record<string, DataColumnId>> = { name: 'filename', resolution: 'res' };

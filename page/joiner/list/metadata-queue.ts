@@ -5,7 +5,7 @@ import type { DataColumnId } from './list-columns.ts';
 import { isImageMediaPath } from '../intake/media-types.ts';
 import { imageHoldSecs } from '../intake/play-modes.ts';
 
-export const METADATA_PROBE_CONCURRENCY = 2;
+const METADATA_PROBE_CONCURRENCY = 2;
 
 type ProbeTask = () => Promise<unknown>;
 
@@ -51,7 +51,7 @@ export function formatListFps(fps: unknown): string {
 }
 
 /** Local time as YYYY-MM-DD HH:MM. */
-export function formatListDate(ms: number): string {
+function formatListDate(ms: number): string {
   const d = new Date(ms);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;

@@ -17,10 +17,10 @@ import { updateJoinerTabLabels } from '../playlist/tabs.ts';
 import { resetJoinerThumbObserver } from '../thumbs/thumb-watch.ts';
 import { bindJoinerListScrollPerf, createWindowPainter, JOINER_VIRTUAL_THRESHOLD, listWindow } from './virtual-window.ts';
 
-export const JOINER_RENDER_BATCH = 40;
+const JOINER_RENDER_BATCH = 40;
 /** Rows per drawing whose probe starts at once, and the list length above which none do (later rounds probe the rest). */
-export const PROBE_BUDGET = 12;
-export const PROBE_MAX_LIST = 60;
+const PROBE_BUDGET = 12;
+const PROBE_MAX_LIST = 60;
 
 let joinerRenderGen = 0;
 
@@ -61,7 +61,7 @@ function finishDrawing(): void {
   updateJoinerTabLabels();
 }
 
-export function renderFileListImmediate(): void {
+function renderFileListImmediate(): void {
   const list = getStitcherFileListEl();
   if (!list) return;
   const gen = ++joinerRenderGen;

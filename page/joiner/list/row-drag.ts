@@ -10,7 +10,7 @@ const DRAGGING_CLASS = 'dragging';
 let dragStartIndex: number | null = null;
 
 /** Moves the entry at `from` to `to` in place; false when nothing changed. */
-export function moveEntry(list: string[], from: number, to: number): boolean {
+function moveEntry(list: string[], from: number, to: number): boolean {
   const n = list.length;
   if (!Number.isInteger(from) || !Number.isInteger(to) || from === to || from < 0 || to < 0 || from >= n || to >= n) return false;
   const [entry] = list.splice(from, 1);

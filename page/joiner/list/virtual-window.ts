@@ -5,10 +5,10 @@
 import { resetJoinerThumbObserver, rewatchJoinerThumbs } from '../thumbs/thumb-watch.ts';
 
 export const JOINER_VIRTUAL_THRESHOLD = 80;
-export const JOINER_ROW_EST_PX = 44;
-export const JOINER_VIRTUAL_OVERSCAN = 6;
-export const SCROLL_END_MS = 150;
-export const FALLBACK_VIEW_PX = 480;
+const JOINER_ROW_EST_PX = 44;
+const JOINER_VIRTUAL_OVERSCAN = 6;
+const SCROLL_END_MS = 150;
+const FALLBACK_VIEW_PX = 480;
 
 export const SCROLLING_CLASS = 'scrolling';
 
@@ -21,7 +21,7 @@ export function windowBounds(scrollTop: number, viewHeight: number, total: numbe
   return { first: Math.min(first, total), end: Math.min(total, first + count) };
 }
 
-export interface WindowSource {
+interface WindowSource {
   list: HTMLElement;
   total: number;
   /** False once a newer drawing has started. */

@@ -7,9 +7,9 @@ import { hasSource, playQuietly, videoEl } from '../../player/element.ts';
 import { state } from '../../state.ts';
 import { renderFileList } from '../list/redraw.ts';
 
-export const SLIDE_MS = 280;
-export const DRAWER_MIN_PX = 200;
-export const DRAWER_MAX_SHARE = 0.9;
+const SLIDE_MS = 280;
+const DRAWER_MIN_PX = 200;
+const DRAWER_MAX_SHARE = 0.9;
 const BUTTON_GAP_PX = 16;
 const BUTTON_CLOSED_RIGHT_PX = 12;
 const FALLBACK_WIDTH_PX = 450;
@@ -19,7 +19,7 @@ const panel = () => document.getElementById('joinerPanel');
 let sizeWatch: ResizeObserver | null = null;
 
 /** Places the quick-open button on the open drawer's left edge, or at the window's edge. */
-export function syncOpenJoinerBtnPosition(): void {
+function syncOpenJoinerBtnPosition(): void {
   const btn = document.getElementById('openJoinerBtn');
   const p = panel();
   if (!btn || !p) return;

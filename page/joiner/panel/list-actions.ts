@@ -16,12 +16,12 @@ import {
 } from '../playlist/selection.ts';
 
 /** A yes-or-no question that blocks until answered. */
-export function askToConfirm(message: string): boolean {
+function askToConfirm(message: string): boolean {
   return window.confirm(message);
 }
 
 /** Add Videos / Add Cuts: picked files join the shown list, ticked; nothing plays. */
-export async function handleAddFilesClick(): Promise<void> {
+async function handleAddFilesClick(): Promise<void> {
   const settings = await readSettingsOrNull();
   const bridge = bridgeOrNull();
   if (!bridge) return;

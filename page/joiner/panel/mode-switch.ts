@@ -12,7 +12,7 @@ const PANEL_OF_MODE: Readonly<Record<string, string>> = {
   batch: 'batchOptions',
 };
 
-export function updateModeDisplay(): void {
+function updateModeDisplay(): void {
   const mode = joinerRunMode();
   for (const [panelMode, id] of Object.entries(PANEL_OF_MODE)) {
     const panel = byId(id);

@@ -15,14 +15,14 @@ import { exportThumbnailCacheObject, importThumbnailCacheObject } from '../thumb
 /** The pop-out window's name, as its window list and taskbar show it. */
 const POPOUT_TITLE = 'Tamrol Playlist';
 
-export interface ReadPayload {
+interface ReadPayload {
   files: string[];
   thumbs: Record<string, string> | null;
   cols: ColumnPref[] | null;
 }
 
 /** A received payload as lists of the right kinds; a malformed one gives what it holds, else an empty list. */
-export function readJoinerPayload(data: unknown): ReadPayload {
+function readJoinerPayload(data: unknown): ReadPayload {
   const texts = (v: unknown[]) => v.filter((p): p is string => typeof p === 'string' && p !== '');
   if (Array.isArray(data)) return { files: texts(data), thumbs: null, cols: null };
   if (!data || typeof data !== 'object') return { files: [], thumbs: null, cols: null };
@@ -45,7 +45,7 @@ let keysAtPopout: Set<string> | null = null;
  * The docked list: the pop-out's entries, then the main list's entries that
  * came in while the panel was out and are not in the pop-out's list.
  */
-export function mergeDockedList(docked: readonly string[], mainNow: readonly string[], keysBefore: ReadonlySet<string> | null): string[] {
+function mergeDockedList(docked: readonly string[], mainNow: readonly string[], keysBefore: ReadonlySet<string> | null): string[] {
   const out = [...docked];
   if (!keysBefore) return out;
   const have = new Set(docked.map(filePathKey));
@@ -58,7 +58,7 @@ export function mergeDockedList(docked: readonly string[], mainNow: readonly str
   return out;
 }
 
-export function popOutJoiner(): void {
+function popOutJoiner(): void {
   const bridge = bridgeOrNull();
   if (!bridge) return;
   const payload = ownPayload();
@@ -73,7 +73,7 @@ export function popOutJoiner(): void {
   }
 }
 
-export function requestJoinerRedock(): void {
+function requestJoinerRedock(): void {
   try {
     bridgeOrNull()?.requestJoinerRedock(ownPayload());
   } catch {

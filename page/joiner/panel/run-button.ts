@@ -44,7 +44,7 @@ export function updateRunButtonState(): void {
 }
 
 /** "Unavailable" while disabled, else the button's text, else "Run". */
-export function updateJoinerRunButtonTitle(): void {
+function updateJoinerRunButtonTitle(): void {
   const button = byId<HTMLButtonElement>('joinerRunBtn');
   if (!button) return;
   button.title = button.disabled ? 'Unavailable' : (button.textContent || '').trim() || 'Run';

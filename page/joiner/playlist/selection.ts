@@ -4,7 +4,7 @@ import { state, type JoinerTab } from '../../state.ts';
 import { filePathKey } from './path-rules.ts';
 
 /** "videos" or "cuts" name a tab; anything else means the shown tab. */
-export function resolveTab(tab?: unknown): JoinerTab {
+function resolveTab(tab?: unknown): JoinerTab {
   return tab === 'videos' || tab === 'cuts' ? tab : state.joinerActiveTab;
 }
 
@@ -12,7 +12,7 @@ export function isJoinerCutsTab(): boolean {
   return state.joinerActiveTab === 'cuts';
 }
 
-export function listOfTab(tab?: unknown): string[] {
+function listOfTab(tab?: unknown): string[] {
   return resolveTab(tab) === 'cuts' ? state.cutsOutputFiles : state.stitcherFiles;
 }
 
@@ -42,10 +42,6 @@ export function syncJoinerSelectionWithList(list: readonly string[], tab?: unkno
 export function markJoinerFilesSelected(paths: readonly string[], tab?: unknown): void {
   const set = getJoinerSelectionSet(tab);
   for (const path of paths) set.add(filePathKey(path));
-}
-
-export function isJoinerFileSelected(path: string, tab?: unknown): boolean {
-  return getJoinerSelectionSet(tab).has(filePathKey(path));
 }
 
 /** Ticks shown on the drawn boxes after a read that refilled the selection (set by the list drawing). */

@@ -2,9 +2,9 @@
 // before, and the image hold's steps. Pure.
 import { lastPathComponent } from '../../frame/file-name.ts';
 
-export const DEFAULT_IMAGE_SECS = 60;
-export const MIN_IMAGE_SECS = 5;
-export const MAX_IMAGE_SECS = 3600;
+const DEFAULT_IMAGE_SECS = 60;
+const MIN_IMAGE_SECS = 5;
+const MAX_IMAGE_SECS = 3600;
 
 /** Lower case, every run of slashes or backslashes one "/". */
 function loosePath(p: string): string {
@@ -33,7 +33,7 @@ export function currentListIndex(
   return list.findIndex((p) => fileNameOf(p) === name);
 }
 
-export type NextStep = { replay: true } | { index: number };
+type NextStep = { replay: true } | { index: number };
 
 /**
  * The step after entry `i` of a list of `length` (> 0). `random` gives a

@@ -24,10 +24,10 @@ import {
   currentListIndex, fasterSecs, fieldImageSecs, nextStep, previousIndex, slowerSecs, storedImageSecs,
 } from './sequence-rules.ts';
 
-export const EMPTY_PLAYLIST = 'Add files to the list first';
+const EMPTY_PLAYLIST = 'Add files to the list first';
 
 /** Play all or Random: either keeps the playlist going. */
-export function playlistAutoAdvanceEnabled(): boolean {
+function playlistAutoAdvanceEnabled(): boolean {
   return playModes.autoplay || playModes.shuffle;
 }
 
@@ -36,14 +36,14 @@ function listIndexOfCurrent(): number {
 }
 
 /** Loads entry `index` (Loop off); the load is not awaited. */
-export function playPlaylistIndex(index: number): void {
+function playPlaylistIndex(index: number): void {
   const path = state.stitcherFiles[index];
   if (!path) return;
   setLoop(false);
   void loadVideo({ path, name: lastPathComponent(path), size: 0 });
 }
 
-export function replayCurrentVideoFromStart(): void {
+function replayCurrentVideoFromStart(): void {
   clearLoadVideoWatchdog();
   hideStatusOverlay();
   const video = videoEl();
@@ -80,7 +80,7 @@ export function _goPlaylistPrev(): void {
 }
 
 /** The advance at the end of a clip; pending cut work holds the playlist. */
-export function autoplayNext(): void {
+function autoplayNext(): void {
   clearImageSlideshow();
   if (!playlistAutoAdvanceEnabled() || isCutWorkflowActive()) return;
   _goPlaylistNext();
@@ -120,7 +120,7 @@ function applyRandomBtnStyle(): void {
   syncPlaylistControlTitles();
 }
 
-export function toggleAutoplay(): void {
+function toggleAutoplay(): void {
   enablePlayAll(!playModes.autoplay);
   showToast(playModes.autoplay ? 'Play all: on — advances when each video ends' : 'Play all: off');
 }

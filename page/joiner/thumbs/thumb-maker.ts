@@ -7,12 +7,12 @@ import { afterPlayerFirstFrame, isPlayerReachingFirstFrame, needsHostPng, pathTo
 import { isImageMediaPath } from '../intake/media-types.ts';
 import { AUDIO_THUMB, isAudioThumbPath, thumbFileUrl, thumbnailCache } from './thumbs.ts';
 
-export const THUMB_FRAME_TIMEOUT_MS = 5000;
-export const THUMB_LOAD_CONCURRENCY = 2;
-export const THUMB_WIDTH = 160;
-export const THUMB_HEIGHT = 90;
-export const PREFETCH_SPACING_MS = 40;
-export const PREFETCH_DEFAULT_MAX = 24;
+const THUMB_FRAME_TIMEOUT_MS = 5000;
+const THUMB_LOAD_CONCURRENCY = 2;
+const THUMB_WIDTH = 160;
+const THUMB_HEIGHT = 90;
+const PREFETCH_SPACING_MS = 40;
+const PREFETCH_DEFAULT_MAX = 24;
 
 async function hostThumbnail(path: string): Promise<string | null> {
   try {
@@ -116,7 +116,7 @@ async function hostStill(path: string): Promise<string | null> {
 }
 
 /** One picture for `path`, or null; never rejects. */
-export async function createThumbnail(path: string): Promise<string | null> {
+async function createThumbnail(path: string): Promise<string | null> {
   try {
     if (isImageMediaPath(path)) return needsHostPng(path) ? await hostStill(path) : thumbFileUrl(path);
     if (isAudioThumbPath(path)) return AUDIO_THUMB;
@@ -129,7 +129,7 @@ export async function createThumbnail(path: string): Promise<string | null> {
 const creating = new Map<string, Promise<string | null>>();
 
 /** The cached picture, else the creation under way for the path, else a new one. */
-export function getOrCreateThumbnail(path: string): Promise<string | null> {
+function getOrCreateThumbnail(path: string): Promise<string | null> {
   const cached = thumbnailCache.get(path);
   if (cached) return Promise.resolve(cached);
   const running = creating.get(path);

@@ -5,7 +5,7 @@ import { pathToFileUrl } from '../../player/loading/file-url.ts';
 
 const svgUrl = (svg: string) => 'data:image/svg+xml,' + encodeURIComponent(svg);
 
-export const THUMB_PLACEHOLDER = svgUrl(
+const THUMB_PLACEHOLDER = svgUrl(
   '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="90" viewBox="0 0 120 90">' +
     '<rect width="120" height="90" fill="#E6E6E6"/><path d="M40 33 L70 45 L40 57 Z" fill="#FFFFFF"/></svg>',
 );

@@ -7,9 +7,9 @@ import { clampTimeToDuration, effectiveVideoDuration, getPlayableDurationSec } f
 const NO_SOURCE = 'Load a video first';
 
 /** A: seconds from 0 (0 is a valid point); B: above 0. null = not set. */
-export const abLoop: { a: number | null; b: number | null } = { a: null, b: null };
+const abLoop: { a: number | null; b: number | null } = { a: null, b: null };
 
-export function isAbLoopActive(): boolean {
+function isAbLoopActive(): boolean {
   return abLoop.a !== null && abLoop.b !== null && abLoop.a < abLoop.b;
 }
 

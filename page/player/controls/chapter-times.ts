@@ -2,7 +2,7 @@
 import type { Chapter } from '../../../bridge/types.ts';
 
 /** Seconds of tolerance on either side of the current time. */
-export const CHAPTER_SEEK_EPS = 0.08;
+const CHAPTER_SEEK_EPS = 0.08;
 
 /** Start times that are finite and not negative, to the nearest millisecond, without repeats, ascending. */
 export function chapterStartTimes(chapters: readonly Pick<Chapter, 'start'>[]): number[] {

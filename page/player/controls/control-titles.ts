@@ -81,7 +81,7 @@ export function syncJoinerModeTooltip(): void {
   if (select) select.title = JOINER_MODE_TITLES[select.value] ?? 'Mode';
 }
 
-export function syncVolumeTooltips(): void {
+function syncVolumeTooltips(): void {
   const video = videoEl();
   setTitle('volumeBtn', !video || video.muted || video.volume === 0 ? 'Unmute' : 'Mute');
   setTitle('volumeSlider', 'Volume');

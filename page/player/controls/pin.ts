@@ -4,7 +4,7 @@ import { bridgeOrNull } from '../../bridge.ts';
 import { showToast } from '../../frame/index.ts';
 import { applyPinVisualState } from './control-titles.ts';
 
-export const PIN_FAILED = 'Could not change always on top';
+const PIN_FAILED = 'Could not change always on top';
 
 async function togglePin(): Promise<void> {
   const bridge = bridgeOrNull();

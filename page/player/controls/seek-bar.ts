@@ -9,15 +9,15 @@ import { pathToFileUrl } from '../loading/file-url.ts';
 import { isImageMediaPath } from '../loading/media-kinds.ts';
 import { effectiveVideoDuration } from '../loading/player-clock.ts';
 
-export const HOVER_WIDTH = 160;
+const HOVER_WIDTH = 160;
 const HOVER_PLACED_HEIGHT = 100;
 const HOVER_GAP = 10;
 const HOVER_EDGE = 8;
-export const CANVAS_WIDTH = 160;
-export const CANVAS_HEIGHT = 90;
-export const SCRUB_DELAY_HOVER_MS = 120;
-export const SCRUB_DELAY_DRAG_MS = 42;
-export const SYNC_DELAY_MS = 50;
+const CANVAS_WIDTH = 160;
+const CANVAS_HEIGHT = 90;
+const SCRUB_DELAY_HOVER_MS = 120;
+const SCRUB_DELAY_DRAG_MS = 42;
+const SYNC_DELAY_MS = 50;
 /** Views in which the bar keeps the layout's full width. */
 const FULL_WIDTH_VIEWS = ['pip-mode', 'video-only', 'true-fullscreen'];
 
@@ -52,7 +52,7 @@ function ownDuration(video: HTMLVideoElement | null): number {
 }
 
 /** The file URL the element plays; none for an empty, blob or media-source address. */
-export function fileUrlBeingPlayed(video: HTMLVideoElement | null): string {
+function fileUrlBeingPlayed(video: HTMLVideoElement | null): string {
   const src = video ? sourceOf(video).trim() : '';
   return src.startsWith('file:') ? src : '';
 }
@@ -125,7 +125,7 @@ function hideHover(): void {
   if (parts) parts.box.hidden = true;
 }
 
-export function updateHoverScrubPreview(clientX: number): void {
+function updateHoverScrubPreview(clientX: number): void {
   try {
     const video = videoEl();
     const t = timeAtPointer(clientX, video);
@@ -151,7 +151,7 @@ export function updateHoverScrubPreview(clientX: number): void {
   }
 }
 
-export function scrubSeekTo(seconds: number): void {
+function scrubSeekTo(seconds: number): void {
   if (!parts) return;
   const video = videoEl();
   const src = fileUrlBeingPlayed(video) || (state.currentFilePath ? pathToFileUrl(state.currentFilePath) : '');
@@ -210,7 +210,7 @@ function makeHoverParts(): HoverParts {
 
 let wasPlaying = false;
 
-export function enableProgressDrag(): void {
+function enableProgressDrag(): void {
   const el = bar();
   if (!el) return;
   el.addEventListener('mousedown', (e) => {
@@ -269,7 +269,7 @@ export function syncControlsWidthToVideo(): void {
   }
 }
 
-export function scheduleSyncControlsWidthToVideo(): void {
+function scheduleSyncControlsWidthToVideo(): void {
   if (FULL_WIDTH_VIEWS.some((c) => document.body.classList.contains(c))) return;
   if (isImageMediaPath(state.currentFilePath)) return;
   if (seekBar._syncCtrlTimer) clearTimeout(seekBar._syncCtrlTimer);

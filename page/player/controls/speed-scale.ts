@@ -3,8 +3,8 @@
 
 export const SPEED_TICK_RATES = [0.25, 0.5, 0.75, 1, 2, 4, 8] as const;
 /** Drags this close to the middle give 1x. */
-export const SNAP_HALF_WIDTH = 0.05;
-export const ARROW_STEP = 0.02;
+const SNAP_HALF_WIDTH = 0.05;
+const ARROW_STEP = 0.02;
 
 export function rateAtPosition(p: number): number {
   return p <= 0.5 ? 0.25 + (p / 0.5) * 0.75 : 1 + ((p - 0.5) / 0.5) * 7;

@@ -12,7 +12,7 @@ import { updateProgressFromTime } from './seek-bar.ts';
 import { attachLoadVideoWatchdog, clearLoadVideoWatchdog } from '../loading/watchdog.ts';
 
 /** Step of a chapter button when there is no chapter to go to. */
-export const FINE_SEEK_FALLBACK_SEC = 0.5;
+const FINE_SEEK_FALLBACK_SEC = 0.5;
 
 export function togglePlayPause(): void {
   try {

@@ -34,7 +34,7 @@ function setLevel(video: HTMLVideoElement, level: number): void {
   updateVolumeIcon();
 }
 
-export function toggleMute(video: HTMLVideoElement): void {
+function toggleMute(video: HTMLVideoElement): void {
   const range = slider();
   if (video.muted || video.volume === 0) {
     video.muted = false;

@@ -4,7 +4,7 @@
 import { lastPathComponent } from '../../frame/file-name.ts';
 import { updateHistoryButtons } from './history-nav.ts';
 
-export interface PlayHistoryEntry {
+interface PlayHistoryEntry {
   path: string;
   name: string;
 }

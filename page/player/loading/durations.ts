@@ -2,7 +2,7 @@
 // Pure functions of the two numbers; `player-clock.ts` feeds them the element.
 
 /** The element's duration, when it counts: a finite number above 0; else 0. */
-export function countedDuration(elementDuration: number): number {
+function countedDuration(elementDuration: number): number {
   return Number.isFinite(elementDuration) && elementDuration > 0 ? elementDuration : 0;
 }
 

@@ -4,7 +4,7 @@
 // has failed or been left, so the player never waits for that work.
 
 /** A load that does not settle (a stalled source) holds nothing for longer than this. */
-export const FIRST_FRAME_HOLD_LIMIT_MS = 2000;
+const FIRST_FRAME_HOLD_LIMIT_MS = 2000;
 
 let holdGen = 0;
 let holding = false;

@@ -15,7 +15,7 @@ interface Held {
 
 let held: Held | null = null;
 
-export function holdWhileHidden(hidden: boolean): void {
+function holdWhileHidden(hidden: boolean): void {
   const video = videoEl();
   if (!video) return;
   if (hidden) {

@@ -3,11 +3,11 @@
 import { getFileExt } from './file-url.ts';
 
 /** Extensions the web view cannot decode: these go straight to a preview. */
-export const WEBVIEW_UNSUPPORTED_EXTS: ReadonlySet<string> = new Set([
+const WEBVIEW_UNSUPPORTED_EXTS: ReadonlySet<string> = new Set([
   'avi', 'wmv', 'flv', 'asf', 'divx', 'rm', 'rmvb', 'vob', 'mpeg', 'mpg', 'ts', 'mts', 'm2ts', 'amv', 'f4v', 'mxf', 'ogv',
 ]);
 
-export const MEDIA_IMAGE_EXT_RE = /\.(jpe?g|png|gif|webp|bmp|tiff?|ico)$/i;
+const MEDIA_IMAGE_EXT_RE = /\.(jpe?g|png|gif|webp|bmp|tiff?|ico)$/i;
 
 export function isImageMediaPath(path: unknown): boolean {
   const text = path == null ? '' : String(path);

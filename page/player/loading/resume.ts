@@ -7,7 +7,7 @@ import { reloadAfterEmptying, reloadSameSource } from './reload.ts';
 
 const RESUME_RELOAD_DELAY_MS = 500;
 
-export function recoverAfterSystemResume(): void {
+function recoverAfterSystemResume(): void {
   try {
     const video = videoEl();
     if (!video || !state.currentFilePath) return;

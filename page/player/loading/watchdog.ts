@@ -7,7 +7,7 @@ import { hasCurrentData, hasSource, onceEvent, videoEl } from '../element.ts';
 import { reloadAfterEmptying } from './reload.ts';
 import { playerHooks } from '../player-hooks.ts';
 
-export const LOAD_WATCHDOG_MS = 8000;
+const LOAD_WATCHDOG_MS = 8000;
 const STALL_RELOAD_DELAY_MS = 200;
 
 let timer: ReturnType<typeof setTimeout> | null = null;

@@ -11,7 +11,7 @@ import {
 import { FILE_LOADED_EVENT } from '../loading/file-loaded.ts';
 import { player } from '../player-state.ts';
 
-export const TABS = ['File', 'Video', 'Audio', 'Tags'] as const;
+const TABS = ['File', 'Video', 'Audio', 'Tags'] as const;
 type Tab = (typeof TABS)[number];
 
 const DRAG_MIN_LEFT = 8;
@@ -23,11 +23,11 @@ let fullInfo: { path: string; info: MediaInfo } | null = null;
 
 const modal = () => byId('mediaInfoModal');
 
-export function isMediaInfoPopoutWindow(): boolean {
+function isMediaInfoPopoutWindow(): boolean {
   return location.hash === '#mediainfo';
 }
 
-export function activateMediaTab(tab: Tab): void {
+function activateMediaTab(tab: Tab): void {
   dialog.tab = tab;
   for (const t of TABS) {
     byId(`tab${t}`)?.classList.toggle('active', t === tab);
@@ -137,7 +137,7 @@ async function refineFrameRate(path: string): Promise<void> {
   }
 }
 
-export async function openMediaInfo(): Promise<void> {
+async function openMediaInfo(): Promise<void> {
   const path = state.currentFilePath;
   if (!path) {
     pageAlert('Load a video first.');

@@ -2,7 +2,7 @@
 // page function as the markup's buttons do (`call`, with `args`), clicks a
 // control of the page (`clicks`), or runs an action of the menu (`act`).
 
-export type MenuAction =
+type MenuAction =
   | 'playPause' | 'toggleAutoplay' | 'previous' | 'next' | 'flip';
 
 export interface MenuItemDef {
@@ -16,7 +16,7 @@ export interface MenuItemDef {
   act?: MenuAction;
 }
 
-export interface MenuSliderDef {
+interface MenuSliderDef {
   id: string;
   label: string;
   min: number;

@@ -14,14 +14,14 @@ import { isCinemaView, isMinimalView } from '../views/view-modes.ts';
 /** Used when the menu cannot be measured. */
 const FALLBACK_SIZE = { width: 240, height: 300 };
 
-export const pictureLook = { _videoFlipped: false, _videoBrightness: 1 };
+const pictureLook = { _videoFlipped: false, _videoBrightness: 1 };
 
 function menuEl(): HTMLElement | null {
   return document.getElementById('fsContextMenu');
 }
 
 /** Brightness when not 1, a mirror while flipped; the file's turn (`rotate`, `scale`) is left alone. */
-export function applyVideoFilter(): void {
+function applyVideoFilter(): void {
   const video = videoEl();
   if (!video) return;
   const { _videoBrightness: b, _videoFlipped: flipped } = pictureLook;
@@ -103,7 +103,7 @@ function buildGroup(group: MenuGroupDef): HTMLElement {
   return box;
 }
 
-export function closeCtxMenu(): void {
+function closeCtxMenu(): void {
   const menu = menuEl();
   if (menu) menu.hidden = true;
 }
@@ -151,7 +151,7 @@ function refreshMenu(): void {
 }
 
 /** Opens the menu with its top-left corner near window coordinates x, y. */
-export function showVideoContextMenuAt(x: number, y: number): void {
+function showVideoContextMenuAt(x: number, y: number): void {
   const menu = menuEl();
   if (!menu) return;
   reconcileStaleTrueFullscreenState();

@@ -1,10 +1,10 @@
 // The options of a preview transcode and the key of the preview cache.
 import type { PreviewOptions, Settings } from '../../../bridge/types.ts';
 
-export type PreviewQuality = 'fast' | 'balanced' | 'best';
+type PreviewQuality = 'fast' | 'balanced' | 'best';
 
 /** The page's copy of the host's preview quality table. */
-export const PREVIEW_QUALITY_PRESETS: Readonly<Record<PreviewQuality, { crf: number; preset: string }>> = {
+const PREVIEW_QUALITY_PRESETS: Readonly<Record<PreviewQuality, { crf: number; preset: string }>> = {
   fast: { crf: 28, preset: 'ultrafast' },
   balanced: { crf: 23, preset: 'veryfast' },
   best: { crf: 20, preset: 'fast' },

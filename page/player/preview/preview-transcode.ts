@@ -19,12 +19,12 @@ import { previewCacheKey } from './preview-options.ts';
 import { getPreviewTranscodeOpts } from './preview-settings.ts';
 import { attachLoadVideoWatchdog } from '../loading/watchdog.ts';
 
-export const PREPARING_PREVIEW = 'Preparing preview…';
-export const PREVIEW_FAILED = 'Preview failed.';
-export const NOT_MEDIA = 'not a media file ffmpeg can read';
+const PREPARING_PREVIEW = 'Preparing preview…';
+const PREVIEW_FAILED = 'Preview failed.';
+const NOT_MEDIA = 'not a media file ffmpeg can read';
 
 /** The failure alert: which file, and why when the host or the tool said. */
-export function previewFailedText(path: string, reason?: string | null): string {
+function previewFailedText(path: string, reason?: string | null): string {
   const name = lastPathComponent(path);
   const why = (reason ?? '').trim();
   if (!why) return `${PREVIEW_FAILED}\n\n${name}`;
@@ -36,7 +36,7 @@ export function previewFailedText(path: string, reason?: string | null): string 
  * file is there but the probe found nothing in it (a text file or a cut-off
  * MP4 both make ffmpeg say only "moov atom not found").
  */
-export async function previewFailureReason(path: string, toolLine?: string | null): Promise<string> {
+async function previewFailureReason(path: string, toolLine?: string | null): Promise<string> {
   const line = (toolLine ?? '').trim();
   try {
     const bridge = bridgeOrNull();

@@ -6,7 +6,7 @@ export interface Size {
 }
 
 /** Snapshots are enlarged until their long edge reaches this, never reduced. */
-export const SNAPSHOT_LONG_EDGE = 1920;
+const SNAPSHOT_LONG_EDGE = 1920;
 
 /** A video frame's canvas: the picture's own size, enlarged to a long edge of at least 1920 px. */
 export function videoSnapshotSize(w: number, h: number): Size {
@@ -16,7 +16,7 @@ export function videoSnapshotSize(w: number, h: number): Size {
 }
 
 /** The rectangle an iw × ih image takes when fitted whole into a bw × bh box. */
-export function containVisibleRect(iw: number, ih: number, bw: number, bh: number): Size {
+function containVisibleRect(iw: number, ih: number, bw: number, bh: number): Size {
   if (iw / ih > bw / bh) return { width: bw, height: (bw * ih) / iw };
   return { width: (bh * iw) / ih, height: bh };
 }
@@ -43,7 +43,7 @@ export function snapshotFileName(at: Date, attempt = 1): string {
   return `snapshot_${date}_${time}${attempt > 1 ? `_${attempt}` : ''}.png`;
 }
 
-export interface PreviewBox {
+interface PreviewBox {
   left: number;
   top: number;
   width: number;

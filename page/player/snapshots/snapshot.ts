@@ -70,7 +70,7 @@ function loadSnapshotImage(url: string): Promise<HTMLImageElement> {
   return img.decode().then(() => img);
 }
 
-export async function takeImageSnapshot(): Promise<void> {
+async function takeImageSnapshot(): Promise<void> {
   const path = state.currentFilePath;
   if (!isImageMediaPath(path)) return say('No image loaded.');
   const video = videoEl();
@@ -104,7 +104,7 @@ async function snapshotFolder(): Promise<string> {
 }
 
 /** Writes the PNG under a name no other file has: two snapshots in one second are two files. */
-export async function saveSnapshotBlob(blob: Blob | null, size: Size): Promise<void> {
+async function saveSnapshotBlob(blob: Blob | null, size: Size): Promise<void> {
   if (!blob) return say('Unable to capture frame.');
   const bridge = bridgeOrNull();
   try {
@@ -132,7 +132,7 @@ export async function saveSnapshotBlob(blob: Blob | null, size: Size): Promise<v
 }
 
 /** The saved picture over the player for 2.6 s, then a 0.4 s fade. */
-export function showSnapshotPreview(blob: Blob, size: Size | null): void {
+function showSnapshotPreview(blob: Blob, size: Size | null): void {
   const area = document.getElementById('playerArea');
   const video = videoEl();
   if (!area || !video) return;

@@ -9,13 +9,13 @@ import { isImageMediaPath } from '../loading/media-kinds.ts';
 import { setFill } from '../controls/seek-bar.ts';
 import { playerHooks } from '../player-hooks.ts';
 
-export const IMAGE_TICK_MS = 80;
-export const DEFAULT_IMAGE_HOLD_SEC = 60;
-export const MIN_IMAGE_HOLD_SEC = 0.1;
+const IMAGE_TICK_MS = 80;
+const DEFAULT_IMAGE_HOLD_SEC = 60;
+const MIN_IMAGE_HOLD_SEC = 0.1;
 /** The pace buttons' top step; anything longer is a typing slip, and past ~24 days a timer would fire at once. */
-export const MAX_IMAGE_HOLD_SEC = 3600;
+const MAX_IMAGE_HOLD_SEC = 3600;
 
-export interface ImageSlideshowState {
+interface ImageSlideshowState {
   /** The advance timer; set only when Play all or Random was on at the start. */
   timeoutId: ReturnType<typeof setTimeout> | null;
   intervalId: ReturnType<typeof setInterval> | null;
@@ -50,7 +50,7 @@ function positive(value: unknown): number {
 }
 
 /** The first usable of the given hold and the configured one, else 60 s; within 0.1 s and an hour. */
-export function imageHoldSec(holdSec: unknown, configuredSec: unknown): number {
+function imageHoldSec(holdSec: unknown, configuredSec: unknown): number {
   const first = positive(holdSec) || positive(configuredSec) || DEFAULT_IMAGE_HOLD_SEC;
   return Math.min(MAX_IMAGE_HOLD_SEC, Math.max(MIN_IMAGE_HOLD_SEC, first));
 }

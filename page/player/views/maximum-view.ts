@@ -5,8 +5,8 @@ import { addPriorityKeyHandler } from '../../frame/index.ts';
 import { isCinemaView, setCinemaView, toggleCinemaView } from './view-modes.ts';
 import { syncViewModeTooltips } from '../controls/control-titles.ts';
 
-export const HINT_MS = 3000;
-export const POINTER_REST_MS = 2500;
+const HINT_MS = 3000;
+const POINTER_REST_MS = 2500;
 
 const view: {
   cinemaAtEntry: boolean;
@@ -20,12 +20,12 @@ export const menuLink = { close: (): void => undefined };
 const classes = () => document.body.classList;
 export const inMaximumView = (): boolean => classes().contains('true-fullscreen');
 
-export function isFullscreen(): boolean {
+function isFullscreen(): boolean {
   return !!document.fullscreenElement;
 }
 
 /** Asks for document full screen; the answer may be a refusal, later. */
-export function requestFs(element: Element): Promise<void> {
+function requestFs(element: Element): Promise<void> {
   try {
     return element.requestFullscreen();
   } catch (err) {
@@ -33,11 +33,11 @@ export function requestFs(element: Element): Promise<void> {
   }
 }
 
-export function exitFs(): void {
+function exitFs(): void {
   if (document.fullscreenElement) document.exitFullscreen().catch(() => undefined);
 }
 
-export function updateFsIcons(): void {
+function updateFsIcons(): void {
   const full = isFullscreen();
   document.getElementById('fsEnterIcon')?.toggleAttribute('hidden', full);
   document.getElementById('fsExitIcon')?.toggleAttribute('hidden', !full);
@@ -80,7 +80,7 @@ export function showPointerForAWhile(): void {
   }, POINTER_REST_MS);
 }
 
-export function enterTrueFullscreen(): void {
+function enterTrueFullscreen(): void {
   view.cinemaAtEntry = isCinemaView();
   classes().add('true-fullscreen');
   requestFs(document.documentElement).catch(() => {
@@ -95,7 +95,7 @@ export function enterTrueFullscreen(): void {
   syncViewModeTooltips();
 }
 
-export function exitTrueFullscreen(): void {
+function exitTrueFullscreen(): void {
   classes().remove('true-fullscreen', 'cursor-visible');
   exitFs();
   stopTimer('hintTimer');
@@ -107,7 +107,7 @@ export function exitTrueFullscreen(): void {
   syncViewModeTooltips();
 }
 
-export function toggleTrueFullscreen(): void {
+function toggleTrueFullscreen(): void {
   if (inMaximumView()) exitTrueFullscreen();
   else enterTrueFullscreen();
 }
@@ -118,7 +118,7 @@ export function reconcileStaleTrueFullscreenState(): void {
 }
 
 /** Double-click on the player: the cinema toggle, then into or out of the maximum view. */
-export function onPlayerDoubleClick(): void {
+function onPlayerDoubleClick(): void {
   toggleCinemaView();
   if (inMaximumView()) exitTrueFullscreen();
   else if (isCinemaView()) enterTrueFullscreen();

@@ -11,7 +11,7 @@ export const isCinemaView = (): boolean => document.body.classList.contains('vid
 export const isMinimalView = (): boolean => document.body.classList.contains('pip-mode');
 
 /** Both keys as shown when the settings answer arrives; a failure leaves the view as switched. */
-export async function storeViews(): Promise<void> {
+async function storeViews(): Promise<void> {
   try {
     await updateSettings((settings) => ({ ...settings, pipMode: isMinimalView(), cinemaMode: isCinemaView() }));
   } catch {

@@ -7,8 +7,8 @@ import { byId, hideLayer, showLayer } from '../../layers.ts';
 import { isPageOnline, onPlatformOnlineChange } from '../../online-state.ts';
 import { PASTE_LOGS_BODY, supportMailLink } from '../../support-mail.ts';
 
-export const FALLBACK_VERSION = '1.0.0';
-export const SUPPORT_SUBJECT_PREFIX = 'Tamrol Support Request - ';
+const FALLBACK_VERSION = '1.0.0';
+const SUPPORT_SUBJECT_PREFIX = 'Tamrol Support Request - ';
 
 const COPIED_QUESTION = 'Diagnostic logs have been copied to your clipboard.\n\n'
   + 'Open your email client to send a support request?\n(You will need to paste the logs into the email body)';
@@ -30,7 +30,7 @@ export async function loadAppVersion(): Promise<void> {
   }
 }
 
-export function updateReportButtonState(): void {
+function updateReportButtonState(): void {
   const btn = byId<HTMLButtonElement>('reportIssueBtn');
   if (!btn) return;
   const online = isPageOnline();
@@ -40,7 +40,7 @@ export function updateReportButtonState(): void {
 }
 
 /** The UTC date as YYYY-MM-DD. */
-export function supportSubject(now: Date = new Date()): string {
+function supportSubject(now: Date = new Date()): string {
   return SUPPORT_SUBJECT_PREFIX + now.toISOString().slice(0, 10);
 }
 

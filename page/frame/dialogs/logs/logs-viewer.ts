@@ -5,11 +5,11 @@ import { byId, hideLayer, showLayer } from '../../layers.ts';
 import { PASTE_LOGS_BODY, supportMailLink } from '../../support-mail.ts';
 import { showToast } from '../../toast.ts';
 
-export const LATEST_LOG_HEADER = 'Latest log';
-export const NO_LOGS_TEXT = 'No logs found.';
-export const LOGS_MAIL_SUBJECT = 'Oru Conversion Logs';
+const LATEST_LOG_HEADER = 'Latest log';
+const NO_LOGS_TEXT = 'No logs found.';
+const LOGS_MAIL_SUBJECT = 'Oru Conversion Logs';
 /** The most the host sends of one log; a longer text shows its tail. */
-export const LOG_VIEW_MAX_CHARS = 1_000_000;
+const LOG_VIEW_MAX_CHARS = 1_000_000;
 
 /** The log text on show, without the "No logs found." placeholder. */
 let shownLog = '';

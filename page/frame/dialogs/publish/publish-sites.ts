@@ -1,7 +1,7 @@
 // The sites a publication is handed over to: the page each opens in the
 // user's browser, and its buttons in the social bar and the publish dialog.
 
-export interface PublishSite {
+interface PublishSite {
   name: string;
   address: string;
   /** The social bar's button and its tooltip; the bar has no Vimeo button. */

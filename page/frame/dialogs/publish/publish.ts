@@ -14,7 +14,7 @@ import { getUploadUrl, PUBLISH_SITES, siteNamed, SOCIAL_ORDER } from './publish-
 import { updateSettings } from '../../settings-cache.ts';
 import { showToast } from '../../toast.ts';
 
-export const OFFLINE_HELP = 'Offline: Publishing is disabled. You can still copy metadata.';
+const OFFLINE_HELP = 'Offline: Publishing is disabled. You can still copy metadata.';
 const SOCIAL_TOAST = 'Social upload: coming soon — preparing metadata & link…';
 const SHOW_ADVANCED = 'Show Advanced Settings (Beta)';
 const HIDE_ADVANCED = 'Hide Advanced Settings';
@@ -50,7 +50,7 @@ const DIRECT_FIELDS: Record<string, { box: keyof PublishSettings; boxLabel: stri
   vimeo: { box: 'enableDirectVimeo', boxLabel: 'Enable direct Vimeo upload (beta)', idLabel: 'Vimeo Client ID', id: 'vimeoClientId' },
 };
 
-export function buildPublishAdvancedUI(site: string): void {
+function buildPublishAdvancedUI(site: string): void {
   if (site) selectedPublishPlatform = site;
   const shown = selectedPublishPlatform;
   writeHelp(shown);
@@ -77,7 +77,7 @@ export function buildPublishAdvancedUI(site: string): void {
   body.append(check, row);
 }
 
-export async function prefillPublishMeta(): Promise<void> {
+async function prefillPublishMeta(): Promise<void> {
   let stored: Settings | null = null;
   try {
     stored = await storedSettings();
@@ -117,7 +117,7 @@ export function openPublishModal(site: string): void {
   showLayer(byId('publishModal'));
 }
 
-export function buildMetadataText(): string {
+function buildMetadataText(): string {
   const title = fieldText('publishTitle');
   const description = fieldText('publishDescription');
   const tags = fieldText('publishTags');
@@ -128,7 +128,7 @@ export function buildMetadataText(): string {
   return blocks.join('\n\n');
 }
 
-export async function savePublishMeta(): Promise<void> {
+async function savePublishMeta(): Promise<void> {
   try {
     const publishMeta = { title: fieldText('publishTitle'), description: fieldText('publishDescription'), tags: fieldText('publishTags') };
     await updateSettings((stored) => ({ ...stored, publishMeta }));
@@ -155,7 +155,7 @@ async function savePublishPrefs(): Promise<void> {
   }
 }
 
-export function openUploadUrl(address: string): void {
+function openUploadUrl(address: string): void {
   if (!isPageOnline()) {
     pageAlert('You are offline. Publishing is disabled.');
     return;

@@ -13,7 +13,7 @@ import { applyTheme, chosenAccentColor, chosenThemeValue, storedThemeOrDark } fr
 import { updateSettings } from '../../settings-cache.ts';
 import { showToast } from '../../toast.ts';
 
-export const RESTART_TOAST = 'Restart the app for the multiple-instances setting to take effect.';
+const RESTART_TOAST = 'Restart the app for the multiple-instances setting to take effect.';
 
 const dialog = () => byId('settingsModal');
 const input = (id: string) => byId<HTMLInputElement>(id);
@@ -60,7 +60,7 @@ export async function openSettings(): Promise<void> {
 }
 
 /** The dialog's values as stored keys; `record` holds only the recorder's preference keys. */
-export function readDialogValues(): { top: Partial<Settings>; preview: PreviewSettings; record: RecordSettings } {
+function readDialogValues(): { top: Partial<Settings>; preview: PreviewSettings; record: RecordSettings } {
   const preview: PreviewSettings = {
     height: previewHeightOf(textOf('previewHeight')),
     quality: previewQualityOf(textOf('previewQuality')),
@@ -89,7 +89,7 @@ export function readDialogValues(): { top: Partial<Settings>; preview: PreviewSe
 }
 
 /** Save: one read, one write. A failure leaves the dialog open and reaches the page's failure log. */
-export async function saveSettingsDialog(): Promise<void> {
+async function saveSettingsDialog(): Promise<void> {
   if (!bridgeOrNull()) return;
   const { top, preview, record } = readDialogValues();
   const autoplay = hooks.collectAutoplayPrefs();

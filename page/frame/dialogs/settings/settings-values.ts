@@ -2,8 +2,8 @@
 // every number is held to its field's bounds and never stored as NaN.
 import type { PreviewSettings } from '../../../../bridge/types.ts';
 
-export const PREVIEW_HEIGHTS = [480, 720, 1080, 1440] as const;
-export const PREVIEW_QUALITIES = ['fast', 'balanced', 'best'] as const;
+const PREVIEW_HEIGHTS = [480, 720, 1080, 1440] as const;
+const PREVIEW_QUALITIES = ['fast', 'balanced', 'best'] as const;
 
 function clamp(value: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, value));
