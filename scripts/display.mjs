@@ -1,5 +1,18 @@
 // A display of our own for tests and benchmarks: Xvfb on a free number, openbox on it.
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+
+/** Resolves once a window manager has taken over `display` (its check window and the work area are on the root), false after `ms`. */
+function managed(display, ms = 30_000) {
+  const deadline = Date.now() + ms;
+  return new Promise((resolve) => {
+    const look = () => execFile('xprop', ['-display', display, '-root', '_NET_SUPPORTING_WM_CHECK', '_NET_WORKAREA'], (err, stdout) => {
+      if (!err && /window id # 0x[0-9a-f]+/i.test(stdout) && /_NET_WORKAREA\(CARDINAL\) = \d/.test(stdout)) resolve(true);
+      else if (Date.now() > deadline) resolve(false);
+      else setTimeout(look, 20);
+    });
+    look();
+  });
+}
 
 /** Starts Xvfb on a free display and openbox on it; returns the display and a stop function. */
 export function startDisplay() {
@@ -11,8 +24,9 @@ export function startDisplay() {
       if (!text.includes('\n')) return;
       const display = `:${text.trim()}`;
       const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
-      // openbox needs a moment to take over the screen before windows map.
-      setTimeout(() => resolve({ display, stop: () => { wm.kill(); xvfb.kill(); } }), 400);
+      const stop = () => { wm.kill(); xvfb.kill(); };
+      // Windows mapped before openbox has taken over the screen get no frame.
+      managed(display).then((ok) => (ok ? resolve({ display, stop }) : (stop(), reject(new Error(`openbox did not take over ${display}`)))));
     });
     xvfb.on('error', reject);
     xvfb.on('exit', (code) => reject(new Error(`Xvfb exited (${code})`)));

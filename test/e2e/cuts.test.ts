@@ -5,10 +5,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { lstatSync, mkdirSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, readFileSync, readdirSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { startApp, waitFor, type RunningApp, type WindowInfo } from '../helpers/app.ts';
+import { clickIn, pageShot, startApp, waitFor, type RunningApp, type WindowInfo } from '../helpers/app.ts';
 import { copyFixture } from '../helpers/fixtures.ts';
 import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
@@ -19,16 +19,9 @@ async function probeDuration(path: string): Promise<number> {
   return parseFloat(stdout);
 }
 
-/** A real click at the centre of the element. */
+/** A real click at the centre of the element, once it has stopped moving. */
 async function click(app: RunningApp, main: WindowInfo, selector: string): Promise<void> {
-  const at = await app.eval<{ x: number; y: number } | null>(`(() => {
-    const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
-    return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
-  })()`);
-  assert.ok(at, `${selector} is on the page`);
-  for (const type of ['mousePressed', 'mouseReleased']) {
-    await app.control({ cmd: 'cdp', window: main.id, method: 'Input.dispatchMouseEvent', params: { type, ...at, button: 'left', clickCount: 1 } });
-  }
+  await clickIn(app, selector, main.id);
 }
 
 const currentTime = (app: RunningApp) => app.eval<number>(`document.getElementById('videoPlayer').currentTime`);
@@ -53,8 +46,7 @@ async function openCutsDialog(app: RunningApp, main: WindowInfo): Promise<void> 
 }
 
 async function screenshot(app: RunningApp, main: WindowInfo, name: string): Promise<void> {
-  const shot = await app.control<{ data: string }>({ cmd: 'cdp', window: main.id, method: 'Page.captureScreenshot', params: { format: 'png' } });
-  writeFileSync(join(process.env.TAMROL_SHOT_DIR ?? app.home, name), Buffer.from(shot.data, 'base64'));
+  await pageShot(app, main.id, name);
 }
 
 interface CutsTab {
@@ -106,7 +98,6 @@ test('marking and exporting cuts in both modes', { timeout: 180_000 }, async (t)
 
     await openCutsDialog(app, main);
     assert.equal(await app.eval<number>(`document.querySelectorAll('#cutsList .cuts-row').length`), 2);
-    await new Promise((r) => setTimeout(r, 400)); // the dialog's rise
     await screenshot(app, main, 'cuts-dialog.png');
 
     const out = join(app.home, 'out', 'high speed'); // made by the export
@@ -158,7 +149,6 @@ test('marking and exporting cuts in both modes', { timeout: 180_000 }, async (t)
     const tab = await cutsTab(app, 4);
     assert.deepEqual(tab.files.slice(2), [join(out, 'Holiday_clip_cut_001.mkv'), join(out, 'Holiday_clip_cut_002.mkv')]);
     assert.equal(tab.label, 'Cuts (4)');
-    await new Promise((r) => setTimeout(r, 400)); // the drawer's slide
     await screenshot(app, main, 'cuts-tab.png');
   });
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { makeHome, startApp, waitFor } from '../helpers/app.ts';
 import { useOwnDisplay } from '../helpers/own-display.ts';
+import { comesTrue } from '../helpers/wait.ts';
 import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 // Keys and clicks go to the focused window: no other test's window may take it.
@@ -64,13 +65,13 @@ test('the real open dialog, driven as a user would', { timeout: 60_000 }, async 
       const win = await dialogWindow(unique);
       await keysForLetters(clip);
       await keysTo(win, ['key', 'ctrl+l'], ['type', '--delay', '30', clip]);
-      // The location entry's completion may take the first Return: press until the dialog answers.
+      // The location entry's completion may take the first Return: press until the dialog answers,
+      // watching each press for the answer for half a second before the next.
       let answered = false;
       void answer.finally(() => { answered = true; });
       await waitFor('the answer', async () => {
         if (!answered) await keysTo(win, ['key', 'Return']).catch(() => undefined);
-        await new Promise((r) => setTimeout(r, 500));
-        return answered;
+        return comesTrue(() => answered, 500);
       }, 20_000, 0);
       assert.deepEqual(await answer, { canceled: false, filePaths: [clip] });
     });

@@ -203,12 +203,14 @@ test('minimal windows', async (t) => {
     assert.equal(await app.eval('document.getElementById("minimalVideo").src', one.id), `file://${a.split('/').map(encodeURIComponent).join('/')}`);
     assert.equal(await app.eval('typeof hostBridge', one.id), 'undefined');
     // The 2 s video comes round again: its time falls back after the end.
-    assert.equal(await app.eval(`new Promise((resolve) => {
+    await app.eval(`(() => {
       const v = document.getElementById("minimalVideo");
       let top = 0;
-      v.addEventListener("timeupdate", () => { if (v.currentTime < top - 1) resolve(true); top = Math.max(top, v.currentTime); });
-      setTimeout(() => resolve(false), 8000);
-    })`, one.id), true, 'the video starts again from the beginning');
+      window.__cameRound = false;
+      v.addEventListener("timeupdate", () => { if (v.currentTime < top - 1) window.__cameRound = true; top = Math.max(top, v.currentTime); });
+      return true;
+    })()`, one.id);
+    await waitFor('the video to start again from the beginning', () => app.eval<boolean>('window.__cameRound', one.id));
 
     const shot = join(folder, 'minimal.png');
     await run('import', ['-window', 'root', shot]);

@@ -63,7 +63,9 @@ test('main window: page, bridge round trip, pushes, foreign pages, menu, bounds,
         await setPolicyBypass(bypass);
         for (const [name, code] of Object.entries(frameTries)) {
           const refusals = app.logText().split('refused a frame document').length;
-          await app.eval(`new Promise((done) => { window.__reached = 'nothing'; const f = document.createElement('iframe'); ${code} setTimeout(done, 3000); })`);
+          // The frame's script runs before its load: once the frame has loaded, what it reached shows.
+          await app.eval(`(() => { window.__reached = 'nothing'; window.__framed = false; const done = () => { window.__framed = true; }; const f = document.createElement('iframe'); ${code} return true; })()`);
+          await waitFor(`the frame ${name} to load`, () => app.eval<boolean>('window.__framed'));
           if (bypass) await waitFor(`the platform's refusal of ${name}`, () => app.logText().split('refused a frame document').length > refusals);
           assert.equal(await app.eval('window.__reached'), 'nothing', `${name}, policy bypassed: ${bypass}`);
           assert.equal(existsSync(target), false, `${name}, policy bypassed: ${bypass}`);

@@ -98,8 +98,10 @@ test('transport: frame and chapter steps, jumps, Play/Pause, Stop then Play', as
         assert.deepEqual(await controls(app), {
           src: false, paused: true, play: true, pause: false, title: 'Play (Space)', current: '00:00.00', duration, fill: '0%', empty: false, toolsOff: true,
         }, `after Stop (then ${how})`);
-        await app.eval(`window.__startedAt = null; document.getElementById('videoPlayer').addEventListener('playing',
-          () => { window.__startedAt = document.getElementById('videoPlayer').currentTime; }, { once: true }); true`);
+        // Where playback started: on a busy machine 'playing' is handled late, so the time played since the event was fired comes off.
+        await app.eval(`window.__startedAt = null; document.getElementById('videoPlayer').addEventListener('playing', (e) => {
+          window.__startedAt = document.getElementById('videoPlayer').currentTime - (performance.now() - e.timeStamp) / 1000;
+        }, { once: true }); true`);
         await press();
         await waitFor(`playback after ${how}`, () => app.eval<boolean>(`window.__startedAt !== null`));
         assert.ok((await app.eval<number>('window.__startedAt')) < 0.5, `${how} plays from the start`);

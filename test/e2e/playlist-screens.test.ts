@@ -3,9 +3,9 @@
 // that the web view already shows upright.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { startApp, waitFor } from '../helpers/app.ts';
+import { pageShot, startApp, toolsDone, waitFor } from '../helpers/app.ts';
 import { AWKWARD_NAMES, copyFixture, type FixtureName } from '../helpers/fixtures.ts';
 import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
@@ -36,10 +36,9 @@ test('a playlist of 30 entries with metadata', { timeout: 120_000 }, async (t) =
       [...r.querySelectorAll('.joiner-cell[data-col]')].map((c) => c.textContent))`);
     return texts.length === 30 && texts.slice(0, 12).every((row) => row[0] !== '…') ? texts : null;
   }, 30_000);
-  // Settle the drawer's slide and the first frame before the picture.
-  await new Promise((r) => setTimeout(r, 600));
-  const shot = await app.control<{ data: string }>({ cmd: 'cdp', window: main.id, method: 'Page.captureScreenshot', params: { format: 'png' } });
-  writeFileSync(join(process.env.TAMROL_SHOT_DIR ?? app.home, 'playlist-30.png'), Buffer.from(shot.data, 'base64'));
+  // The first file's picture, then the drawer's slide ended, before the picture is taken.
+  await waitFor('the first frame', () => app.eval<boolean>(`document.getElementById('videoPlayer').readyState >= 2`));
+  await pageShot(app, main.id, 'playlist-30.png');
 
   assert.deepEqual(cells[0].slice(0, 2), ['0:02', paths[0].slice(folder.length + 1)]);
   assert.deepEqual(cells[3].slice(2), ['IMG', '100x50'], 'an image row');
@@ -66,6 +65,13 @@ test('a rotated video that the web view shows upright is not turned again', { ti
   t.after(() => app.stop());
   await app.mainReady();
   const rotated = copyFixture('rotated.mp4', app.home, 'phone.mp4');
+  // Every turn the page ever gives the player, not only the last.
+  await app.eval(`(() => {
+    const v = document.getElementById('videoPlayer');
+    window.__turns = [];
+    new MutationObserver(() => { if (v.style.rotate) window.__turns.push(v.style.rotate); }).observe(v, { attributes: true, attributeFilter: ['style'] });
+    return true;
+  })()`);
   await app.control({ cmd: 'push', member: 'onOpenFiles', payload: [rotated] });
   await app.control({ cmd: 'push', member: 'onOpenFiles', payload: [rotated, rotated] });
   const shown = await waitFor('the picture and the probe', () => app.eval<{ w: number; h: number; rotate: string; probed: boolean } | null>(`(() => {
@@ -75,7 +81,9 @@ test('a rotated video that the web view shows upright is not turned again', { ti
   })()`));
   // The fixture is stored 160x90 with a quarter-turn: the web view shows it 90x160 by itself.
   assert.ok(shown.h > shown.w, JSON.stringify(shown));
-  await new Promise((r) => setTimeout(r, 300));
+  // The turn is decided on the probe's answer: once no probe runs and the page has handled what came back, none is due.
+  await toolsDone(app);
+  assert.deepEqual(await app.eval('window.__turns'), []);
   assert.equal(await app.eval('document.getElementById("videoPlayer").style.rotate'), '');
   assert.deepEqual(await app.eval('pageState.stitcherFiles'), [rotated]);
 });

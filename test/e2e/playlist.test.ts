@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { clickIn, makeHome, recordToasts, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { copyFixture } from '../helpers/fixtures.ts';
+import { comesTrue } from '../helpers/wait.ts';
 import { useOwnDisplay } from '../helpers/own-display.ts';
 import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
@@ -28,6 +29,20 @@ async function drop(app: RunningApp, windowId: number, files: string[]): Promise
       params: { type, x: 400, y: 300, data: { items: [], files, dragOperationsMask: 1 } },
     });
   }
+}
+
+/** The folder dialog's X window, once it is mapped. */
+const folderDialog = async () => (await xdotool('search', '--onlyvisible', '--name', '^Select folder to play$').catch(() => '')).split('\n')[0];
+
+/**
+ * Presses the folder dialog's OK until the dialog closes: a press before the dialog has settled on
+ * its folder is lost, so each press is watched for the close for a second before the next.
+ */
+async function pressOk(win: string): Promise<void> {
+  await waitFor('the folder dialog to take OK', async () => {
+    await xdotool('windowactivate', '--sync', win).then(() => xdotool('key', 'alt+o')).catch(() => undefined);
+    return comesTrue(async () => !(await folderDialog()), 1000);
+  }, 30_000, 0);
 }
 
 /** Answers the platform's blocking question once it shows. */
@@ -83,13 +98,9 @@ test('the playlist in the real program', { timeout: 120_000 }, async (t) => {
 
   await t.test('Open Folder through the real dialog fills the playlist in name order and plays the first', async () => {
     await app.eval(`document.getElementById('openFolderBtn').click(); true`);
-    const win = await waitFor('the folder dialog', async () =>
-      (await xdotool('search', '--onlyvisible', '--name', '^Select folder to play$').catch(() => '')).split('\n')[0]);
-    await waitFor('the folder to load', async () => {
-      await xdotool('windowactivate', '--sync', win).then(() => xdotool('key', 'alt+o')).catch(() => undefined);
-      await new Promise((r) => setTimeout(r, 500));
-      return app.eval<boolean>('pageState.stitcherFiles.length > 0');
-    }, 30_000, 0);
+    const win = await waitFor('the folder dialog', folderDialog);
+    await pressOk(win);
+    await waitFor('the folder to load', () => app.eval<boolean>('pageState.stitcherFiles.length > 0'), 30_000);
     const state = await waitFor('the first file playing and highlighted', async () => {
       const s = await joiner(app);
       return s.current === sorted[0] && s.active.length ? s : null;
@@ -116,13 +127,9 @@ test('the playlist in the real program', { timeout: 120_000 }, async (t) => {
     // The open drawer lies over the right part of the bar.
     await waitFor('the drawer to slide out', () => app.eval<boolean>(`document.getElementById('joinerPanel').getBoundingClientRect().left >= innerWidth - 0.5`));
     await clickIn(app, '#openFolderToolbarBtn');
-    const win = await waitFor('the folder dialog', async () =>
-      (await xdotool('search', '--onlyvisible', '--name', '^Select folder to play$').catch(() => '')).split('\n')[0]);
-    await waitFor('the folder to load', async () => {
-      await xdotool('windowactivate', '--sync', win).then(() => xdotool('key', 'alt+o')).catch(() => undefined);
-      await new Promise((r) => setTimeout(r, 500));
-      return app.eval<boolean>('pageState.stitcherFiles.length > 0');
-    }, 30_000, 0);
+    const win = await waitFor('the folder dialog', folderDialog);
+    await pressOk(win);
+    await waitFor('the folder to load', () => app.eval<boolean>('pageState.stitcherFiles.length > 0'), 30_000);
     assert.deepEqual((await joiner(app)).list, sorted);
     await app.eval('toggleJoiner(true); true');
   });

@@ -6,11 +6,13 @@ import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { makeHome, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
+import { makeHome, startApp, waitFor } from '../helpers/app.ts';
 import { fixture } from '../helpers/fixtures.ts';
 import { useOwnDisplay } from '../helpers/own-display.ts';
 import { stubSaveDialog } from '../helpers/save-dialog-stub.ts';
-import { barStatus, mainClick, openBarFromPicker, press, recordingTemps, startOnBar } from '../helpers/recording-bar.ts';
+import {
+  barStatus, framesUntil, mainClick, openBarFromPicker, pageNow, pauseFor, press, recordedInFile, recorderTimes, recordingTemps, startOnBar,
+} from '../helpers/recording-bar.ts';
 import { noSoundServerEnv, startSoundServer } from '../helpers/sound-server.ts';
 import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
@@ -18,8 +20,6 @@ import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 await useOwnDisplay();
 
 const NO_SOUND = 'Recording without the desktop\'s sound: the system offers none.';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Probe {
   streams: { codec_type: string; codec_name: string }[];
@@ -37,37 +37,6 @@ function videoPacketTimes(path: string): number[] {
 
 function xprop(xid: string, ...props: string[]): string {
   return execFileSync('xprop', ['-id', xid, ...props], { encoding: 'utf8' });
-}
-
-/**
- * Notes when the page's recorder starts, pauses, resumes and stops: on a busy machine the bar's
- * presses reach it late, so the test's own clock would misjudge the length the file must have.
- */
-function watchRecorderTimes(app: RunningApp): Promise<unknown> {
-  return app.eval(`(() => {
-    const P = MediaRecorder.prototype;
-    if (P.__watched) return;
-    P.__watched = true;
-    for (const name of ['start', 'pause', 'resume', 'stop']) {
-      const real = P[name];
-      P[name] = function (...a) {
-        if (name === 'start') window.__recTimes = { pauses: [] };
-        const t = window.__recTimes, now = performance.now();
-        if (name === 'start') t.start = now;
-        if (name === 'pause') t.pauses.push([now, now]);
-        if (name === 'resume') t.pauses.at(-1)[1] = now;
-        if (name === 'stop') t.stop ??= now;
-        return real.apply(this, a);
-      };
-    }
-  })()`);
-}
-
-/** Seconds the last recording ran, less its pauses, and the seconds it was paused. */
-async function recorderTimes(app: RunningApp): Promise<{ recorded: number; paused: number }> {
-  const t = await app.eval<{ start: number; stop: number; pauses: [number, number][] }>('window.__recTimes');
-  const paused = t.pauses.reduce((sum, [from, to]) => sum + (to - from), 0) / 1000;
-  return { recorded: (t.stop - t.start) / 1000 - paused, paused };
 }
 
 test('recording the screen through the bar', { timeout: 180_000 }, async (t) => {
@@ -130,26 +99,28 @@ test('recording the screen through the bar', { timeout: 180_000 }, async (t) => 
     await t.test('3 s through Record and Stop: the temp file grows, the saved file has its length and seeks', async () => {
       const out = join(home, 'saved three.webm');
       dialog.answer(out);
-      await watchRecorderTimes(app);
-      const { at, temp } = await startOnBar(app, bar, home);
+      const { temp } = await startOnBar(app, bar, home);
       assert.equal(await barStatus(app, bar), 'Recording');
       assert.equal(await app.eval(`document.getElementById('toast').textContent`), NO_SOUND, 'told that the sound is missing');
-      await sleep(1000);
       const early = statSync(temp).size;
-      await sleep(1000);
-      assert.ok(statSync(temp).size > early, 'the temp file grows while recording');
-      await sleep(at + 3000 - Date.now());
+      await waitFor('the temp file to grow while recording', () => statSync(temp).size > early);
+      await recordedInFile(temp, 3);
+      const held = framesUntil(temp);
+      const pressed = await pageNow(app);
       await press(app, bar, 'stopBtn');
       await waitFor('the saved recording in the playlist', () => app.eval(`pageState.stitcherFiles.includes(${JSON.stringify(out)})`), 30_000);
+      const saved = await pageNow(app);
       assert.equal(existsSync(temp), false, 'the temp file was moved');
       const info = probe(out);
-      const { recorded } = await recorderTimes(app);
+      const { recorded, stop } = await recorderTimes(app);
       // The file's time begins at the first captured frame, which comes late after start() on a
-      // busy machine, so the file may be a little shorter than the recorder ran, never longer.
+      // busy machine, so the file may be shorter than the recorder ran, never longer; and it keeps
+      // every frame that was in the temp file before Stop.
       const duration = Number(info.format.duration);
-      assert.ok(duration <= recorded + 0.3 && duration >= recorded - 1, `duration ${duration}, recorded ${recorded} s`);
-      // Record and Stop reach the recorder late on a busy machine, so it may run longer than 3 s, never much shorter.
-      assert.ok(recorded >= 2.5 && recorded <= 5, `recorded ${recorded} s`);
+      assert.ok(duration <= recorded + 0.3 && duration >= held - 0.05, `duration ${duration}, recorded ${recorded} s, ${held} s held before Stop`);
+      // The 3 s were in the file before Stop; the recorder ended on the press, before the save.
+      assert.ok(recorded >= 3, `recorded ${recorded} s`);
+      assert.ok(stop >= pressed && stop <= saved, `stopped at ${stop}, pressed at ${pressed}, saved by ${saved}`);
       assert.deepEqual(info.streams.map((s) => s.codec_type), ['video'], 'no sound without a sound server');
       assert.equal((await app.windows()).length, 1, 'the bar closed');
       assert.equal(await app.eval(`document.getElementById('toast').textContent`), 'Recording saved successfully!');
@@ -166,7 +137,7 @@ test('recording the screen through the bar', { timeout: 180_000 }, async (t) => 
       bar = await openBarFromPicker(app);
       dialog.answer('');
       const first = await startOnBar(app, bar, home);
-      await sleep(1000);
+      await recordedInFile(first.temp, 1);
       await press(app, bar, 'clipBtn');
       await waitFor('the cancel in the log', () => /User cancelled save dialog\. Temp file remains at:/.test(app.logText()), 20_000);
       assert.ok(existsSync(first.temp) && statSync(first.temp).size > 0, 'the clip stays in the temp folder');
@@ -179,11 +150,10 @@ test('recording the screen through the bar', { timeout: 180_000 }, async (t) => 
       const second = await startOnBar(app, bar, home);
       assert.notEqual(second.temp, first.temp);
       assert.notEqual(await app.eval(`document.getElementById('toast').textContent`), NO_SOUND, 'told only once');
-      await sleep(1000);
+      await recordedInFile(second.temp, 1);
+      await pauseFor(app, bar, 1.5);
       await press(app, bar, 'pauseBtn');
-      await sleep(1500);
-      await press(app, bar, 'pauseBtn');
-      await sleep(1000);
+      await recordedInFile(second.temp, 2);
       await press(app, bar, 'stopBtn');
       await waitFor('the paused recording saved', () => existsSync(out) && !existsSync(second.temp), 30_000);
       const { recorded, paused } = await recorderTimes(app);
@@ -240,8 +210,8 @@ test('with a sound server the recording has the desktop\'s sound', { timeout: 12
     const bar = await openBarFromPicker(app);
     const out = join(home, 'with sound.webm');
     dialog.answer(out);
-    await startOnBar(app, bar, home);
-    await sleep(1500);
+    const { temp } = await startOnBar(app, bar, home);
+    await recordedInFile(temp, 1.5);
     await press(app, bar, 'stopBtn');
     await waitFor('the saved recording', () => app.eval(`pageState.stitcherFiles.includes(${JSON.stringify(out)})`), 30_000);
     assert.deepEqual(probe(out).streams.map((s) => s.codec_type).sort(), ['audio', 'video']);

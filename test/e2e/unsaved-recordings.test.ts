@@ -9,14 +9,13 @@ import { join } from 'node:path';
 import { makeHome, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { useOwnDisplay } from '../helpers/own-display.ts';
 import { stubSaveDialog, type SaveDialogStub } from '../helpers/save-dialog-stub.ts';
-import { barStatus, openBarFromPicker, press, recordingTemps, startOnBar } from '../helpers/recording-bar.ts';
+import { barStatus, openBarFromPicker, press, recordedInFile, recordingTemps, startOnBar } from '../helpers/recording-bar.ts';
 import { noSoundServerEnv } from '../helpers/sound-server.ts';
 import { checkNoProcessesLeft, pgrep } from '../helpers/leaks.ts';
 
 // The recording is of the whole screen: no other test's windows in it.
 await useOwnDisplay();
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const unsaved = (path: string) => path.replace(/\.webm$/, '-unsaved.webm');
 
 function start(home: string, dialog: SaveDialogStub): Promise<RunningApp> {
@@ -44,7 +43,7 @@ test('recordings whose save never came outlive the runs after them, and each is 
     apps.push(first);
     await first.mainReady();
     const killed = (await startOnBar(first, await openBarFromPicker(first), home)).temp;
-    await sleep(1000);
+    await recordedInFile(killed, 1);
     const browser = pgrep('-f', '--', `--user-data-dir=${join(first.userData, 'WebView')}`);
     first.proc.kill('SIGKILL');
     await first.exited;
@@ -65,12 +64,12 @@ test('recordings whose save never came outlive the runs after them, and each is 
     const bar = await openBarFromPicker(second);
     dialog.answer('');
     const cancelled = (await startOnBar(second, bar, home)).temp;
-    await sleep(500);
+    await recordedInFile(cancelled, 0.5);
     await press(second, bar, 'clipBtn');
     await waitFor('the cancelled save', () => second.logText().includes(`Temp file remains at: ${cancelled}`), 20_000);
     await waitFor('the ready look', async () => (await barStatus(second, bar)) === 'Ready');
     const quit = (await startOnBar(second, bar, home)).temp;
-    await sleep(500);
+    await recordedInFile(quit, 0.5);
     await second.control({ cmd: 'quit' });
     assert.equal(await second.exited, 0);
     assert.ok(existsSync(unsaved(quit)), 'the quit kept the open recording');
@@ -107,7 +106,7 @@ test('the main page going mid-recording: the bar stops saying Recording, the nex
         const out = join(home, `after the page ${how}.webm`);
         dialog.answer(out);
         const { temp } = await startOnBar(app, bar, home);
-        await sleep(1500);
+        await recordedInFile(temp, 1.5);
         const main = (await app.windows()).find((w) => w.main)!;
         // A crashed page never answers the command that crashed it.
         void app.control({ cmd: 'cdp', window: main.id, method }).catch(() => undefined);
@@ -125,7 +124,7 @@ test('the main page going mid-recording: the bar stops saying Recording, the nex
       dialog.answer(out);
       const { temp } = await startOnBar(app, bar, home);
       assert.equal(await barStatus(app, bar), 'Recording');
-      await sleep(1000);
+      await recordedInFile(temp, 1);
       await press(app, bar, 'stopBtn');
       await waitFor('the saved recording', () => existsSync(out) && !existsSync(temp), 30_000);
       assert.deepEqual(recordingTemps(home), []);

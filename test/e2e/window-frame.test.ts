@@ -7,6 +7,11 @@ import { promisify } from 'node:util';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeHome, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
+import { useOwnDisplay } from '../helpers/own-display.ts';
+import { checkNoProcessesLeft } from '../helpers/leaks.ts';
+
+// The colour test watches the middle of the screen: no other test's window may open there.
+await useOwnDisplay();
 
 const x = (program: string, ...args: string[]) => execFileSync(program, args, { encoding: 'utf8' });
 
@@ -103,3 +108,5 @@ test('the window is of class Tamrol and never white before its page paints', asy
     await app.stop();
   }
 });
+
+checkNoProcessesLeft();

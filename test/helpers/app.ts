@@ -7,7 +7,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { centreOnceStill, waitFor } from './wait.ts';
+import { PAGE_AT_REST, centreOnceStill, waitFor } from './wait.ts';
 
 export const ROOT = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 export const MAIN = join(ROOT, 'dist', 'host', 'main.js');
@@ -52,6 +52,49 @@ export async function clickIn(app: RunningApp, selector: string, window?: number
   for (const type of ['mousePressed', 'mouseReleased']) {
     await app.control({ cmd: 'cdp', window, method: 'Input.dispatchMouseEvent', params: { type, x: at.x, y: at.y, button: 'left', clickCount: 1 } });
   }
+}
+
+/** The names of the processes below `pid`, unreaped ones too. */
+function processesBelow(pid: number): string[] {
+  const parents = new Map<number, { ppid: number; name: string }>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const close = stat.lastIndexOf(')');
+      parents.set(Number(entry), { name: stat.slice(stat.indexOf('(') + 1, close), ppid: Number(stat.slice(close + 2).split(' ')[1]) });
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const below = (p: number): boolean => {
+    for (let at = parents.get(p); at; at = parents.get(at.ppid)) if (at.ppid === pid) return true;
+    return false;
+  };
+  return [...parents].filter(([p]) => below(p)).map(([, v]) => v.name);
+}
+
+/**
+ * Waits until the program runs no ffmpeg or ffprobe, nor holds one's exit unread, then for a round
+ * trip through the window's page: what the page does with the tools' answers has been done by then.
+ */
+export async function toolsDone(app: RunningApp, window?: number): Promise<void> {
+  await waitFor('the program\'s tools to end', () => !processesBelow(app.proc.pid!).some((n) => n === 'ffmpeg' || n === 'ffprobe'), 30_000);
+  for (let i = 0; i < 2; i++) await app.eval('new Promise((r) => setTimeout(() => r(true)))', window);
+}
+
+/** Resolves once the window's page is at rest: its animations ended and painted (see PAGE_AT_REST). */
+export function pageAtRest(app: RunningApp, window?: number): Promise<unknown> {
+  return app.eval(PAGE_AT_REST, window);
+}
+
+/** A picture of the window's page once it is at rest, written as `name` to the shot folder (the home by default). */
+export async function pageShot(app: RunningApp, window: number, name: string): Promise<string> {
+  await pageAtRest(app, window);
+  const shot = await app.control<{ data: string }>({ cmd: 'cdp', window, method: 'Page.captureScreenshot', params: { format: 'png' } });
+  const path = join(process.env['TAMROL_SHOT_DIR'] ?? app.home, name);
+  writeFileSync(path, Buffer.from(shot.data, 'base64'));
+  return path;
 }
 
 export function makeHome(): string {

@@ -16,9 +16,12 @@ export async function waitFor<T>(what: string, probe: () => T | Promise<T>, time
   throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
 }
 
+/** Whether `probe` comes true within `ms`: for a step that may be lost and is tried again, watched for what shows it was taken. */
+export const comesTrue = (probe: () => unknown, ms: number): Promise<boolean> =>
+  waitFor('a step to take', probe, ms, 20).then(() => true, () => false);
+
 /** Whether process `pid` ends within `ms`. */
-export const processEnds = (pid: number, ms = 5000): Promise<boolean> =>
-  waitFor(`process ${pid} to end`, () => !isProcessAlive(pid), ms, 20).then(() => true, () => false);
+export const processEnds = (pid: number, ms = 5000): Promise<boolean> => comesTrue(() => !isProcessAlive(pid), ms);
 
 /**
  * A page expression giving the centre and width of the element `selector` finds (null when none), once the
@@ -31,4 +34,19 @@ export const centreOnceStill = (selector: string): string => `(async () => {
   await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
   const r = el.getBoundingClientRect();
   return { x: r.left + r.width / 2, y: r.top + r.height / 2, width: r.width };
+})()`;
+
+/**
+ * A page expression that resolves once the page is at rest for a picture: every running animation
+ * that ends has ended (those they set off too), and the frame after them is painted.
+ */
+export const PAGE_AT_REST = `(async () => {
+  const painted = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+  for (;;) {
+    const ending = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+    if (!ending.length) break;
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  }
+  if (document.visibilityState === 'visible') await painted();
+  return true;
 })()`;

@@ -163,7 +163,8 @@ test('click and drag seek; the hover frame', async (t) => {
 
 test('media without a finite duration: no hover box, no seeks, "--:--"; the fill follows a later probe', async (t) => {
   const page = await open(t, {
-    replies: { getMediaInfoFast: () => new Promise((r) => setTimeout(() => r({ duration: 2 }), 600)) },
+    // The probe answers only when the test lets it: after the checks of the unprobed state.
+    replies: { getMediaInfoFast: () => new Promise((r) => { (window.__probeAnswers ??= []).push(() => r({ duration: 2 })); }) },
   });
   // The web view reports no finite duration for some recordings; a WebM written as a live stream
   // gets one once it is read to its end, so the element's own report is held at Infinity.
@@ -183,6 +184,7 @@ test('media without a finite duration: no hover box, no seeks, "--:--"; the fill
   await mouse(page, 'mouseReleased', b.left + b.width * 0.9, y);
   assert.equal((await hover(page)).shown, false);
   assert.equal((await videoState(page)).time, s0.time);
+  await page.run(() => window.__probeAnswers?.forEach((answer: () => void) => answer()));
   await page.run(() => (document.getElementById('videoPlayer') as HTMLVideoElement).play());
   await waitFor('the fill over the probed duration', () => page.run(() => parseFloat(document.getElementById('progressBar')!.style.width) > 10), 5000);
   assert.equal(await page.run(() => document.getElementById('durationDisplay')!.textContent), '--:--');
