@@ -126,7 +126,8 @@ test('recording the screen through the bar', { timeout: 180_000 }, async (t) => 
       assert.equal(await app.eval(`document.getElementById('toast').textContent`), 'Recording saved successfully!');
       const seeked = await app.eval<number>(`loadVideo({ path: ${JSON.stringify(out)}, name: '', size: 0 }).then(() => new Promise((resolve) => {
         const v = document.getElementById('videoPlayer');
-        const go = () => { v.addEventListener('seeked', () => resolve(v.currentTime), { once: true }); v.currentTime = 1.5; };
+        // Paused first: a playing element's time runs on before a late 'seeked' is handled.
+        const go = () => { v.pause(); v.addEventListener('seeked', () => resolve(v.currentTime), { once: true }); v.currentTime = 1.5; };
         if (v.readyState >= 1) go(); else v.addEventListener('loadedmetadata', go, { once: true });
       }))`);
       assert.ok(Math.abs(seeked - 1.5) < 0.1, `seeked to ${seeked}`);

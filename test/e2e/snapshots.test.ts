@@ -40,6 +40,14 @@ test('snapshots: size and pixels of a 1280 × 720 frame, two in one second, a st
     await app.eval(`document.getElementById('videoPlayer').pause(); true`);
 
     await t.test('a 1920 × 1080 PNG whose halves are the frame\'s colours, with the preview shown', async () => {
+      // The preview shows for a moment only: each one shown is counted as it comes.
+      await app.eval(`(() => {
+        window.__previews = 0;
+        new MutationObserver((records) => {
+          for (const r of records) window.__previews += [...r.addedNodes].filter((n) => n.classList?.contains('snapshot-preview')).length;
+        }).observe(document.body, { childList: true, subtree: true });
+        return true;
+      })()`);
       await app.eval(`takeScreenshot().then(() => true)`);
       const [name] = pngs(pictures);
       assert.match(name ?? '', /^snapshot_\d{8}_\d{6}\.png$/);
@@ -47,7 +55,7 @@ test('snapshots: size and pixels of a 1280 × 720 frame, two in one second, a st
       assert.deepEqual(pngSize(file), [1920, 1080]);
       near(pixel(file, 480, 540), [0xe0, 0xa0, 0x20], 'the left half');
       near(pixel(file, 1440, 540), [0x20, 0x60, 0xc0], 'the right half');
-      assert.equal(await app.eval<number>(`document.querySelectorAll('.snapshot-preview').length`), 1);
+      assert.equal(await app.eval<number>('window.__previews'), 1);
       assert.deepEqual(await alerts(app), []);
     });
 

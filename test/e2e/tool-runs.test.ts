@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { closeSync, copyFileSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { clickIn, makeHome, recordToasts, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
+import { childrenDone, clickIn, makeHome, recordToasts, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { copyFixture, fixture } from '../helpers/fixtures.ts';
 import { checkNoProcessesLeft, pgrep } from '../helpers/leaks.ts';
 import { stubSaveDialog, type SaveDialogStub } from '../helpers/save-dialog-stub.ts';
@@ -120,7 +120,10 @@ test('save dialogs open beside the source, else in the Videos folder; Convert to
       const n = dialogs.asked().length;
       dialogs.answer('');
       await run();
-      return startOf(await waitFor('the save dialog', () => dialogs.asked()[n]));
+      const asked = await waitFor('the save dialog', () => dialogs.asked()[n]);
+      // The page takes the next press only once it has the cancelled dialog's answer.
+      await childrenDone(app, ['zenity']);
+      return startOf(asked);
     };
 
     await t.test('Images to Video: the image folder', async () => {

@@ -75,13 +75,16 @@ function processesBelow(pid: number): string[] {
 }
 
 /**
- * Waits until the program runs no ffmpeg or ffprobe, nor holds one's exit unread, then for a round
- * trip through the window's page: what the page does with the tools' answers has been done by then.
+ * Waits until the program runs none of the programs `names`, nor holds one's exit unread, then for
+ * a round trip through the window's page: what the page does with their answers has been done by then.
  */
-export async function toolsDone(app: RunningApp, window?: number): Promise<void> {
-  await waitFor('the program\'s tools to end', () => !processesBelow(app.proc.pid!).some((n) => n === 'ffmpeg' || n === 'ffprobe'), 30_000);
+export async function childrenDone(app: RunningApp, names: string[], window?: number): Promise<void> {
+  await waitFor(`the program's ${names.join(', ')} to end`, () => !processesBelow(app.proc.pid!).some((n) => names.includes(n)), 30_000);
   for (let i = 0; i < 2; i++) await app.eval('new Promise((r) => setTimeout(() => r(true)))', window);
 }
+
+/** `childrenDone` for the media tools. */
+export const toolsDone = (app: RunningApp, window?: number) => childrenDone(app, ['ffmpeg', 'ffprobe'], window);
 
 /** Resolves once the window's page is at rest: its animations ended and painted (see PAGE_AT_REST). */
 export function pageAtRest(app: RunningApp, window?: number): Promise<unknown> {

@@ -129,6 +129,9 @@ test('click and drag seek; the hover frame', async (t) => {
   });
 
   await t.test('a drag to the left of the bar sets time 0', async () => {
+    // From a still picture mid-way: the playback resumed before may reach the end and start over under the drag.
+    await page.run(() => { const v = document.getElementById('videoPlayer') as HTMLVideoElement; v.pause(); v.currentTime = 3; });
+    await settled(page);
     const { y } = await barBox(page);
     await mouse(page, 'mouseMoved', await at(0.5), y);
     await mouse(page, 'mousePressed', await at(0.5), y, 1);
