@@ -3,9 +3,7 @@
 // beside the kinds the page draws; every one shows at 64 x 36.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { startApp, waitFor } from '../helpers/app.ts';
+import { pageShot, startApp, waitFor } from '../helpers/app.ts';
 import { copyFixture, type FixtureName } from '../helpers/fixtures.ts';
 import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
@@ -26,7 +24,7 @@ test('HEVC and TIFF rows get pictures from the host; every row picture is 64 x 3
   await app.control({ cmd: 'push', member: 'onOpenFiles', payload: paths });
   await app.eval('toggleJoiner(true)');
   const rows = await waitFor('every row\'s picture', async () => {
-    const shown = await app.eval<{ path: string; src: string; size: string; red: boolean }[]>(`Promise.all(
+    const shown = await app.eval<{ path: string; src: string; size: string; red: boolean; loaded: boolean }[]>(`Promise.all(
       [...document.querySelectorAll('#stitcher-file-list img.joiner-thumb')].map(async (img) => {
         const box = img.getBoundingClientRect();
         let red = false;
@@ -36,12 +34,12 @@ test('HEVC and TIFF rows get pictures from the host; every row picture is 64 x 3
           const [r, g, b] = ctx.getImageData(0, 0, 1, 1).data;
           red = r > 200 && g < 40 && b < 40;
         }
-        return { path: img.dataset.path, src: img.src, size: Math.round(box.width) + 'x' + Math.round(box.height), red };
+        return { path: img.dataset.path, src: img.src, size: Math.round(box.width) + 'x' + Math.round(box.height), red, loaded: img.complete && img.naturalWidth > 0 };
       }))`);
-    return shown.length === paths.length && shown.every((r) => !PLACEHOLDER.test(decodeURIComponent(r.src)) && r.src !== '') ? shown : null;
+    // A picture's address comes before its pixels: each is read once it has loaded.
+    return shown.length === paths.length && shown.every((r) => !PLACEHOLDER.test(decodeURIComponent(r.src)) && r.src !== '' && r.loaded) ? shown : null;
   }, 45_000);
-  const shot = await app.control<{ data: string }>({ cmd: 'cdp', window: main.id, method: 'Page.captureScreenshot', params: { format: 'png' } });
-  writeFileSync(join(process.env.TAMROL_SHOT_DIR ?? app.home, 'row-pictures.png'), Buffer.from(shot.data, 'base64'));
+  await pageShot(app, main.id, 'row-pictures.png');
   for (const [i, [, name, picture]] of ROWS.entries()) {
     assert.equal(rows[i].path, paths[i]);
     assert.match(rows[i].src.slice(0, 200), picture, name);
