@@ -101,6 +101,8 @@ export class PageGuard {
   private mainContextId: number | null = null;
   private preloadId: string | null = null;
   private shownOnce = false;
+  /** Main-frame navigations seen so far: tells an answer about the frame from one overtaken by events. */
+  private navigations = 0;
 
   constructor(private readonly deps: GuardDeps) {}
 
@@ -141,9 +143,12 @@ export class PageGuard {
       this.preloadId = res?.identifier ?? null;
     }
     // No navigation event comes for the document already there: its address is asked.
+    const seen = this.navigations;
     const tree = await call('Page.getFrameTree');
     const url: unknown = tree?.frameTree?.frame?.url;
-    if (typeof url !== 'string') return false;
+    // A commit handled while the answer was on its way is newer than the answer: its events
+    // have placed the document, which came with the preload registered above.
+    if (typeof url !== 'string' || this.navigations !== seen) return false;
     // Not committed yet: it comes with the preload registered above.
     if (url === '' || url === 'about:blank') {
       this.mainFrameUrl = url;
@@ -221,6 +226,7 @@ export class PageGuard {
   }
 
   private onMainFrameNavigated(url: string): void {
+    this.navigations++;
     this.mainFrameUrl = url;
     // One history entry: the boot page behind ours is no place to go back to, and Chromium lets
     // a page close its own window by script only while its history holds one entry.
