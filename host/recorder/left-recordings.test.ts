@@ -8,6 +8,7 @@ import { RecordFile, clearDeadInstances, instanceRecordsDir, isProcessAlive, rea
 import { TempRegistry, exitCleanup, rollingCleanup } from '../files/temp-files.ts';
 import { keepLeftRecordings } from './left-recordings.ts';
 import { checkNoProcessesLeft } from '../../test/helpers/leaks.ts';
+import { waitFor } from '../../test/helpers/wait.ts';
 
 const quiet = { info() {}, warn() {}, error() {} };
 
@@ -81,13 +82,13 @@ test('the rolling clean-up takes over the recording of an instance that ended af
 });
 
 test('a zombie, ended but not yet reaped, counts as ended', async (t) => {
-  // sh starts a short child and becomes a sleep that never reaps it.
-  const parent = spawn('/bin/sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  // sh starts a child and becomes a sleep that never reaps it: the child ends only once its parent
+  // is the sleep, since sh itself may reap a child that ends before.
+  const parent = spawn('/bin/sh', ['-c', '(while read c < /proc/$$/comm && [ "$c" != sleep ]; do :; done) & echo $!; exec sleep 30'], { stdio: ['ignore', 'pipe', 'ignore'] });
   t.after(() => parent.kill('SIGKILL'));
   const pid = Number(await new Promise<string>((r) => parent.stdout!.once('data', (d) => r(String(d)))));
   const state = () => { const s = readFileSync(`/proc/${pid}/stat`, 'utf8'); return s[s.lastIndexOf(')') + 2]; };
-  for (let i = 0; i < 200 && state() !== 'Z'; i++) await new Promise((r) => setTimeout(r, 10));
-  assert.equal(state(), 'Z');
+  await waitFor('the child to be a zombie', () => state() === 'Z');
   assert.doesNotThrow(() => process.kill(pid, 0), 'the signal test alone takes it for running');
   assert.equal(isProcessAlive(pid), false);
   assert.equal(isProcessAlive(parent.pid!), true);
