@@ -12,6 +12,7 @@ import { clickIn, makeHome, startApp, waitFor, type RunningApp } from '../helper
 import { stubSaveDialog, type SaveDialogStub } from '../helpers/save-dialog-stub.ts';
 import { copyFixture, fixture } from '../helpers/fixtures.ts';
 import { mountTmpfs } from '../helpers/tiny-disk.ts';
+import { playlistIn, setField } from '../helpers/joiner-run.ts';
 import { checkNoProcessesLeft } from '../helpers/leaks.ts';
 
 const run = promisify(execFile);
@@ -26,26 +27,6 @@ async function probe(path: string): Promise<Probe> {
   const data = JSON.parse(stdout);
   return { duration: parseFloat(data.format.duration), streams: data.streams };
 }
-
-/** The playlist replaced by `paths`, all ticked, the drawer open and still, in `mode`. */
-async function playlistIn(app: RunningApp, paths: string[], mode: string): Promise<void> {
-  await app.eval(`(() => {
-    const s = pageState;
-    s.stitcherFiles.splice(0, Infinity, ...${JSON.stringify(paths)});
-    s.joinerSelectedByTab.videos.clear();
-    pageJoiner.setJoinerActiveTab('videos');
-    toggleJoiner(true);
-    const m = document.getElementById('joinerMode');
-    m.value = ${JSON.stringify(mode)};
-    m.dispatchEvent(new Event('change'));
-    pageJoiner.renderFileList();
-    return true;
-  })()`);
-  await waitFor('the drawer to slide in', () => app.eval<boolean>(`document.getElementById('joinerPanel').getBoundingClientRect().right <= innerWidth + 0.5`));
-}
-
-const setField = (app: RunningApp, id: string, value: string) =>
-  app.eval(`(() => { const el = document.getElementById(${JSON.stringify(id)}); el.value = ${JSON.stringify(value)}; el.dispatchEvent(new Event('input')); return true; })()`);
 
 /** Waits for an alert whose text starts with `start`; gives its text and closes every alert. */
 async function alertText(app: RunningApp, start: string, timeoutMs = 60_000): Promise<string> {

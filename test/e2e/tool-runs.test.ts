@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { childrenDone, clickIn, makeHome, recordToasts, startApp, waitFor, type RunningApp } from '../helpers/app.ts';
 import { copyFixture, fixture } from '../helpers/fixtures.ts';
+import { playlistIn, setField } from '../helpers/joiner-run.ts';
 import { checkNoProcessesLeft, pgrep } from '../helpers/leaks.ts';
 import { stubSaveDialog, type SaveDialogStub } from '../helpers/save-dialog-stub.ts';
 import { written } from '../helpers/spans.ts';
@@ -27,25 +28,6 @@ async function withApp(fn: (app: RunningApp, dialogs: SaveDialogStub, home: stri
 }
 
 const ffmpegRunning = (app: RunningApp) => pgrep('-P', String(app.proc.pid), 'ffmpeg').length;
-
-/** The playlist replaced by `paths`, none ticked (so a run takes them all), the drawer open, in `mode`. */
-async function playlistIn(app: RunningApp, paths: string[], mode: string): Promise<void> {
-  await app.eval(`(() => {
-    pageState.stitcherFiles.splice(0, Infinity, ...${JSON.stringify(paths)});
-    pageState.joinerSelectedByTab.videos.clear();
-    pageJoiner.setJoinerActiveTab('videos');
-    toggleJoiner(true);
-    const m = document.getElementById('joinerMode');
-    m.value = ${JSON.stringify(mode)};
-    m.dispatchEvent(new Event('change'));
-    pageJoiner.renderFileList();
-    return true;
-  })()`);
-  await waitFor('the drawer to slide in', () => app.eval<boolean>(`document.getElementById('joinerPanel').getBoundingClientRect().right <= innerWidth + 0.5`));
-}
-
-const setField = (app: RunningApp, id: string, value: string) =>
-  app.eval(`(() => { const el = document.getElementById(${JSON.stringify(id)}); el.value = ${JSON.stringify(value)}; el.dispatchEvent(new Event('input')); return true; })()`);
 
 const alerts = (app: RunningApp) => app.eval<string[]>(`[...document.querySelectorAll('.alert-modal .alert-message')].map((e) => e.textContent)`);
 const closeAlerts = (app: RunningApp) => app.eval(`document.querySelectorAll('.alert-modal').forEach((e) => e.remove()); true`);
