@@ -157,6 +157,8 @@ test('recording the screen through the bar', { timeout: 180_000 }, async (t) => 
       await recordedInFile(second.temp, 2);
       await press(app, bar, 'stopBtn');
       await waitFor('the paused recording saved', () => existsSync(out) && !existsSync(second.temp), 30_000);
+      // The stop flow ends with the playlist add; a Record pressed before then meets the old recorder.
+      await waitFor('the paused recording in the playlist', () => app.eval(`pageState.stitcherFiles.includes(${JSON.stringify(out)})`), 30_000);
       const { recorded, paused } = await recorderTimes(app);
       assert.ok(paused > 1, `paused ${paused} s`);
       const duration = Number(probe(out).format.duration);
