@@ -116,7 +116,8 @@ test('main window: page, bridge round trip, pushes, foreign pages, menu, bounds,
     assert.equal(main.bounds.height, 1024);
     // Closing the last window as a user would ends the program.
     const win = (await again.windows()).find((w) => w.main)!;
-    await again.control({ cmd: 'cdp', window: win.id, method: 'Page.close' });
+    // The program may end before its answer to the close reaches the test; the exit below is what counts.
+    await again.control({ cmd: 'cdp', window: win.id, method: 'Page.close' }).catch(() => undefined);
     assert.equal(await Promise.race([again.exited, new Promise((r) => setTimeout(() => r('timeout'), 10000))]), 0);
     assert.equal(browserProcessesUsing(home), 0);
   } finally {

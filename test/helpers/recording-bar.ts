@@ -94,7 +94,8 @@ export async function startOnBar(app: RunningApp, bar: number, home: string): Pr
   const before = new Set(recordingTemps(home));
   await watchRecorder(app);
   await press(app, bar, 'recordBtn');
-  const temp = await waitFor('a new temp file', () => recordingTemps(home).find((p) => !before.has(p)), 15_000);
-  await waitFor('the recorder', async () => (await recording(app)) && statSync(temp).size > 0, 15_000);
+  // A capture starts in about 2 s; with four suites at once on the machine it has outlasted 15 s.
+  const temp = await waitFor('a new temp file', () => recordingTemps(home).find((p) => !before.has(p)), 30_000);
+  await waitFor('the recorder', async () => (await recording(app)) && statSync(temp).size > 0, 30_000);
   return { at: Date.now(), temp };
 }
