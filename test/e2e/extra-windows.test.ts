@@ -301,6 +301,8 @@ test('minimal windows', async (t) => {
   });
 
   await t.test('a drag by screen coordinates moves the window by the same amount', async () => {
+    // The main window was just shown again: the window manager may still be placing it.
+    await mainAtRest(app);
     const before = (await app.windows()).find((w) => w.main)!.bounds;
     await app.eval('hostBridge.pipDragStart({ screenX: 100, screenY: 100 })');
     await app.eval('hostBridge.pipDragMove({ screenX: 130, screenY: 90 })');
