@@ -3,15 +3,16 @@
 // across volumes a copy under a hidden name beside the target, then the temp
 // file goes.
 import { copyFile, rename, unlink } from 'node:fs/promises';
-import { checkWritePath } from '../files/safe-write.ts';
-import { placeWithoutReplacing, prepareOutput, writeOutput } from '../tools/files/output-file.ts';
+import { checkWritePath, placeIfFree } from '../files/safe-write.ts';
+import { prepareOutput, writeOutput } from '../tools/files/output-file.ts';
 
 /** `replace`: the user chose to replace the file at `dest`. */
 export async function moveRecording(source: string, dest: string, replace: boolean): Promise<void> {
   // Only a regular file is replaced, never in a kernel folder; a dangling link or a named pipe is refused with what it is.
   checkWritePath(dest);
   try {
-    await (replace ? rename(source, dest) : placeWithoutReplacing(source, dest));
+    if (replace) await rename(source, dest);
+    else placeIfFree(source, dest);
     return;
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;

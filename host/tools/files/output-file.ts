@@ -40,11 +40,6 @@ function numberedName(path: string, n: number): string {
   return `${path.slice(0, path.length - ext.length)} (${n})${ext}`;
 }
 
-/** Puts `source` at `dest` only when nothing is there, so `dest` never holds part of the data; then `source` goes. */
-export async function placeWithoutReplacing(source: string, dest: string): Promise<void> {
-  placeIfFree(source, dest);
-}
-
 function isTaken(err: unknown): boolean {
   return (err as NodeJS.ErrnoException).code === 'EEXIST';
 }
@@ -95,7 +90,7 @@ export async function prepareOutput(path: unknown, inputs: readonly string[], ru
       else {
         for (let n = 2; ; n++) {
           try {
-            await placeWithoutReplacing(partial, placed);
+            placeIfFree(partial, placed);
             break;
           } catch (err) {
             if (!isTaken(err)) throw err;

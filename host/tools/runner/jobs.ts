@@ -28,7 +28,7 @@ interface JobStart {
   onClose(end: ToolEnd): void;
 }
 
-export interface RunSpec {
+export interface RunRequest {
   /** The first part of the run's id ("<kind>-<ms>"). */
   kind: string;
   program: string;
@@ -98,23 +98,23 @@ export class JobTable {
     return child.started.then(() => { startedAt = this.now(); });
   }
 
-  /** Runs a tool to its end under a new id of `spec.kind`. */
-  run(spec: RunSpec): Run {
-    const id = this.newId(spec.kind);
+  /** Runs a tool to its end under a new id of `req.kind`. */
+  run(req: RunRequest): Run {
+    const id = this.newId(req.kind);
     let settle!: (end: ToolEnd) => void;
     const ended = new Promise<ToolEnd>((resolve) => { settle = resolve; });
-    const child = runTool(spec.program, spec.args, {
+    const child = runTool(req.program, req.args, {
       tag: id,
-      limitMs: spec.limitMs,
-      maxBytes: spec.maxBytes,
-      onStdout: spec.onStdout,
+      limitMs: req.limitMs,
+      maxBytes: req.maxBytes,
+      onStdout: req.onStdout,
       onClose: (end) => {
         this.leave(id, child);
         settle(end);
       },
     });
     this.jobs.set(id, { id, child });
-    return { id, done: ended.then((end) => runResult(spec.program, spec.args, end)) };
+    return { id, done: ended.then((end) => runResult(req.program, req.args, end)) };
   }
 
   private leave(id: string, child: ToolProcess): void {

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { JobTable, type RunSpec } from './jobs.ts';
+import { JobTable, type RunRequest } from './jobs.ts';
 import { COLLECT_LIMIT, ToolFailure, decimal, formatCommand, runTool, type ToolEnd, type ToolRun } from './runner.ts';
 import { checkNoProcessesLeft } from '../../../test/helpers/leaks.ts';
 import { processEnds as gone, waitFor } from '../../../test/helpers/wait.ts';
@@ -15,7 +15,7 @@ const NODE = process.execPath;
 const script = (code: string, ...rest: string[]) => ['-e', code, ...rest];
 
 /** A collected run in a table of its own (30 s and 1 MiB unless told). */
-const runCollected = (program: string, args: readonly string[], o: Partial<RunSpec> = {}): Promise<ToolRun> =>
+const runCollected = (program: string, args: readonly string[], o: Partial<RunRequest> = {}): Promise<ToolRun> =>
   new JobTable().run({ kind: 'test', program, args, limitMs: 30_000, maxBytes: COLLECT_LIMIT, ...o }).done;
 
 const waitForPid = (file: string, ms = 10_000) =>
