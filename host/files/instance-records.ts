@@ -213,6 +213,7 @@ class InstanceWork {
   }
 
   partialMade(path: string): void { this.partials.add(path); this.record?.add('partial', path); }
+  hasPartial(path: string): boolean { return this.partials.has(path); }
   partialGone(path: string): void { if (this.partials.delete(path)) this.gone('partial', path); }
   workFolderMade(path: string): void { this.works.add(path); this.record?.add('work', path); }
   workFolderGone(path: string): void { if (this.works.delete(path)) this.gone('work', path); }

@@ -50,3 +50,16 @@ test('a name that was free when the output was prepared is never taken from a fi
     assert.ok(!existsSync(source));
   });
 });
+
+test('pending outputs of one path get names of their own, left for the tool to create', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'tamrol-output-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, 'out.mp4');
+  // Prepared within one millisecond, as two quick jobs on one name are.
+  const outs = await Promise.all([1, 2, 3].map(() => prepareOutput(path, [], { renumberIfTaken: true })));
+  assert.equal(new Set(outs.map((o) => o.partial)).size, 3);
+  for (const o of outs) assert.match(o.partial, /\/\.out\.mp4\.part-\d+\.mp4$/);
+  assert.deepEqual(readdirSync(dir), [], 'a tool that finds its output already there truncates it, which ext4 then writes back at close');
+  for (const [i, o] of outs.entries()) await writeOutput(o, async (partial) => writeFileSync(partial, `job ${i}`));
+  assert.deepEqual(readdirSync(dir).sort(), ['out (2).mp4', 'out (3).mp4', 'out.mp4']);
+});

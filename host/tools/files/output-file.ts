@@ -3,10 +3,9 @@
 // hidden name beside it, and given its name only when the work succeeded, so a
 // failure leaves neither a partial file nor a clobbered one.
 import { access, rename, unlink } from 'node:fs/promises';
-import { constants } from 'node:fs';
-import { basename, dirname, extname, isAbsolute, resolve } from 'node:path';
+import { closeSync, constants, openSync, unlinkSync } from 'node:fs';
+import { basename, dirname, extname, isAbsolute, join, resolve } from 'node:path';
 import { KernelFolderError, kernelFolderText, makeFolders, placeIfFree } from '../../files/safe-write.ts';
-import { createExclusiveFile } from '../../files/temp-files.ts';
 import { instanceWork } from '../../files/instance-records.ts';
 import { checkOutputFile, MediaPathError } from './media-paths.ts';
 
@@ -44,10 +43,31 @@ function isTaken(err: unknown): boolean {
   return (err as NodeJS.ErrnoException).code === 'EEXIST';
 }
 
-/** ".clip.mp4.part-<ms>.mp4": hidden, unique, and with the output's extension, which picks ffmpeg's container. */
-function createPartialFile(outputPath: string): string {
+/**
+ * ".clip.mp4.part-<ms>.mp4": hidden, unique, and with the output's extension,
+ * which picks ffmpeg's container. The name is taken on disk to prove the folder
+ * writable and the name free, then given back: the tool creates the file
+ * itself, since ext4 writes a file truncated by "-y" back to disk as it is
+ * closed (4 ms more for a 40 s stream copy). This instance's list of partials
+ * keeps the name from being handed out twice.
+ */
+function reservePartialName(outputPath: string): string {
+  const dir = dirname(outputPath);
   const ext = extname(outputPath);
-  return createExclusiveFile(dirname(outputPath), (ms) => `.${basename(outputPath)}.part-${ms}${ext}`);
+  for (let ms = Date.now(); ; ms++) {
+    const path = join(dir, `.${basename(outputPath)}.part-${ms}${ext}`);
+    if (instanceWork.hasPartial(path)) continue;
+    try {
+      closeSync(openSync(path, 'wx'));
+    } catch (err) {
+      if (isTaken(err)) continue;
+      throw err;
+    }
+    unlinkSync(path);
+    // Recorded until it has its name or is gone, so a quit or a crash does not leave it behind.
+    instanceWork.partialMade(path);
+    return path;
+  }
 }
 
 function reason(err: unknown): string {
@@ -74,13 +94,11 @@ export async function prepareOutput(path: unknown, inputs: readonly string[], ru
   }
   let partial: string;
   try {
-    partial = createPartialFile(output);
+    partial = reservePartialName(output);
   } catch (err) {
     throw new MediaPathError(`Cannot write in the output folder ${dirname(output)} (${reason(err)})`);
   }
   const existed = rules.replace ?? (await access(output).then(() => true, () => false));
-  // Recorded until it has its name or is gone, so a quit or a crash does not leave it behind.
-  instanceWork.partialMade(partial);
   let placed = output;
   return {
     get path() { return placed; },
