@@ -47,6 +47,13 @@ export function systemDisplays(): Displays {
   return new X11Displays();
 }
 
+/** The displays with their layout already read, off the event thread. */
+export async function systemDisplaysRead(): Promise<Displays> {
+  const displays = new X11Displays();
+  await displays.refresh();
+  return displays;
+}
+
 export function systemPower(os: OsName = hostOs): Power {
   if (os === 'linux') return new DbusPower();
   return { onResume: () => { throw new Error(`power events are not supported on ${os}`); } };

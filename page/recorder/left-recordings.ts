@@ -34,18 +34,25 @@ function recordingOfSession(): SessionRecording | null {
   }
 }
 
+/** The longest wait for an idle moment before the session is read anyway. */
+const IDLE_WAIT_MS = 500;
+
 const RELOADED_NOTICE = 'The window reloaded while recording: the recording stopped. Choose where to save what was recorded.';
 
 export async function offerLeftRecordings(): Promise<void> {
   const bridge = bridgeOrNull();
   if (!bridge) return;
+  const asked = bridge.getRecordingsLeft().catch(() => null);
+  // The first read of session storage waits on the browser, which is still
+  // drawing the window's first frame: it comes once the page is idle.
+  await new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS }));
   const earlier = recordingOfSession();
   // The bar that the earlier page opened still relays its controls: this page answers them.
   if (earlier) {
     recorderState.__lastRecordingSource ??= earlier.source;
     setupHudHandlers(earlier.source);
   }
-  const left = await bridge.getRecordingsLeft().catch(() => null);
+  const left = await asked;
   if (left?.kept?.length) showAlertWithCopy(keptRecordingsText(left.kept), 'Unsaved Recording');
   for (const path of left?.toSave ?? []) {
     showToast(RELOADED_NOTICE, 5000);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Displays, WindowOptions } from '../types.ts';
 import { claimSlot } from '../instance-lock.ts';
 import { userFolders } from '../folders.ts';
-import { hostOs, systemDisplays, themesBrowserWindows } from '../index.ts';
+import { hostOs, themesBrowserWindows } from '../index.ts';
 import { autoSelectName } from '../linux/capture.ts';
 import { ChromiumBrowser, bootToken, type BrowserLog } from './browser.ts';
 import { findBrowser } from './launch.ts';
@@ -24,6 +24,8 @@ interface PrelaunchOptions {
   appRoot: string;
   env?: NodeJS.ProcessEnv;
   log: BrowserLog;
+  /** The displays, whose layout is read while the host starts. */
+  displays: Promise<Displays>;
   /** The first window the host will open, given the displays. */
   firstWindow(displays: Displays): WindowOptions;
 }
@@ -40,7 +42,7 @@ export async function prelaunchBrowser(options: PrelaunchOptions): Promise<Prela
     return 1;
   });
   const profileDir = join(folders.userData, slot > 1 ? `WebView-${slot}` : 'WebView');
-  const displays = systemDisplays();
+  const displays = await options.displays;
   const webViewTemp = makeWebViewTemp(folders.temp);
   const browser = new ChromiumBrowser({
     program: browserPath,

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { parseListMonitors, parseWorkArea } from './displays.ts';
+import { X11Displays, displaysOfScreen, parseListMonitors, parseWorkArea } from './displays.ts';
+import { parseMonitors, readScreenLayout } from './x11-protocol.ts';
 
 // `xrandr --listmonitors` of xrandr 1.5 under Xvfb, before and after `xrandr --setmonitor`
 // added two virtual halves; the last form is a laptop panel marked primary.
@@ -61,4 +62,40 @@ test('the work area from xprop', () => {
     { name: 'xprop failed', text: '', want: null },
   ];
   for (const c of cases) assert.deepEqual(parseWorkArea(c.text), c.want, c.name);
+});
+
+/** A GetMonitors reply: each monitor a name atom, flags, geometry and its outputs. */
+function monitorsReply(monitors: { atom: number; primary: boolean; x: number; y: number; w: number; h: number; outputs: number }[]): Buffer {
+  const head = Buffer.alloc(32);
+  head[0] = 1;
+  head.writeUInt32LE(monitors.length, 12);
+  const bodies = monitors.map((m) => {
+    const b = Buffer.alloc(24 + m.outputs * 4, 0x11);
+    b.writeUInt32LE(m.atom, 0);
+    b[4] = m.primary ? 1 : 0;
+    b.writeUInt16LE(m.outputs, 6);
+    b.writeInt16LE(m.x, 8);
+    b.writeInt16LE(m.y, 10);
+    b.writeUInt16LE(m.w, 12);
+    b.writeUInt16LE(m.h, 14);
+    return b;
+  });
+  return Buffer.concat([head, ...bodies]);
+}
+
+test('the monitors of a RandR reply: outputs skipped, positions left of and above the origin kept', () => {
+  const got = parseMonitors(monitorsReply([
+    { atom: 300, primary: false, x: -1280, y: -56, w: 1280, h: 1024, outputs: 2 },
+    { atom: 301, primary: true, x: 0, y: 0, w: 1920, h: 1080, outputs: 1 },
+  ]));
+  assert.deepEqual(got, [
+    { nameAtom: 300, primary: false, x: -1280, y: -56, width: 1280, height: 1024 },
+    { nameAtom: 301, primary: true, x: 0, y: 0, width: 1920, height: 1080 },
+  ]);
+});
+
+test('the layout read over the X protocol is the one xrandr and xprop print', { skip: !process.env['DISPLAY'] && 'needs an X display' }, async () => {
+  const byPrograms = new X11Displays().all();
+  // Straight from the protocol: the programs stand in when it fails, which would hide a fault.
+  assert.deepEqual(displaysOfScreen(await readScreenLayout()), byPrograms);
 });

@@ -1,7 +1,8 @@
-// Display geometry from the X server: xrandr for each monitor, the root
-// window's _NET_WORKAREA for the primary work area.
-import { execFileSync } from 'node:child_process';
+// Display geometry from the X server: RandR's monitors and the root window's
+// _NET_WORKAREA, read over the protocol at start and by xrandr and xprop after.
+import { execFile, execFileSync } from 'node:child_process';
 import type { Display, Displays, Rect } from '../types.ts';
+import { readScreenLayout, type ScreenLayout } from './x11-protocol.ts';
 
 const FALLBACK: Display = {
   id: 'default', primary: true,
@@ -36,12 +37,42 @@ function intersect(a: Rect, b: Rect): Rect | null {
   return r > x && bottom > y ? { x, y, width: r - x, height: bottom - y } : null;
 }
 
-function read(program: string, args: string[]): string {
+const READ_LIMIT_MS = 2000;
+const MONITORS = ['xrandr', ['--listmonitors']] as const;
+const WORK_AREA = ['xprop', ['-root', '_NET_WORKAREA']] as const;
+
+function read([program, args]: readonly [string, readonly string[]]): string {
   try {
-    return execFileSync(program, args, { encoding: 'utf8', timeout: 2000, stdio: ['ignore', 'pipe', 'ignore'] });
+    return execFileSync(program, args, { encoding: 'utf8', timeout: READ_LIMIT_MS, stdio: ['ignore', 'pipe', 'ignore'] });
   } catch {
     return '';
   }
+}
+
+function readAsync([program, args]: readonly [string, readonly string[]]): Promise<string> {
+  return new Promise((resolve) => {
+    execFile(program, args, { encoding: 'utf8', timeout: READ_LIMIT_MS }, (err, stdout) => resolve(err ? '' : stdout));
+  });
+}
+
+function withWorkArea(monitors: Display[], work: Rect | null): Display[] {
+  const displays = monitors.length ? monitors : [structuredClone(FALLBACK)];
+  if (work) {
+    for (const d of displays) d.workArea = intersect(d.bounds, work) ?? d.bounds;
+  }
+  return displays;
+}
+
+const layoutOf = (monitors: string, workArea: string) => withWorkArea(parseListMonitors(monitors), parseWorkArea(workArea));
+
+/** The displays of a layout read over the X protocol, as xrandr would list them. */
+export function displaysOfScreen(layout: ScreenLayout): Display[] {
+  const monitors = layout.monitors.map((m): Display => {
+    const bounds = { x: m.x, y: m.y, width: m.width, height: m.height };
+    return { id: m.name, primary: m.primary, bounds, workArea: { ...bounds } };
+  });
+  if (monitors.length && !monitors.some((d) => d.primary)) monitors[0].primary = true;
+  return withWorkArea(monitors, layout.workArea);
 }
 
 export class X11Displays implements Displays {
@@ -49,14 +80,22 @@ export class X11Displays implements Displays {
 
   all(): Display[] {
     if (this.cache && Date.now() - this.cache.at < 2000) return this.cache.displays;
-    let displays = parseListMonitors(read('xrandr', ['--listmonitors']));
-    if (!displays.length) displays = [structuredClone(FALLBACK)];
-    const work = parseWorkArea(read('xprop', ['-root', '_NET_WORKAREA']));
-    if (work) {
-      for (const d of displays) d.workArea = intersect(d.bounds, work) ?? d.bounds;
-    }
+    const displays = layoutOf(read(MONITORS), read(WORK_AREA));
     this.cache = { at: Date.now(), displays };
     return displays;
+  }
+
+  /**
+   * Reads the layout without blocking, over the X protocol (starting a
+   * program costs the host several milliseconds of its start); by the two
+   * programs when the server has no RandR 1.5.
+   */
+  async refresh(): Promise<void> {
+    const displays = await readScreenLayout().then(displaysOfScreen, async () => {
+      const [monitors, workArea] = await Promise.all([readAsync(MONITORS), readAsync(WORK_AREA)]);
+      return layoutOf(monitors, workArea);
+    });
+    this.cache = { at: Date.now(), displays };
   }
 
   primary(): Display {

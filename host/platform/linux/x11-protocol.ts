@@ -70,12 +70,7 @@ export function setupRequest(cookie: Buffer | null): Buffer {
 }
 
 export function internAtomRequest(atomName: string): Buffer {
-  const name = Buffer.from(atomName, 'latin1');
-  const head = Buffer.alloc(8);
-  head.writeUInt8(16, 0);
-  head.writeUInt16LE(2 + (name.length + pad4(name.length)) / 4, 2);
-  head.writeUInt16LE(name.length, 4);
-  return Buffer.concat([head, name, Buffer.alloc(pad4(name.length))]);
+  return namedRequest(16, 0, atomName);
 }
 
 /** Replaces a window property with 32-bit values. */
@@ -91,6 +86,123 @@ export function changePropertyRequest(window: number, property: number, type: nu
   req.writeUInt32LE(values.length, 20);
   values.forEach((v, i) => req.writeUInt32LE(v >>> 0, 24 + i * 4));
   return req;
+}
+
+/** The first screen's root window in the set-up reply's body (after its 8-byte head). */
+export function rootOfSetup(body: Buffer): number {
+  const vendorLength = body.readUInt16LE(16);
+  const formats = body[21];
+  return body.readUInt32LE(32 + vendorLength + pad4(vendorLength) + formats * 8);
+}
+
+/** A request of a name: QueryExtension (98), or InternAtom (16) with only-if-exists in the data byte. */
+function namedRequest(opcode: number, data: number, text: string): Buffer {
+  const name = Buffer.from(text, 'latin1');
+  const head = Buffer.alloc(8);
+  head.writeUInt8(opcode, 0);
+  head.writeUInt8(data, 1);
+  head.writeUInt16LE(2 + (name.length + pad4(name.length)) / 4, 2);
+  head.writeUInt16LE(name.length, 4);
+  return Buffer.concat([head, name, Buffer.alloc(pad4(name.length))]);
+}
+
+/** RandR's GetMonitors (minor 42, RandR 1.5) of `root`. */
+export function getMonitorsRequest(major: number, root: number): Buffer {
+  const req = Buffer.alloc(12);
+  req.writeUInt8(major, 0);
+  req.writeUInt8(42, 1);
+  req.writeUInt16LE(3, 2);
+  req.writeUInt32LE(root, 4);
+  req.writeUInt8(1, 8);
+  return req;
+}
+
+/** GetProperty of up to `words` 32-bit values, of any type. */
+function getPropertyRequest(window: number, property: number, words: number): Buffer {
+  const req = Buffer.alloc(24);
+  req.writeUInt8(20, 0);
+  req.writeUInt16LE(6, 2);
+  req.writeUInt32LE(window, 4);
+  req.writeUInt32LE(property, 8);
+  req.writeUInt32LE(words, 20);
+  return req;
+}
+
+function getAtomNameRequest(atom: number): Buffer {
+  const req = Buffer.alloc(8);
+  req.writeUInt8(17, 0);
+  req.writeUInt16LE(2, 2);
+  req.writeUInt32LE(atom, 4);
+  return req;
+}
+
+export interface MonitorInfo {
+  nameAtom: number;
+  primary: boolean;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The monitors of a GetMonitors reply. */
+export function parseMonitors(reply: Buffer): MonitorInfo[] {
+  const count = reply.readUInt32LE(12);
+  const out: MonitorInfo[] = [];
+  let at = 32;
+  for (let i = 0; i < count && at + 24 <= reply.length; i++) {
+    out.push({
+      nameAtom: reply.readUInt32LE(at), primary: reply[at + 4] !== 0,
+      x: reply.readInt16LE(at + 8), y: reply.readInt16LE(at + 10), width: reply.readUInt16LE(at + 12), height: reply.readUInt16LE(at + 14),
+    });
+    at += 24 + reply.readUInt16LE(at + 6) * 4;
+  }
+  return out;
+}
+
+/** The 32-bit values of a GetProperty reply; empty when the property is missing or of another format. */
+export function propertyValues(reply: Buffer): number[] {
+  if (reply[1] !== 32) return [];
+  const n = reply.readUInt32LE(16);
+  return Array.from({ length: n }, (_, i) => reply.readUInt32LE(32 + i * 4));
+}
+
+export interface ScreenLayout {
+  monitors: (Omit<MonitorInfo, 'nameAtom'> & { name: string })[];
+  /** The first desktop's work area from _NET_WORKAREA; null without a window manager that sets it. */
+  workArea: { x: number; y: number; width: number; height: number } | null;
+}
+
+/**
+ * The monitors (RandR) and the work area of the first screen, read in a few
+ * round trips on one connection: what xrandr and xprop would print, without
+ * starting either.
+ */
+export async function readScreenLayout(display = process.env['DISPLAY'], timeoutMs = 2000): Promise<ScreenLayout> {
+  const conn = await open(display);
+  const timer = setTimeout(() => conn.close(), timeoutMs);
+  try {
+    conn.send(namedRequest(98, 0, 'RANDR'));
+    conn.send(namedRequest(16, 1, '_NET_WORKAREA'));
+    const randr = await conn.reply();
+    const workAreaAtom = (await conn.reply()).readUInt32LE(8);
+    if (!randr[8]) throw new Error('the X server has no RandR extension');
+    conn.send(getMonitorsRequest(randr[9], conn.root));
+    if (workAreaAtom) conn.send(getPropertyRequest(conn.root, workAreaAtom, 4));
+    const infos = parseMonitors(await conn.reply());
+    const area = workAreaAtom ? propertyValues(await conn.reply()) : [];
+    for (const m of infos) conn.send(getAtomNameRequest(m.nameAtom));
+    const monitors = [];
+    for (const { nameAtom: _, ...m } of infos) {
+      const reply = await conn.reply();
+      monitors.push({ ...m, name: reply.subarray(32, 32 + reply.readUInt16LE(8)).toString('latin1') });
+    }
+    const workArea = area.length >= 4 ? { x: area[0] | 0, y: area[1] | 0, width: area[2], height: area[3] } : null;
+    return { monitors, workArea };
+  } finally {
+    clearTimeout(timer);
+    conn.close();
+  }
 }
 
 /** GetInputFocus: a request with a reply, sent last so that the ones before have been handled. */
@@ -122,6 +234,9 @@ class XConnection {
     return out;
   }
 
+  /** The root window of the first screen, from the set-up reply. */
+  root = 0;
+
   async setUp(cookie: Buffer | null): Promise<void> {
     this.socket.write(setupRequest(cookie));
     const head = await this.take(8);
@@ -130,6 +245,7 @@ class XConnection {
       const reason = rest.subarray(0, head[1]).toString('latin1');
       throw new Error(`the X server refused the connection${reason ? `: ${reason}` : ''}`);
     }
+    this.root = rootOfSetup(rest);
   }
 
   /** The next reply; an error packet rejects with its code. */
