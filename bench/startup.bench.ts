@@ -15,8 +15,12 @@ import { median, report } from './stats.ts';
 
 const RUNS = 5;
 
-function ours(): Promise<number> {
-  return appFirstPaint();
+/** Node reads the certificate file this names as it starts, though the host makes no TLS connection. */
+const CA_VAR = 'NODE_EXTRA_CA_CERTS';
+const withoutCaFile = { [CA_VAR]: '' };
+
+function ours(env?: Record<string, string>): Promise<number> {
+  return appFirstPaint({ env });
 }
 
 async function bare(): Promise<number> {
@@ -45,19 +49,29 @@ async function bare(): Promise<number> {
   }
 }
 
-function nodeAlone(): Promise<number> {
+function nodeAlone(env?: Record<string, string>): Promise<number> {
   const t0 = Date.now();
-  const child = spawn(process.execPath, ['-e', '0'], { stdio: 'ignore' });
+  const child = spawn(process.execPath, ['-e', '0'], { stdio: 'ignore', env: { ...process.env, ...env } });
   return new Promise((resolve) => child.once('exit', () => resolve(Date.now() - t0)));
 }
 
+const caFile = !!process.env[CA_VAR];
 const a: number[] = [];
 const b: number[] = [];
 const n: number[] = [];
+const a0: number[] = [];
+const n0: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   b.push(await bare());
   a.push(await ours());
   n.push(await nodeAlone());
+  if (caFile) {
+    a0.push(await ours(withoutCaFile));
+    n0.push(await nodeAlone(withoutCaFile));
+  }
 }
 report('cold start to first paint (ms)', median(a), 'bare browser app window', median(b), 1.15);
 console.log(`node's own start (node -e 0), median: ${median(n)} ms; the goal leaves ${(median(b) * 0.15).toFixed(0)} ms for all that the program adds to the bare window`);
+if (caFile) {
+  report(`  the same without ${CA_VAR} (node's own start ${median(n0)} ms)`, median(a0), 'bare browser app window', median(b));
+}
