@@ -74,11 +74,9 @@ export async function checkOutputFile(path: unknown, inputs: readonly string[]):
   } catch (err) {
     throw new MediaPathError(`The output path cannot be used: ${(err as Error).message.replace(/^E[A-Z]+: /, '')}.`);
   }
-  const target = await realTarget(path);
-  for (const input of inputs) {
-    if ((await realTarget(input)) === target || (await sameFile(input, path))) {
-      throw new MediaPathError('The output file is the same as the input file. Choose another name or folder.');
-    }
-  }
+  // All at once: each is a trip to the file system's threads.
+  const [target, ...inputTargets] = await Promise.all([path, ...inputs].map(realTarget));
+  const same = await Promise.all(inputs.map((input, i) => (inputTargets[i] === target ? true : sameFile(input, path))));
+  if (same.includes(true)) throw new MediaPathError('The output file is the same as the input file. Choose another name or folder.');
   return path;
 }
