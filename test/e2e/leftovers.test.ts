@@ -121,7 +121,7 @@ test('kill -9 of a host its parent never reaps, then an immediate start: the zom
   }
 });
 
-test('Quit during a join ends its ffmpeg and removes its work folder and partial file', async () => {
+test('Quit during a join ends its ffmpeg and leaves neither its work folder nor a partial file', async () => {
   const app = await startApp();
   try {
     await app.mainReady();
@@ -130,7 +130,8 @@ test('Quit during a join ends its ffmpeg and removes its work folder and partial
     mkdirSync(out);
     const src = slowSource(app.home);
     void app.eval(`void hostBridge.stitchVideos([${JSON.stringify(src)}, ${JSON.stringify(src)}], ${JSON.stringify(join(out, 'merged.mp4'))}).catch(() => null)`);
-    const tools = await waitFor('the join at work', () => (workFoldersIn(temp).length > 0 && partialsIn(out).length > 0 && toolsOf(app.proc.pid!).length > 0 ? toolsOf(app.proc.pid!) : null));
+    // Making the parts: the joined file's partial is the last tool's to create.
+    const tools = await waitFor('the join at work', () => (workFoldersIn(temp).length > 0 && toolsOf(app.proc.pid!).length > 0 ? toolsOf(app.proc.pid!) : null));
     await app.control({ cmd: 'quit' });
     assert.equal(await app.exited, 0);
     await waitFor('the join\'s tools to end', () => tools.every((p) => !isProcessAlive(p)), 10_000);
