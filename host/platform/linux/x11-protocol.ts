@@ -106,14 +106,13 @@ function namedRequest(opcode: number, data: number, text: string): Buffer {
   return Buffer.concat([head, name, Buffer.alloc(pad4(name.length))]);
 }
 
-/** RandR's GetMonitors (minor 42, RandR 1.5) of `root`. */
+/** RandR's GetMonitors (minor 42, RandR 1.5) of `root`: every monitor, as `xrandr --listmonitors` lists them. */
 export function getMonitorsRequest(major: number, root: number): Buffer {
   const req = Buffer.alloc(12);
   req.writeUInt8(major, 0);
   req.writeUInt8(42, 1);
   req.writeUInt16LE(3, 2);
   req.writeUInt32LE(root, 4);
-  req.writeUInt8(1, 8);
   return req;
 }
 
