@@ -22,7 +22,7 @@ export { syncPlaylistControlTitles, syncPlayPauseTooltip } from './controls/cont
 export { isCutWorkflowActive } from './cut-workflow.ts';
 export type { FileLoadedDetail } from './loading/file-loaded.ts';
 export { pathToFileUrl } from './loading/file-url.ts';
-export { afterPlayerFirstFrame, isPlayerReachingFirstFrame } from './loading/first-frame.ts';
+export { afterPlayerFirstFrame, isPlayerReachingFirstFrame, stopAtPlayerLoad } from './loading/first-frame.ts';
 export { clearPlayerToEmpty, loadVideo } from './loading/load-pipeline.ts';
 export { isImageMediaPath, needsHostPng } from './loading/media-kinds.ts';
 export { clampTimeToDuration, effectiveVideoDuration, getPlayableDurationSec } from './loading/player-clock.ts';

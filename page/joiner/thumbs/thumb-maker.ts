@@ -1,9 +1,11 @@
 // Making a row's picture: a frame of a hidden video drawn in the page, the
 // host's JPEG when the page cannot decode the file's picture in time, the
 // host's PNG of a still the page cannot decode, and a queue that runs at most
-// two creations at once, none while the player is reaching a first frame.
+// two creations at once, none while the player is reaching a first frame: a
+// frame being decoded when a load of the player begins is left, and asked for
+// again once that load has shown its first frame.
 import { bridgeOrNull } from '../../bridge.ts';
-import { afterPlayerFirstFrame, isPlayerReachingFirstFrame, needsHostPng, pathToFileUrl } from '../../player/index.ts';
+import { afterPlayerFirstFrame, isPlayerReachingFirstFrame, needsHostPng, pathToFileUrl, stopAtPlayerLoad } from '../../player/index.ts';
 import { isImageMediaPath } from '../intake/media-types.ts';
 import { AUDIO_THUMB, isAudioThumbPath, thumbFileUrl, thumbnailCache } from './thumbs.ts';
 
@@ -13,6 +15,10 @@ const THUMB_WIDTH = 160;
 const THUMB_HEIGHT = 90;
 const PREFETCH_SPACING_MS = 40;
 const PREFETCH_DEFAULT_MAX = 24;
+
+/** A creation left for the player's load: nothing was made, and the request waits its turn again. */
+const LEFT_FOR_PLAYER = Symbol('left for the player');
+type Made = string | null | typeof LEFT_FOR_PLAYER;
 
 async function hostThumbnail(path: string): Promise<string | null> {
   try {
@@ -24,18 +30,21 @@ async function hostThumbnail(path: string): Promise<string | null> {
 }
 
 /** The frame at min(1, d / 3) s, scaled to 160 x 90, as a PNG; the host's picture when that fails. */
-function videoFrame(path: string): Promise<string | null> {
+function videoFrame(path: string): Promise<Made> {
   return new Promise((resolve) => {
     const video = document.createElement('video');
     let settled = false;
-    const finish = (answer: Promise<string | null> | string | null) => {
+    const finish = (answer: Promise<Made> | Made) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      unwatch();
       video.removeAttribute('src');
       video.load();
       resolve(answer);
     };
+    // Its decoding would slow the player's way to its first frame.
+    const unwatch = stopAtPlayerLoad(() => finish(LEFT_FOR_PLAYER));
     const timer = setTimeout(() => {
       console.log('[Thumbnail] frame timed out, asking the host:', path);
       finish(hostThumbnail(path));
@@ -116,7 +125,7 @@ async function hostStill(path: string): Promise<string | null> {
 }
 
 /** One picture for `path`, or null; never rejects. */
-async function createThumbnail(path: string): Promise<string | null> {
+async function createThumbnail(path: string): Promise<Made> {
   try {
     if (isImageMediaPath(path)) return needsHostPng(path) ? await hostStill(path) : thumbFileUrl(path);
     if (isAudioThumbPath(path)) return AUDIO_THUMB;
@@ -126,17 +135,17 @@ async function createThumbnail(path: string): Promise<string | null> {
   }
 }
 
-const creating = new Map<string, Promise<string | null>>();
+const creating = new Map<string, Promise<Made>>();
 
 /** The cached picture, else the creation under way for the path, else a new one. */
-function getOrCreateThumbnail(path: string): Promise<string | null> {
+function getOrCreateThumbnail(path: string): Promise<Made> {
   const cached = thumbnailCache.get(path);
   if (cached) return Promise.resolve(cached);
   const running = creating.get(path);
   if (running) return running;
   const made = createThumbnail(path)
     .then((url) => {
-      if (url) thumbnailCache.set(path, url);
+      if (typeof url === 'string' && url) thumbnailCache.set(path, url);
       return url;
     }, () => null)
     .finally(() => creating.delete(path));
@@ -171,7 +180,8 @@ function drain(): void {
       .catch(() => null)
       .then((url) => {
         thumbLoadActive--;
-        next.answer(url);
+        if (url === LEFT_FOR_PLAYER) thumbLoadQueue.unshift(next);
+        else next.answer(url);
         drain();
       });
   }

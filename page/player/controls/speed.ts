@@ -5,10 +5,18 @@ import {
   SPEED_TICK_RATES, arrowPosition, draggedPosition, positionOfRate, rateAtPosition, rateText, round3,
 } from './speed-scale.ts';
 
+/**
+ * Writes only what changed: every load starts with the rate's follow, and a
+ * write of the same value still has the page drawn again while the player is
+ * reaching its first frame.
+ */
 function showPosition(slider: HTMLInputElement, bubble: HTMLElement, p: number, rate: number): void {
-  slider.value = String(p);
-  bubble.style.left = `${p * 100}%`;
-  bubble.textContent = rateText(rate);
+  const value = String(p);
+  if (slider.value !== value) slider.value = value;
+  const left = `${p * 100}%`;
+  if (bubble.style.left !== left) bubble.style.left = left;
+  const text = rateText(rate);
+  if (bubble.textContent !== text) bubble.textContent = text;
 }
 
 export function wireSpeedSlider(video: HTMLVideoElement | null): void {

@@ -1,7 +1,9 @@
 // The player's load comes first. Work that decodes media in the page beside
 // it (the playlist's row pictures, whose hidden videos seek into the very file
 // being loaded) waits until the player has shown its first frame, or its load
-// has failed or been left, so the player never waits for that work.
+// has failed or been left, so the player never waits for that work; such work
+// still under way when a load begins (a row picture of the file before) stops
+// and starts again after that first frame.
 
 /** A load that does not settle (a stalled source) holds nothing for longer than this. */
 const FIRST_FRAME_HOLD_LIMIT_MS = 2000;
@@ -11,6 +13,7 @@ let holding = false;
 let limitTimer: ReturnType<typeof setTimeout> | null = null;
 let stopWatching: AbortController | null = null;
 const waiting = new Set<() => void>();
+const stoppedAtLoad = new Set<() => void>();
 
 /** True while a load of the player has not yet shown its first frame. */
 export function isPlayerReachingFirstFrame(): boolean {
@@ -41,10 +44,30 @@ function release(gen: number): void {
   }
 }
 
+/**
+ * Media work under way beside the player: `stop` is called once if a load of
+ * the player begins before the returned function is called, which ends the watch.
+ */
+export function stopAtPlayerLoad(stop: () => void): () => void {
+  const once = () => {
+    stoppedAtLoad.delete(once);
+    stop();
+  };
+  stoppedAtLoad.add(once);
+  return () => stoppedAtLoad.delete(once);
+}
+
 /** A load has begun: page decoding waits from now on (a load may check its cache before it sets a source). */
 export function holdForLoad(): void {
   const gen = ++holdGen;
   holding = true;
+  for (const stop of [...stoppedAtLoad]) {
+    try {
+      stop();
+    } catch (err) {
+      console.warn('[player] stopping work beside the load failed', err);
+    }
+  }
   stopWatching?.abort();
   stopWatching = null;
   if (limitTimer) clearTimeout(limitTimer);
