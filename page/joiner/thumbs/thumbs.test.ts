@@ -225,6 +225,116 @@ test('the row picture of the file being loaded starts only once the player has s
   }
 });
 
+/**
+ * From now on every source given to a media element other than the player (a row picture's hidden
+ * video) is noted in `__events` as "row picture <name>", and its emptying as "left <name>"; while
+ * `__holdSeeks` is set, their seeks are noted in `__seeks` and not made, so a picture stays under way.
+ */
+function noteRowPictures(page: TestPage): Promise<void> {
+  return page.run(() => {
+    const w = window as any;
+    w.__events = [] as string[];
+    w.__seeks = [] as string[];
+    w.__holdSeeks = false;
+    const player = document.getElementById('videoPlayer') as HTMLVideoElement;
+    const nameOf = (url: string) => decodeURIComponent(url).split('/').pop();
+    const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      configurable: true,
+      get() { return src.get!.call(this); },
+      set(url: string) {
+        if (this !== player && url) {
+          w.__events.push(`row picture ${nameOf(url)}`);
+          this.addEventListener('emptied', () => w.__events.push(`left ${nameOf(url)}`), { once: true });
+        }
+        src.set!.call(this, url);
+      },
+    });
+    const time = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+    Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+      configurable: true,
+      get() { return time.get!.call(this); },
+      set(t: number) {
+        if (this !== player && w.__holdSeeks) w.__seeks.push(nameOf(this.currentSrc));
+        else time.set!.call(this, t);
+      },
+    });
+  });
+}
+
+/** The player's frames are held: its first frame counts as shown only when `letFirstFrameGo` runs. */
+function holdPlayerFrames(page: TestPage): Promise<void> {
+  return page.run(() => {
+    const w = window as any;
+    w.__held = [] as VideoFrameRequestCallback[];
+    (document.getElementById('videoPlayer') as HTMLVideoElement).requestVideoFrameCallback = (cb) => w.__held.push(cb);
+  });
+}
+
+function letFirstFrameGo(page: TestPage): Promise<void> {
+  return page.run(() => {
+    const w = window as any;
+    w.__events.push('first frame');
+    for (const cb of w.__held.splice(0)) cb(performance.now(), {} as VideoFrameCallbackMetadata);
+  });
+}
+
+/** A few frames drawn: time enough for a redraw of the list and its visibility watch. */
+const someFrames = (page: TestPage) => page.run(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))));
+
+test('a row picture under way when the player starts a load is left, and made again after that load\'s first frame', async () => {
+  const page = await openPage();
+  try {
+    const row = copyFixture('h264-aac.mp4', folder, 'in the list.mp4');
+    const loaded = copyFixture('h264-aac.mp4', folder, 'loaded next.mp4');
+    await noteRowPictures(page);
+    await page.run(() => { (window as any).__holdSeeks = true; });
+    await show(page, [row]);
+    await waitFor('the row picture to be under way', () => page.run(() => (window as any).__seeks.length > 0), 15000);
+    await holdPlayerFrames(page);
+    await page.run((path: string) => {
+      const w = window as any;
+      w.__holdSeeks = false;
+      void w.loadVideo({ path, name: '', size: 0 });
+    }, loaded);
+    await waitFor('the player\'s data', () => page.run(() => (document.getElementById('videoPlayer') as HTMLVideoElement).readyState >= 2), 15000);
+    await someFrames(page);
+    assert.deepEqual(await page.run(() => (window as any).__events), ['row picture in the list.mp4', 'left in the list.mp4'],
+      'the picture under way is left, and nothing decodes beside the player before its first frame');
+    await letFirstFrameGo(page);
+    await waitFor('both pictures', async () => {
+      const rows = await rowImages(page);
+      return rows.length === 2 && rows.every((r) => r.src.startsWith('data:image/png'));
+    }, 15000);
+    const events: string[] = await page.run(() => (window as any).__events);
+    assert.deepEqual(events.slice(0, 3), ['row picture in the list.mp4', 'left in the list.mp4', 'first frame']);
+    assert.deepEqual(events.filter((e) => e.startsWith('row picture')).sort(),
+      ['row picture in the list.mp4', 'row picture in the list.mp4', 'row picture loaded next.mp4'], events.join(', '));
+    assert.deepEqual(await page.calls('generateThumbnail'), [], 'the left picture was made again in the page, not taken for a failure');
+  } finally {
+    await page.close();
+  }
+});
+
+test('rows out of sight in the closed drawer get their pictures when it opens', async () => {
+  const page = await openPage();
+  try {
+    const file = copyFixture('h264-aac.mp4', folder, 'while closed.mp4');
+    await page.run(() => (window as any).toggleJoiner(false));
+    await waitFor('the drawer to be closed', () => page.run(() => !document.getElementById('stitcher-file-list')!.checkVisibility({ visibilityProperty: true })));
+    await noteRowPictures(page);
+    await show(page, [file]);
+    await waitFor('the row', async () => (await rowImages(page)).length === 1);
+    await someFrames(page);
+    assert.deepEqual(await page.run(() => (window as any).__events), [], 'no picture is made for a row nobody can see');
+    await page.run(() => (window as any).toggleJoiner(true));
+    await waitFor('the row picture', async () => (await rowImages(page))[0]?.src.startsWith('data:image/png'), 15000);
+    assert.deepEqual(await page.calls('generateThumbnail'), []);
+  } finally {
+    await page.close();
+  }
+});
+
 test('a pop-out opened with pictures shows them without making any', async () => {
   const page = await browser.open({ hash: 'joiner', clock: 'real', replies: { getPlatform: 'linux', getMediaInfoFast: { fps: 25, duration: 2 } } });
   try {
