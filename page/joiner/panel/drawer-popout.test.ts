@@ -61,6 +61,32 @@ test('the drawer', async (t) => {
     }
   });
 
+  await t.test('closed, its contents are skipped by rendering; they stay drawn while it slides out', async () => {
+    const page = await openPage();
+    try {
+      const shown = () => page.run(() => ({
+        contents: getComputedStyle(document.getElementById('joinerPanel')!).contentVisibility,
+        list: document.getElementById('stitcher-file-list')!.checkVisibility({ visibilityProperty: true }),
+      }));
+      assert.deepEqual(await shown(), { contents: 'hidden', list: false });
+      // The slide as the user sees it: the page's own transitions, held at their start, then ended.
+      await page.run(() => {
+        for (const style of document.querySelectorAll('style')) if (style.textContent?.includes('transition: none')) style.remove();
+        (window as any).toggleJoiner(true);
+      });
+      assert.deepEqual(await shown(), { contents: 'visible', list: true }, 'opening shows the contents at once');
+      await page.run(() => {
+        (window as any).toggleJoiner(false);
+        for (const a of document.getElementById('joinerPanel')!.getAnimations()) a.pause();
+      });
+      assert.deepEqual(await shown(), { contents: 'visible', list: true }, 'sliding out, the contents are still drawn');
+      await page.run(() => { for (const a of document.getElementById('joinerPanel')!.getAnimations()) a.finish(); });
+      assert.deepEqual(await shown(), { contents: 'hidden', list: false });
+    } finally {
+      await page.close();
+    }
+  });
+
   await t.test('the resize handle: 200 px up to 90% of the window', async () => {
     assert.equal(drawerWidthAt(0, 1000), 900);
     assert.equal(drawerWidthAt(1000, 1000), 200);
