@@ -6,7 +6,6 @@ import { hooks } from '../../hooks.ts';
 import { hasSource, playQuietly, videoEl } from '../../player/element.ts';
 import { state } from '../../state.ts';
 import { renderFileList } from '../list/redraw.ts';
-import { watchRowsNowInSight } from '../thumbs/thumb-watch.ts';
 
 const SLIDE_MS = 280;
 const DRAWER_MIN_PX = 200;
@@ -54,7 +53,6 @@ export function toggleJoiner(open?: boolean): void {
     sizeWatch.observe(p);
     setTimeout(syncOpenJoinerBtnPosition);
     setTimeout(syncOpenJoinerBtnPosition, SLIDE_MS);
-    watchRowsNowInSight();
     if (state.stitcherFiles.length) {
       setTimeout(() => {
         try {

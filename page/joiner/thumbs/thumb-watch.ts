@@ -1,7 +1,7 @@
 // The visibility watch of the row images: a picture is asked for only when
 // its row comes within 160 px of the list's view, and never while it scrolls.
-// A closed drawer's list is out of sight: its rows are watched again when the
-// drawer opens.
+// A closed drawer's contents are not rendered (joiner.css), so its rows come
+// into view only when it opens.
 import { getStitcherFileListEl } from '../list/redraw.ts';
 import { getOrCreateThumbnailQueued } from './thumb-maker.ts';
 import { thumbnailCache } from './thumbs.ts';
@@ -9,14 +9,7 @@ import { SCROLLING_CLASS } from '../list/virtual-window.ts';
 
 let joinerThumbObserver: IntersectionObserver | null = null;
 
-/** The list is drawn on screen (an open drawer, the pop-out), not only laid out. */
-function listInSight(list: Element | null): boolean {
-  return !!list && list.checkVisibility({ visibilityProperty: true });
-}
-
 function onSeen(entries: IntersectionObserverEntry[], observer: IntersectionObserver): void {
-  // The rows stay watched; the drawer's opening starts a new watch (watchRowsNowInSight).
-  if (!listInSight(getStitcherFileListEl())) return;
   for (const entry of entries) {
     if (!entry.isIntersecting) continue;
     const img = entry.target as HTMLImageElement;
@@ -39,14 +32,6 @@ export function observeJoinerThumb(img: HTMLImageElement | null): void {
 export function resetJoinerThumbObserver(): void {
   joinerThumbObserver?.disconnect();
   joinerThumbObserver = null;
-}
-
-/** The drawer has opened: the rows it brings into sight are watched afresh. */
-export function watchRowsNowInSight(): void {
-  const list = getStitcherFileListEl();
-  if (!list) return;
-  resetJoinerThumbObserver();
-  rewatchJoinerThumbs(list);
 }
 
 /** After a scroll has stopped: every row image still without a picture is watched again. */
