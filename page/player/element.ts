@@ -23,8 +23,10 @@ export function sourceEpoch(): number {
 
 export function setSource(video: HTMLVideoElement, url: string): void {
   epoch++;
-  video.src = url;
-  video.load();
+  // A new source starts the load by itself; a load() after it would empty the element and start
+  // over. The same source again (a reload) needs the explicit load().
+  if (video.getAttribute('src') === url) video.load();
+  else video.src = url;
 }
 
 /**

@@ -242,6 +242,15 @@ function enableProgressDrag(): void {
   });
 }
 
+/** Each load syncs the width again, mostly to the same value: only a change is written, so nothing is laid out anew. */
+function setBoxWidth(box: HTMLElement, width: string, margin: string): void {
+  const { style } = box;
+  if (style.width !== width) style.width = width;
+  if (style.maxWidth !== width) style.maxWidth = width;
+  if (style.marginLeft !== margin) style.marginLeft = margin;
+  if (style.marginRight !== margin) style.marginRight = margin;
+}
+
 export function syncControlsWidthToVideo(): void {
   try {
     const box = wrapper();
@@ -249,21 +258,14 @@ export function syncControlsWidthToVideo(): void {
     if (!box || !video) return;
     const full = FULL_WIDTH_VIEWS.some((c) => document.body.classList.contains(c));
     if (full || !video.videoWidth || !video.videoHeight) {
-      box.style.width = '';
-      box.style.maxWidth = '';
-      box.style.marginLeft = '';
-      box.style.marginRight = '';
+      setBoxWidth(box, '', '');
       return;
     }
     const { width: w, height: h } = video.getBoundingClientRect();
     if (!w || !h) return;
     const aspect = video.videoWidth / video.videoHeight;
     const shown = aspect > w / h ? w : h * aspect;
-    const px = `${Math.max(1, Math.floor(shown))}px`;
-    box.style.width = px;
-    box.style.maxWidth = px;
-    box.style.marginLeft = 'auto';
-    box.style.marginRight = 'auto';
+    setBoxWidth(box, `${Math.max(1, Math.floor(shown))}px`, 'auto');
   } catch {
     // The bar keeps its width.
   }

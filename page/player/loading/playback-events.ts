@@ -21,6 +21,9 @@ import { togglePlayPause } from '../controls/transport.ts';
 const PENDING_CUTS_NOTICE = 'Paused — you have pending cuts. Process or clear them before the next video plays.';
 
 function onMetadataLoaded(): void {
+  // First, while the layout is still clean: the bar's width reads the video's box, which the
+  // writes below would make a forced layout in the middle of the load.
+  syncControlsWidthToVideo();
   showDurationText();
   // A reload of an earlier file's source (while a new file's preview is prepared) enables nothing.
   if (playerShowsCurrentFile() && !isImageMediaPath(state.currentFilePath)) {
@@ -30,7 +33,6 @@ function onMetadataLoaded(): void {
   getMediaInfoForCurrentVideo();
   updateHistoryButtons();
   syncPlayPauseTooltip();
-  syncControlsWidthToVideo();
   updateAbLoopUI();
 }
 
