@@ -63,7 +63,11 @@ function reservePartialName(outputPath: string): string {
       if (isTaken(err)) continue;
       throw err;
     }
-    unlinkSync(path);
+    try {
+      unlinkSync(path);
+    } catch {
+      // Left in place, the tool writes over the empty file: only slower.
+    }
     // Recorded until it has its name or is gone, so a quit or a crash does not leave it behind.
     instanceWork.partialMade(path);
     return path;
