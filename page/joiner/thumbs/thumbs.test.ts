@@ -1,6 +1,7 @@
 // Row thumbnails in the real page: frames drawn from real videos, at most two
 // made at once, the host's picture as the fallback, audio and still images,
-// the cache that travels with the pop-out.
+// the cache that travels with the pop-out; and the work beside a load of the
+// player that waits for its first frame.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -349,3 +350,22 @@ test('a pop-out opened with pictures shows them without making any', async () =>
 });
 
 checkNoProcessesLeft();
+
+test('the host probes the loaded file for its rate and chapters only once the player has shown its first frame', async () => {
+  const page = await openPage();
+  try {
+    const file = copyFixture('h264-aac.mp4', folder, 'loading.mp4');
+    await page.run(() => { (window as any).__events = []; });
+    await holdPlayerFrames(page);
+    await page.run((path: string) => { void (window as any).loadVideo({ path, name: '', size: 0 }); }, file);
+    await waitFor('the player\'s data', () => page.run(() => (document.getElementById('videoPlayer') as HTMLVideoElement).readyState >= 2), 15000);
+    await someFrames(page);
+    const probes = async () => [await page.calls('getMediaInfo'), await page.calls('getChapters')];
+    assert.deepEqual(await probes(), [[], []], 'the probes would read the file while the player decodes its first frame');
+    await letFirstFrameGo(page);
+    await waitFor('the probes of the file', async () => (await probes()).every((calls) => calls.length === 1), 15000);
+    assert.deepEqual(await probes(), [[[file]], [[file]]]);
+  } finally {
+    await page.close();
+  }
+});

@@ -11,6 +11,7 @@ import { log, sourceOf } from '../element.ts';
 import { setSnapshotEnabled } from '../controls/file-controls.ts';
 import { isImageMediaPath } from './media-kinds.ts';
 import { getMediaInfoForCurrentVideo } from './media-probe.ts';
+import { afterPlayerFirstFrame } from './first-frame.ts';
 import { effectiveVideoDuration, getPlayableDurationSec, recoverFromPrematureEnd } from './player-clock.ts';
 import { showPlayPauseIcon, syncPlayPauseTooltip } from '../controls/control-titles.ts';
 import { updateHistoryButtons } from '../history/history-nav.ts';
@@ -30,7 +31,8 @@ function onMetadataLoaded(): void {
     setSnippetControlsEnabled(true);
     setSnapshotEnabled(true);
   }
-  getMediaInfoForCurrentVideo();
+  // The host's probes of the file (its rate, its chapters) read it while the player decodes its first frame.
+  afterPlayerFirstFrame(getMediaInfoForCurrentVideo);
   updateHistoryButtons();
   syncPlayPauseTooltip();
   updateAbLoopUI();
