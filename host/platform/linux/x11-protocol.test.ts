@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { changePropertyRequest, findCookie, internAtomRequest, parseDisplay, setupRequest } from './x11-protocol.ts';
+import { createServer, type Server } from 'node:net';
+import { changePropertyRequest, findCookie, internAtomRequest, parseDisplay, readScreenLayout, setMotifHints, setupRequest } from './x11-protocol.ts';
 
 test('display names give the socket to dial', () => {
   const cases: [string | undefined, ReturnType<typeof parseDisplay>][] = [
@@ -39,4 +40,28 @@ test('requests are padded to whole words and carry their length in words', () =>
   const prop = changePropertyRequest(0x1200007, 300, 300, [2, 0, 0, 0, 0]);
   assert.equal(prop.length, prop.readUInt16LE(2) * 4);
   assert.deepEqual([prop.readUInt32LE(4), prop.readUInt32LE(8), prop.readUInt32LE(12), prop[16], prop.readUInt32LE(20)], [0x1200007, 300, 300, 32, 5]);
+});
+
+/** A server on a display port of its own that takes connections and never answers. */
+async function silentServer(): Promise<{ server: Server; display: string }> {
+  for (let n = 60; n < 100; n++) {
+    const server = createServer(() => undefined);
+    const ok = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(6000 + n, '127.0.0.1', () => resolve(true));
+    });
+    if (ok) return { server, display: `127.0.0.1:${n}` };
+  }
+  throw new Error('no free display port');
+}
+
+test('a server that takes the connection and never answers its set-up fails the request at its time limit', async (t) => {
+  const { server, display } = await silentServer();
+  t.after(() => server.close());
+  for (const [what, request] of [
+    ['the screen layout', () => readScreenLayout(display, 200)],
+    ['window hints', () => setMotifHints(1, [2, 0, 0, 0, 0], display, 200)],
+  ] as const) {
+    await assert.rejects(request(), /did not answer within 200 ms/, what);
+  }
 });

@@ -177,10 +177,8 @@ export interface ScreenLayout {
  * round trips on one connection: what xrandr and xprop would print, without
  * starting either.
  */
-export async function readScreenLayout(display = process.env['DISPLAY'], timeoutMs = 2000): Promise<ScreenLayout> {
-  const conn = await open(display);
-  const timer = setTimeout(() => conn.close(), timeoutMs);
-  try {
+export function readScreenLayout(display = process.env['DISPLAY'], timeoutMs = 2000): Promise<ScreenLayout> {
+  return withConnection(display, timeoutMs, async (conn) => {
     conn.send(namedRequest(98, 0, 'RANDR'));
     conn.send(namedRequest(16, 1, '_NET_WORKAREA'));
     const randr = await conn.reply();
@@ -198,10 +196,7 @@ export async function readScreenLayout(display = process.env['DISPLAY'], timeout
     }
     const workArea = area.length >= 4 ? { x: area[0] | 0, y: area[1] | 0, width: area[2], height: area[3] } : null;
     return { monitors, workArea };
-  } finally {
-    clearTimeout(timer);
-    conn.close();
-  }
+  });
 }
 
 /** GetInputFocus: a request with a reply, sent last so that the ones before have been handled. */
@@ -264,7 +259,13 @@ class XConnection {
   }
 }
 
-async function open(display: string | undefined): Promise<XConnection> {
+/**
+ * Runs `talk` on a new connection to `display`, closed after it. The time
+ * limit covers the whole of it, from the dial on: a server that takes the
+ * connection but never answers, or a display address nothing answers at,
+ * holds nobody longer.
+ */
+async function withConnection<T>(display: string | undefined, timeoutMs: number, talk: (conn: XConnection) => Promise<T>): Promise<T> {
   const address = parseDisplay(display);
   if (!address) throw new Error(`not an X display: ${display ?? '(none)'}`);
   let cookie: Buffer | null = null;
@@ -274,38 +275,34 @@ async function open(display: string | undefined): Promise<XConnection> {
     // No authority file: servers without access control take the connection.
   }
   const socket = address.path ? connect(address.path) : connect(address.port!, address.host);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('error', reject);
-  });
+  const timer = setTimeout(() => socket.destroy(new Error(`the X server did not answer within ${timeoutMs} ms`)), timeoutMs);
   const conn = new XConnection(socket);
   try {
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', resolve);
+      socket.once('error', reject);
+    });
     await conn.setUp(cookie);
-  } catch (err) {
+    return await talk(conn);
+  } finally {
+    clearTimeout(timer);
     conn.close();
-    throw err;
   }
-  return conn;
 }
 
 /** MWM_HINTS_DECORATIONS set, no decorations: the window manager draws no frame. */
 export const NO_DECORATIONS = [2, 0, 0, 0, 0] as const;
 
 /** Sets `_MOTIF_WM_HINTS` of a mapped window, with the property's own type; resolves once the server has it. */
-export async function setMotifHints(xid: number, hints: readonly number[], display = process.env['DISPLAY'], timeoutMs = 3000): Promise<void> {
-  const conn = await open(display);
-  const timer = setTimeout(() => conn.close(), timeoutMs);
-  try {
+export function setMotifHints(xid: number, hints: readonly number[], display = process.env['DISPLAY'], timeoutMs = 3000): Promise<void> {
+  return withConnection(display, timeoutMs, async (conn) => {
     conn.send(internAtomRequest('_MOTIF_WM_HINTS'));
     const atom = (await conn.reply()).readUInt32LE(8);
     if (!atom) throw new Error('the X server has no _MOTIF_WM_HINTS atom');
     conn.send(changePropertyRequest(xid, atom, atom, hints));
     conn.send(SYNC_REQUEST);
     await conn.reply();
-  } finally {
-    clearTimeout(timer);
-    conn.close();
-  }
+  });
 }
 
 /** The predefined atoms of WM_TRANSIENT_FOR and of its type WINDOW. */
@@ -313,15 +310,10 @@ const WM_TRANSIENT_FOR = 68;
 const WINDOW_TYPE = 33;
 
 /** Marks `xid` as a dialog of `parent`: the window manager keeps it above that window, whatever the parent's layer. */
-export async function setTransientFor(xid: number, parent: number, display = process.env['DISPLAY'], timeoutMs = 3000): Promise<void> {
-  const conn = await open(display);
-  const timer = setTimeout(() => conn.close(), timeoutMs);
-  try {
+export function setTransientFor(xid: number, parent: number, display = process.env['DISPLAY'], timeoutMs = 3000): Promise<void> {
+  return withConnection(display, timeoutMs, async (conn) => {
     conn.send(changePropertyRequest(xid, WM_TRANSIENT_FOR, WINDOW_TYPE, [parent]));
     conn.send(SYNC_REQUEST);
     await conn.reply();
-  } finally {
-    clearTimeout(timer);
-    conn.close();
-  }
+  });
 }
