@@ -157,7 +157,8 @@ test('pictures that need no frame, and the host fallback', async (t) => {
       const broken = copyFixture('empty.mp4', folder, 'empty.mp4');
       await show(page, [broken]);
       await waitFor('the host to be asked', async () => (await page.calls('generateThumbnail')).length === 1, 15000);
-      await page.run(() => new Promise((r) => setTimeout(r, 50)));
+      // The failed answer handled and the page drawn since: the placeholder is what stays.
+      await someFrames(page);
       assert.match(decodeURIComponent((await rowImages(page))[0].src), /#E6E6E6/);
       await page.run(() => (window as any).pageJoiner.renderFileList());
       await waitFor('a second try', async () => (await page.calls('generateThumbnail')).length === 2, 15000);
