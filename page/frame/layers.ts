@@ -6,11 +6,24 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
 }
 
 export function showLayer(el: HTMLElement | null): void {
-  if (el) el.hidden = false;
+  setLayerShown(el, true);
 }
 
 export function hideLayer(el: HTMLElement | null): void {
-  if (el) el.hidden = true;
+  setLayerShown(el, false);
+}
+
+/**
+ * The body is marked while a status layer (the status overlay, the logs
+ * viewer) shows, for the rules that keep the Menu button above them: a :has()
+ * on the body would restyle the whole page at every change anywhere in it.
+ */
+function setLayerShown(el: HTMLElement | null, shown: boolean): void {
+  if (!el) return;
+  el.hidden = !shown;
+  if (el.classList.contains('status-layer')) {
+    document.body.classList.toggle('status-shown', !!document.querySelector('.status-layer:not([hidden])'));
+  }
 }
 
 export function isShown(el: HTMLElement | null): boolean {

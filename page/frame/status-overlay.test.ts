@@ -125,6 +125,24 @@ test('status overlay: progress, dismissal, minimise and the small form', async (
     await hide(page);
   });
 
+  await t.test('the Menu button stays above the centred overlay; in the cinema view its row shows it alone', async () => {
+    const menu = () => page.run(() => {
+      const button = document.getElementById('appMenuBtn')!;
+      const r = button.getBoundingClientRect();
+      const others = [...document.getElementById('launchRow')!.children].filter((el) => el !== button && el.getClientRects().length > 0);
+      return { onTop: button.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)), others: others.length };
+    });
+    for (const cinema of [false, true]) {
+      await page.run((c) => { document.body.classList.toggle('video-only', c); }, cinema);
+      const before = await menu();
+      await show(page, 'Joining 3 files');
+      assert.deepEqual(await menu(), { onTop: true, others: cinema ? 0 : before.others }, cinema ? 'cinema view' : 'normal view');
+      await hide(page);
+      assert.deepEqual(await menu(), before, 'hidden again');
+    }
+    await page.run(() => { document.body.classList.remove('video-only'); });
+  });
+
   await t.test('each show gives the job buttons of that job only; a button with no action for it is hidden', async () => {
     const buttons = () => page.run(() => ['cancelTranscodeBtn', 'progressMinimizeBtn', 'progressDockBtn', 'convertToMp4Btn']
       .filter((id) => document.getElementById(id)!.getClientRects().length > 0));

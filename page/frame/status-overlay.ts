@@ -3,7 +3,7 @@
 // owns hiding it, its forms (centred, minimised, small) and the pill.
 import { state } from '../state.ts';
 import { pageAlert } from './alert-dialog.ts';
-import { byId, isShown, make, onBackdropClick } from './layers.ts';
+import { byId, hideLayer, isShown, make, onBackdropClick, showLayer } from './layers.ts';
 import { formatEta } from './time-text.ts';
 
 const PILL_ID = 'progressPill';
@@ -70,7 +70,7 @@ export function showStatusOverlay(message: string, withProgress = false, actions
     if (block) block.hidden = false;
     showOverlayActions(true);
   }
-  el.hidden = false;
+  showLayer(el);
   showCount++;
 }
 
@@ -139,7 +139,7 @@ export function setProgressPillText(text: string): void {
 export function hideStatusOverlay(): void {
   const el = overlay();
   if (!el) return;
-  el.hidden = true;
+  hideLayer(el);
   const block = progress();
   if (block) block.hidden = true;
   // A hidden overlay shows no job: a later show names its own actions.
@@ -168,7 +168,7 @@ function minimizeStatusOverlay(): void {
 export function minimizePreviewOverlay(): void {
   const el = overlay();
   if (!el || !progress()) return;
-  el.hidden = false;
+  showLayer(el);
   el.classList.remove(MINIMIZED);
   el.classList.add(SMALL_FORM);
   const message = byId('statusMessage')?.textContent || 'Preparing preview…';
