@@ -21,7 +21,15 @@ function fitAll(ranges: readonly Range[], duration: number | null): Range[] {
   return ranges.map((r, i) => fitRange(r, duration, `Segment ${i}`));
 }
 
+/**
+ * Parts copied at once: a stream copy mostly waits on reading its range, so
+ * parts side by side take little longer than one. Encoded parts each use every core.
+ */
+const COPIES_AT_ONCE = 4;
+
 interface Plan {
+  /** Parts made at once. */
+  atOnce: number;
   /** The part of range i. */
   part(i: number): string;
   args(r: Range, part: string, audio: readonly string[]): string[];
@@ -38,6 +46,7 @@ function planOf(o: SettledCut, input: string, inputBytes: number, dir: string, o
     // Parts are MP4 whatever the output, so the audio must fit both.
     const audioFor = (codec: string | null) => audioCopyOrEncode(['mp4', container], codec);
     return {
+      atOnce: COPIES_AT_ONCE,
       part: (i) => join(dir, `seg-${i}.mp4`),
       args: (r, part, audio) => highspeedArgs(literal(input), r.start, r.end - r.start, literal(part), audio),
       limitMs: () => readLimitMs(inputBytes),
@@ -48,6 +57,7 @@ function planOf(o: SettledCut, input: string, inputBytes: number, dir: string, o
   }
   const audioFor = (codec: string | null) => preciseAudioArgs(o, ['ts', container], codec);
   return {
+    atOnce: 1,
     part: (i) => join(dir, `seg-${i}.ts`),
     args: (r, part, audio) => precisePartArgs(literal(input), r.start, r.end - r.start, literal(part), o, audio),
     limitMs: (r) => encodeLimitMs(r.end - r.start),
@@ -78,11 +88,8 @@ export async function multiCutAdvanced(tools: MediaTools, r: WireArgs<'multiCutA
         firstAudio: plan.firstAudio,
         work: async (runs, audio) => {
           used = audio;
-          const parts: string[] = [];
-          for (const [i, r] of ranges.entries()) {
-            parts.push(plan.part(i));
-            await runs.ffmpeg(plan.args(r, plan.part(i), audio), plan.limitMs(r), 'multicut');
-          }
+          const parts = ranges.map((_, i) => plan.part(i));
+          await runs.each(ranges, plan.atOnce, (r, i) => runs.ffmpeg(plan.args(r, parts[i], audio), plan.limitMs(r), 'multicut'));
           return parts;
         },
         audioFor: (f) => plan.audioFor(f.audio?.codec ?? null),

@@ -9,9 +9,9 @@ import type { SourceFacts } from '../probe/keyframes.ts';
 /** Room for a progress report's last two blocks, which hold a few hundred characters. */
 const STDOUT_TAIL_CHARS = 4096;
 
-/** ffmpeg runs of one piece of work; `stop` ends the running one and refuses the next. */
-class StoppableRuns {
-  private running: string | null = null;
+/** ffmpeg runs of one piece of work; `stop` ends the running ones and refuses the next. */
+export class StoppableRuns {
+  private readonly running = new Set<string>();
   private stopped = false;
 
   constructor(private readonly tools: MediaTools) {}
@@ -25,18 +25,43 @@ class StoppableRuns {
     let stdout = '';
     const onStdout = (chunk: Buffer) => { stdout = (stdout + chunk.toString('utf8')).slice(-STDOUT_TAIL_CHARS); };
     const run = this.tools.ffmpegRun(args, { limitMs, kind, onStdout });
-    this.running = run.id;
+    this.running.add(run.id);
     try {
       const { stderr } = await run.done;
       return { stdout, stderr };
     } finally {
-      if (this.running === run.id) this.running = null;
+      this.running.delete(run.id);
     }
   }
 
   stop(): void {
     this.stopped = true;
-    if (this.running) this.tools.jobs.cancel(this.running);
+    for (const id of this.running) this.tools.jobs.cancel(id);
+  }
+
+  /**
+   * `run` for every item, at most `limit` at once. The first failure stops the
+   * others and is thrown once every run has ended.
+   */
+  async each<T>(items: readonly T[], limit: number, run: (item: T, i: number) => Promise<unknown>): Promise<void> {
+    let next = 0;
+    let failed = false;
+    let first: unknown;
+    const lane = async () => {
+      while (!failed && next < items.length) {
+        const i = next++;
+        try {
+          await run(items[i], i);
+        } catch (err) {
+          if (failed) continue;
+          failed = true;
+          first = err;
+          this.stop();
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+    if (failed) throw first;
   }
 }
 
