@@ -31,10 +31,10 @@ try {
   writeFileSync(join(dir, 'raw-list.txt'), concatList(rawParts));
   const clear = () => { for (const f of readdirSync(outs)) rmSync(join(outs, f)); };
   const cases: [what: string, runs: number, ours: () => Promise<unknown>, baseline: () => Promise<unknown>][] = [
-    ['high-speed cut of 40 s', 7,
+    ['high-speed cut of 40 s', 15,
       () => host.ask('cutVideoAdvanced', { inputPath: source, start: 10, end: 50, outputPath: join(outs, 'ours.mp4') }),
       raw(['-ss', '10', '-i', source, '-t', '40', '-c', 'copy', '-avoid_negative_ts', 'make_zero', join(outs, 'raw.mp4')])],
-    ['high-speed multi-cut of 3 × 10 s', 5,
+    ['high-speed multi-cut of 3 × 10 s', 9,
       () => host.ask('multiCutAdvanced', { inputPath: source, segments: ranges.map(([start, end]) => ({ start, end })), outputPath: join(outs, 'ours-multi.mp4') }),
       async () => {
         for (const [i, [start, end]] of ranges.entries()) {
