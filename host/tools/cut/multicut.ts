@@ -15,6 +15,7 @@ import type { MediaTools } from '../runner/media-tools.ts';
 import { prepareOutput, writeOutput } from '../files/output-file.ts';
 import { bytesOf, encodeLimitMs, readLimitMs } from '../runner/limits.ts';
 import { runWhileProbing } from './while-probing.ts';
+import { eachAtOnce } from '../runner/each-at-once.ts';
 import { withWorkFolder } from '../files/work-folder.ts';
 
 function fitAll(ranges: readonly Range[], duration: number | null): Range[] {
@@ -89,7 +90,7 @@ export async function multiCutAdvanced(tools: MediaTools, r: WireArgs<'multiCutA
         work: async (runs, audio) => {
           used = audio;
           const parts = ranges.map((_, i) => plan.part(i));
-          await runs.each(ranges, plan.atOnce, (r, i) => runs.ffmpeg(plan.args(r, parts[i], audio), plan.limitMs(r), 'multicut'));
+          await eachAtOnce(ranges, plan.atOnce, (r, i) => runs.ffmpeg(plan.args(r, parts[i], audio), plan.limitMs(r), 'multicut'), () => runs.stop());
           return parts;
         },
         audioFor: (f) => plan.audioFor(f.audio?.codec ?? null),

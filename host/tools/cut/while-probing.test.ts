@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { MediaTools } from '../runner/media-tools.ts';
+import { eachAtOnce } from '../runner/each-at-once.ts';
 import { StoppableRuns } from './while-probing.ts';
 
 /** Runs that end when the test says; a cancel fails its run at once. */
@@ -29,7 +30,7 @@ function heldTools() {
 test('runs side by side: at most the limit at once, each item once', async () => {
   const t = heldTools();
   const runs = new StoppableRuns(t.tools);
-  const all = runs.each([0, 1, 2, 3, 4], 2, () => runs.ffmpeg([], 1000));
+  const all = eachAtOnce([0, 1, 2, 3, 4], 2, () => runs.ffmpeg([], 1000), () => runs.stop());
   for (let i = 0; i < 5; i++) {
     await t.settle();
     [...t.held.values()][0].ok();
@@ -41,7 +42,7 @@ test('runs side by side: at most the limit at once, each item once', async () =>
 test('the first failure stops the running ones, starts no more, and is what is thrown', async () => {
   const t = heldTools();
   const runs = new StoppableRuns(t.tools);
-  const all = runs.each([0, 1, 2, 3, 4], 3, () => runs.ffmpeg([], 1000));
+  const all = eachAtOnce([0, 1, 2, 3, 4], 3, () => runs.ffmpeg([], 1000), () => runs.stop());
   await t.settle();
   t.held.get('1')!.fail(new Error('No space left on device'));
   await assert.rejects(all, { message: 'No space left on device' });

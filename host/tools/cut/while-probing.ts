@@ -38,31 +38,6 @@ export class StoppableRuns {
     this.stopped = true;
     for (const id of this.running) this.tools.jobs.cancel(id);
   }
-
-  /**
-   * `run` for every item, at most `limit` at once. The first failure stops the
-   * others and is thrown once every run has ended.
-   */
-  async each<T>(items: readonly T[], limit: number, run: (item: T, i: number) => Promise<unknown>): Promise<void> {
-    let next = 0;
-    let failed = false;
-    let first: unknown;
-    const lane = async () => {
-      while (!failed && next < items.length) {
-        const i = next++;
-        try {
-          await run(items[i], i);
-        } catch (err) {
-          if (failed) continue;
-          failed = true;
-          first = err;
-          this.stop();
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
-    if (failed) throw first;
-  }
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };

@@ -15,6 +15,7 @@ import { prepareOutput, writeOutput } from '../files/output-file.ts';
 import { readDecimal } from '../probe/probe-parse.ts';
 import { encodeLimitMs, pictureLimitMs } from '../runner/limits.ts';
 import { decimal } from '../runner/runner.ts';
+import { eachAtOnce } from '../runner/each-at-once.ts';
 import { withWorkFolder } from '../files/work-folder.ts';
 
 const IMAGE_EXTS = new Set(['.jpg', '.jpeg', '.png', '.bmp', '.webp']);
@@ -95,23 +96,12 @@ function slideshowArgs(list: string, totalSec: number, size: Size, output: strin
 
 async function uniformImages(tools: MediaTools, images: readonly string[], dir: string, size: Size): Promise<string[]> {
   const frames = images.map((_, i) => join(dir, `img-${i}.png`));
-  let next = 0;
-  let failure: { err: unknown } | null = null;
+  const starts = Array.from({ length: Math.ceil(images.length / IMAGES_PER_RUN) }, (_, b) => b * IMAGES_PER_RUN);
   // After a failure no new run starts, and every run already going ends before the work folder goes.
-  const worker = async () => {
-    while (!failure && next < images.length) {
-      const i = next;
-      next += IMAGES_PER_RUN;
-      try {
-        const batch = images.slice(i, i + IMAGES_PER_RUN);
-        await tools.ffmpeg(uniformImagesArgs(batch, frames.slice(i, i + IMAGES_PER_RUN), size), { kind: 'slideshow', limitMs: pictureLimitMs(batch.length) });
-      } catch (err) {
-        failure ??= { err };
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: UNIFORM_RUNS_AT_ONCE }, worker));
-  if (failure) throw (failure as { err: unknown }).err;
+  await eachAtOnce(starts, UNIFORM_RUNS_AT_ONCE, (i) => {
+    const batch = images.slice(i, i + IMAGES_PER_RUN);
+    return tools.ffmpeg(uniformImagesArgs(batch, frames.slice(i, i + IMAGES_PER_RUN), size), { kind: 'slideshow', limitMs: pictureLimitMs(batch.length) });
+  });
   return frames;
 }
 
