@@ -3,9 +3,10 @@
 // hidden name beside it, and given its name only when the work succeeded, so a
 // failure leaves neither a partial file nor a clobbered one.
 import { access, rename, unlink } from 'node:fs/promises';
-import { closeSync, constants, openSync, unlinkSync } from 'node:fs';
+import { constants, unlinkSync } from 'node:fs';
 import { basename, dirname, extname, isAbsolute, join, resolve } from 'node:path';
 import { KernelFolderError, kernelFolderText, makeFolders, placeIfFree } from '../../files/safe-write.ts';
+import { createExclusiveFile } from '../../files/temp-files.ts';
 import { instanceWork } from '../../files/instance-records.ts';
 import { checkOutputFile, MediaPathError } from './media-paths.ts';
 
@@ -53,25 +54,21 @@ function isTaken(err: unknown): boolean {
  */
 function reservePartialName(outputPath: string): string {
   const dir = dirname(outputPath);
-  const ext = extname(outputPath);
-  for (let ms = Date.now(); ; ms++) {
-    const path = join(dir, `.${basename(outputPath)}.part-${ms}${ext}`);
-    if (instanceWork.hasPartial(path)) continue;
-    try {
-      closeSync(openSync(path, 'wx'));
-    } catch (err) {
-      if (isTaken(err)) continue;
-      throw err;
-    }
-    try {
-      unlinkSync(path);
-    } catch {
-      // Left in place, the tool writes over the empty file: only slower.
-    }
-    // Recorded until it has its name or is gone, so a quit or a crash does not leave it behind.
-    instanceWork.partialMade(path);
-    return path;
+  const nameAt = (ms: number) => `.${basename(outputPath)}.part-${ms}${extname(outputPath)}`;
+  // A name this instance handed out is passed over: the tool may not have made its file yet.
+  const unlisted = (ms: number) => {
+    while (instanceWork.hasPartial(join(dir, nameAt(ms)))) ms++;
+    return nameAt(ms);
+  };
+  const path = createExclusiveFile(dir, unlisted);
+  try {
+    unlinkSync(path);
+  } catch {
+    // Left in place, the tool writes over the empty file: only slower.
   }
+  // Recorded until it has its name or is gone, so a quit or a crash does not leave it behind.
+  instanceWork.partialMade(path);
+  return path;
 }
 
 function reason(err: unknown): string {
