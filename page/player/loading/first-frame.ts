@@ -35,11 +35,16 @@ function release(gen: number): void {
   stopWatching = null;
   const fns = [...waiting];
   waiting.clear();
+  callEach(fns, 'work after the first frame');
+}
+
+/** Calls each of `fns`; one that throws is logged and the rest still run. */
+function callEach(fns: readonly (() => void)[], what: string): void {
   for (const fn of fns) {
     try {
       fn();
     } catch (err) {
-      console.warn('[player] work after the first frame failed', err);
+      console.warn(`[player] ${what} failed`, err);
     }
   }
 }
@@ -61,13 +66,7 @@ export function stopAtPlayerLoad(stop: () => void): () => void {
 export function holdForLoad(): void {
   const gen = ++holdGen;
   holding = true;
-  for (const stop of [...stoppedAtLoad]) {
-    try {
-      stop();
-    } catch (err) {
-      console.warn('[player] stopping work beside the load failed', err);
-    }
-  }
+  callEach([...stoppedAtLoad], 'stopping work beside the load');
   stopWatching?.abort();
   stopWatching = null;
   if (limitTimer) clearTimeout(limitTimer);
