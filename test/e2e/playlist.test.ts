@@ -67,6 +67,20 @@ function joiner(app: RunningApp): Promise<Joiner> {
   }))()`);
 }
 
+/**
+ * Polls the playlist until `done` holds; its answer carries every toast seen
+ * since the last look, not only those since the final poll (each poll takes them).
+ */
+async function joinerWhen(app: RunningApp, what: string, done: (s: Joiner) => boolean, timeoutMs?: number): Promise<Joiner> {
+  const toasts: string[] = [];
+  const state = await waitFor(what, async () => {
+    const s = await joiner(app);
+    toasts.push(...s.toasts);
+    return done(s) ? s : null;
+  }, timeoutMs);
+  return { ...state, toasts };
+}
+
 /** A folder of media of each kind, a file that is none, and a subfolder. */
 function mediaFolder(root: string): { folder: string; sorted: string[] } {
   const folder = join(root, 'My Show');
@@ -101,10 +115,7 @@ test('the playlist in the real program', { timeout: 120_000 }, async (t) => {
     const win = await waitFor('the folder dialog', folderDialog);
     await pressOk(win);
     await waitFor('the folder to load', () => app.eval<boolean>('pageState.stitcherFiles.length > 0'), 30_000);
-    const state = await waitFor('the first file playing and highlighted', async () => {
-      const s = await joiner(app);
-      return s.current === sorted[0] && s.active.length ? s : null;
-    });
+    const state = await joinerWhen(app, 'the first file playing and highlighted', (s) => s.current === sorted[0] && s.active.length > 0);
     assert.deepEqual(state.list, sorted);
     assert.deepEqual(state.active, [0]);
     assert.ok(state.toasts.includes('Scanning folder…'), state.toasts.join());
@@ -137,10 +148,7 @@ test('the playlist in the real program', { timeout: 120_000 }, async (t) => {
   await t.test('dropping the same folder again adds nothing', async () => {
     await app.eval('pageState.currentFilePath = null; true');
     await drop(app, main.id, [folder]);
-    const state = await waitFor('the drop to play its first file', async () => {
-      const s = await joiner(app);
-      return s.current ? s : null;
-    });
+    const state = await joinerWhen(app, 'the drop to play its first file', (s) => !!s.current);
     assert.deepEqual(state.list, sorted);
     assert.ok(sorted.includes(state.current!), 'a dropped file plays');
     assert.deepEqual(state.toasts.filter((m) => m.startsWith('Added')), []);
@@ -155,14 +163,9 @@ test('the playlist in the real program', { timeout: 120_000 }, async (t) => {
       return path;
     });
     await drop(app, main.id, [join(app.home, 'gone.mp4'), ...files]);
-    const toasts: string[] = [];
-    const state = await waitFor('the limit notice', async () => {
-      const s = await joiner(app);
-      toasts.push(...s.toasts);
-      return s.list.length > sorted.length ? s : null;
-    }, 30_000);
+    const state = await joinerWhen(app, 'the limit notice', (s) => s.list.length > sorted.length, 30_000);
     assert.equal(state.list.length, sorted.length + 800);
-    assert.deepEqual(toasts.filter((m) => m.startsWith('Added')).slice(-1), ['Added 800 file(s) to playlist'], 'the count replaces the limit notice');
+    assert.deepEqual(state.toasts.filter((m) => m.startsWith('Added')).slice(-1), ['Added 800 file(s) to playlist'], 'the count replaces the limit notice');
     assert.equal(await app.eval('document.querySelectorAll(".alert-modal").length <= 1'), true, 'no storm of alerts');
     assert.ok(!state.list.includes(join(app.home, 'gone.mp4')));
   });
